@@ -1,0 +1,51 @@
+// Test environment. The only stand-ins are native modules that cannot run in
+// Node; everything else (HTTP, the services, the view models) is real.
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+
+// Node's fetch and its classes, kept by keep_node_fetch.js before Expo's
+// preset replaced them with its native fetch (which never answers in Node).
+const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+for (const [name, value] of Object.entries(node)) {
+  if (value !== undefined) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-reanimated').setUpTests();
+require('react-native-gesture-handler/jestSetup');
+
+// The Keychain / Keystore: an in-memory map with the module's async API.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      entries.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      entries.delete(key);
+    }),
+    __entries: entries,
+  };
+});
+
+// expo-file-system's File over Node's file system, so uploads read real files.
+jest.mock('expo-file-system', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const NodeBlob = globalThis.Blob;
+  class File extends NodeBlob {
+    readonly uri: string;
+    constructor(uri: string) {
+      const path = uri.replace(/^file:\/\//, '');
+      super(fs.existsSync(path) ? [fs.readFileSync(path)] : []);
+      this.uri = uri;
+    }
+    get exists(): boolean {
+      return fs.existsSync(this.uri.replace(/^file:\/\//, ''));
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+  }
+  return { File };
+});

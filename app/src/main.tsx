@@ -1,0 +1,79 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { platformIntegrations } from './platform/integrations';
+import { registerIntegrations } from './platform/integrations_types';
+import { backendBaseUrl } from './platform/settings';
+import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
+import { appTheme } from './utils/theme';
+import { AppNavigator } from './views/app_navigator';
+
+export const APP_TITLE = 'Annonces Immo';
+
+const THEME_FADE_MS = 200;
+
+/**
+ * Cross-fades a theme change: a veil in the previous background colour
+ * fades out over the newly themed frame.
+ */
+function ThemeFade({ isDark }: { isDark: boolean }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [veil, setVeil] = useState<string | null>(null);
+  const previous = useRef(isDark);
+
+  useEffect(() => {
+    if (previous.current === isDark) return;
+    setVeil(appTheme(previous.current).paper.colors.background);
+    previous.current = isDark;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: false });
+    animation.start(() => setVeil(null));
+    return () => animation.stop();
+  }, [isDark, opacity]);
+
+  if (veil === null) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]} />;
+}
+
+function Frame() {
+  const { isDarkMode } = useThemeProvider();
+  const theme = appTheme(isDarkMode);
+  return (
+    <PaperProvider theme={theme.paper}>
+      <View style={styles.fill}>
+        <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+          <AppNavigator />
+        </NavigationContainer>
+        <ThemeFade isDark={isDarkMode} />
+      </View>
+      <StatusBar style={isDarkMode ? 'light' : 'dark'} />
+    </PaperProvider>
+  );
+}
+
+/** The root: the shared holders, then the themed frame with the screen stack. */
+export function MyApp({ holders }: { holders?: Holders }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <HoldersProvider holders={holders}>
+          <Frame />
+        </HoldersProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Entry point: checks the backend setting (an invalid one fails here, clearly) and sets up the platform. */
+export function main(): () => React.JSX.Element {
+  backendBaseUrl();
+  registerIntegrations(platformIntegrations);
+  return () => <MyApp />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

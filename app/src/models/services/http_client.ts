@@ -1,0 +1,118 @@
+import { FormatError, HttpProtocolError, SocketError } from './http_errors';
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  /** A text body, or a multipart body whose encoder sets the Content-Type and boundary. */
+  body?: string | FormData;
+}
+
+/** What the status mappings need of a response. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly reasonPhrase: string;
+  /** The URL of the request that produced this response. */
+  readonly url: string;
+  header(name: string): string | null;
+  /** Reads the whole body; a connection lost meanwhile is a SocketError. */
+  bytes(): Promise<Uint8Array>;
+  /** The body stream, left unread. */
+  readonly stream: ReadableStream<Uint8Array> | null;
+}
+
+// Error codes that Node (undici) and the OS put on a failed fetch's cause.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+function field(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function causes(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  let current: unknown = error;
+  while (current !== undefined && current !== null && chain.length < 8) {
+    chain.push(current);
+    const errors = field(current, 'errors');
+    if (Array.isArray(errors)) chain.push(...errors);
+    current = field(current, 'cause');
+  }
+  return chain;
+}
+
+/**
+ * Sorts a fetch rejection into our kinds. Errors are classified by shape:
+ * under Jest, Node's errors come from another realm and fail `instanceof`.
+ */
+export function classifyFetchError(error: unknown): Error {
+  for (const link of causes(error)) {
+    const code = field(link, 'code');
+    const message = String(field(link, 'message') ?? '');
+    if (typeof code === 'string' && SOCKET_CODES.has(code)) return new SocketError(`${code}: ${message}`);
+    if (typeof code === 'string' && code.startsWith('HPE_')) return new HttpProtocolError(`${code}: ${message}`);
+    if (/redirect/i.test(message)) return new HttpProtocolError(message);
+  }
+  const message = String(field(error, 'message') ?? error);
+  // A browser (and Expo's fetch) says no more than "Failed to fetch" / "Network request failed".
+  if (field(error, 'name') === 'TypeError') return new SocketError(message);
+  return error instanceof Error ? error : new Error(message);
+}
+
+export function parseUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new FormatError(`Invalid URL: ${text}`);
+  }
+}
+
+/** A thin layer over fetch that raises our error kinds and exposes what the mappings read. */
+export class HttpClient {
+  constructor(private readonly _fetch: FetchFunction = (input, init) => fetch(input, init)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = parseUrl(request.url).href;
+    let response: Response;
+    try {
+      response = await this._fetch(url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        redirect: 'follow',
+      });
+    } catch (error) {
+      throw classifyFetchError(error);
+    }
+    return {
+      status: response.status,
+      reasonPhrase: response.statusText,
+      url,
+      header: (name) => response.headers.get(name),
+      stream: response.body,
+      bytes: async () => {
+        try {
+          return new Uint8Array(await response.arrayBuffer());
+        } catch (error) {
+          throw classifyFetchError(error);
+        }
+      },
+    };
+  }
+}

@@ -1,0 +1,14 @@
+// On the web the app is served by the backend itself, so the page's own
+// origin is the default backend URL.
+import { parseBackendUrl } from './backend_url';
+
+let cached: string | undefined;
+
+/** The backend base URL: EXPO_PUBLIC_API_URL when set at build time, else the page's origin. */
+export function backendBaseUrl(): string {
+  cached ??= parseBackendUrl(
+    process.env.EXPO_PUBLIC_API_URL || window.location.origin,
+    process.env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
+  );
+  return cached;
+}

@@ -1,0 +1,58 @@
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import { AnnouncementViewModel } from '../view_models/announcement_view_model';
+import { AuthViewModel } from '../view_models/auth_view_model';
+import type { ChangeNotifier } from './change_notifier';
+import { ThemeProvider } from './theme_provider';
+
+export interface Holders {
+  themeProvider: ThemeProvider;
+  authViewModel: AuthViewModel;
+  announcementViewModel: AnnouncementViewModel;
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+/** Creates the shared holders once per run, in the order the app needs them. */
+export function createHolders(): Holders {
+  const themeProvider = new ThemeProvider();
+  const authViewModel = new AuthViewModel();
+  const announcementViewModel = new AnnouncementViewModel(authViewModel);
+  return { themeProvider, authViewModel, announcementViewModel };
+}
+
+export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
+  // A ref, not state: the holders must never be recreated by a re-render.
+  const ref = useRef<Holders | null>(holders ?? null);
+  ref.current ??= createHolders();
+  return <HoldersContext.Provider value={ref.current}>{children}</HoldersContext.Provider>;
+}
+
+function useHolders(hook: string): Holders {
+  const holders = useContext(HoldersContext);
+  if (holders === null) throw new Error(`${hook}() must be used below <HoldersProvider>`);
+  return holders;
+}
+
+/** Subscribes the calling component to a holder: it re-renders exactly when the holder notifies. */
+function useWatched<T extends ChangeNotifier>(holder: T): T {
+  useSyncExternalStore(holder.subscribe, () => holder.version);
+  return holder;
+}
+
+export function useThemeProvider(): ThemeProvider {
+  return useWatched(useHolders('useThemeProvider').themeProvider);
+}
+
+export function useAuthViewModel(): AuthViewModel {
+  return useWatched(useHolders('useAuthViewModel').authViewModel);
+}
+
+export function useAnnouncementViewModel(): AnnouncementViewModel {
+  return useWatched(useHolders('useAnnouncementViewModel').announcementViewModel);
+}
+
+/** The holders without subscribing, for actions that must not re-render the caller. */
+export function useHoldersUnwatched(): Holders {
+  return useHolders('useHoldersUnwatched');
+}
