@@ -31,7 +31,7 @@ jest.mock('expo-secure-store', () => {
 
 // expo-file-system's File over Node's file system, so uploads read real files.
 jest.mock('expo-file-system', () => {
-  const fs = require('node:fs') as typeof import('node:fs');
+  const fs = require('node:fs');
   const NodeBlob = globalThis.Blob;
   class File extends NodeBlob {
     readonly uri: string;

@@ -52,6 +52,26 @@ export type AnnouncementKey = (typeof ANNOUNCEMENT_KEYS)[number];
 export type PhotoKey = 'image1' | 'image2' | 'image3' | 'image4' | 'image5';
 export const PHOTO_KEYS: readonly PhotoKey[] = ['image1', 'image2', 'image3', 'image4', 'image5'];
 
+/** A timestamp as plain data, for navigation params. */
+export interface TimestampParams {
+  zone: Timestamp['zone'];
+  epochMs: number;
+}
+
+/** An announcement as plain, serializable data (navigation params must not hold class instances). */
+export type AnnouncementParams = Omit<AnnouncementFields, 'createdAt' | 'updatedAt'> & {
+  createdAt?: TimestampParams;
+  updatedAt?: TimestampParams;
+};
+
+function timestampToParams(t: Timestamp | undefined): TimestampParams | undefined {
+  return t === undefined ? undefined : { zone: t.zone, epochMs: t.instant.getTime() };
+}
+
+function timestampFromParams(t: TimestampParams | undefined): Timestamp | undefined {
+  return t === undefined ? undefined : { zone: t.zone, instant: new Date(t.epochMs) };
+}
+
 const KEY_SET: ReadonlySet<string> = new Set(ANNOUNCEMENT_KEYS);
 
 /** One listing, immutable. */
@@ -103,7 +123,24 @@ export class Announcement {
     return this._keyed.get(key);
   }
 
-  /** The plain fields, e.g. to pass an announcement as navigation params. */
+  toParams(): AnnouncementParams {
+    const fields = this.toFields();
+    return {
+      ...fields,
+      createdAt: timestampToParams(fields.createdAt),
+      updatedAt: timestampToParams(fields.updatedAt),
+    };
+  }
+
+  static fromParams(params: AnnouncementParams): Announcement {
+    return new Announcement({
+      ...params,
+      createdAt: timestampFromParams(params.createdAt),
+      updatedAt: timestampFromParams(params.updatedAt),
+    });
+  }
+
+  /** The constructor's fields, as given. */
   toFields(): AnnouncementFields {
     const fields = { userId: this.userId } as AnnouncementFields;
     for (const key of ANNOUNCEMENT_KEYS) {
