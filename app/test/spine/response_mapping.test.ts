@@ -1,0 +1,175 @@
+import net from 'node:net';
+
+import { Failure, Success, type ApiResult } from '../../src/models/apis/api_status';
+import { HttpClient, type HttpResponse } from '../../src/models/services/http_client';
+import {
+  mapAnnouncementException,
+  mapAnnouncementResponse,
+  mapAuthException,
+  mapAuthResponse,
+  mapStreamedResponse,
+} from '../../src/models/services/response_mapping';
+import { startServer } from './loopback';
+
+const client = new HttpClient();
+
+// Each path /<status> answers that status with the reason "Reason <status>" and the body "body <status>".
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer((req) => {
+    const status = Number(req.url?.slice(1));
+    return { status, reason: `Reason ${status}`, body: status === 204 ? undefined : `body ${status}` };
+  });
+});
+afterAll(() => server.close());
+
+async function send(status: number): Promise<HttpResponse> {
+  return client.send({ method: 'GET', url: `${server.baseUrl}/${status}` });
+}
+
+function text(result: ApiResult<unknown>): string {
+  return result instanceof Failure
+    ? `Failure ${result.errorResponse}`
+    : `Success ${String((result as Success<unknown>).body)}`;
+}
+
+const fallback = (status: number, body = `body ${status}`) =>
+  `Failure Error while Communication with Server with StatusCode : ${server.baseUrl}/${status}, Reason ${status}, ${body}`;
+
+describe('status mapping', () => {
+  const table: [number, string, string, string][] = [
+    // status, announcement complete, announcement streamed, auth
+    [200, 'Success body 200', 'stream', 'Success body 200'],
+    [201, 'Success body 201', 'stream', 'Success body 201'],
+    [204, 'fallback-empty', 'fallback-empty', 'fallback-empty'],
+    [202, 'fallback', 'fallback', 'fallback'],
+    [400, 'Failure Bad request', 'Failure Reason 400', 'Failure body 400'],
+    [401, 'Failure Unauthorized', 'Failure Unauthorized', 'Failure Unauthorized'],
+    [403, 'Failure Unauthorized', 'Failure Unauthorized', 'Failure Unauthorized'],
+    [402, 'fallback', 'fallback', 'fallback'],
+    [404, 'fallback', 'fallback', 'fallback'],
+    [500, 'fallback', 'fallback', 'fallback'],
+  ];
+
+  const expected = (status: number, rule: string) =>
+    rule === 'fallback' ? fallback(status) : rule === 'fallback-empty' ? fallback(status, '') : rule;
+
+  test.each(table)('%i', async (status, complete, streamed, auth) => {
+    expect(text(await mapAnnouncementResponse(await send(status)))).toBe(expected(status, complete));
+    expect(text(await mapAuthResponse(await send(status)))).toBe(expected(status, auth));
+    const upload = await mapStreamedResponse(await send(status));
+    if (streamed === 'stream') {
+      expect(upload).toBeInstanceOf(Success);
+      // The upload's success carries the body stream itself, unread.
+      const body = (upload as Success<ReadableStream<Uint8Array> | null>).body;
+      expect(body).not.toBeNull();
+      expect(body?.locked).toBe(false);
+    } else {
+      expect(text(upload)).toBe(expected(status, streamed));
+    }
+  });
+});
+
+describe('charset of the body', () => {
+  // "é" in ISO-8859-1 is the single byte 0xE9: invalid as UTF-8.
+  const latin1 = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]);
+  let charsetServer: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    charsetServer = await startServer((req) => {
+      const contentType = decodeURIComponent(req.url?.slice(1) ?? '');
+      return {
+        status: 200,
+        headers: contentType === '' ? {} : { 'Content-Type': contentType },
+        body: contentType.includes('utf') || contentType.includes('json') ? Buffer.from('Élodie', 'utf8') : latin1,
+      };
+    });
+  });
+  afterAll(() => charsetServer.close());
+
+  const get = (contentType: string) =>
+    client.send({ method: 'GET', url: `${charsetServer.baseUrl}/${encodeURIComponent(contentType)}` });
+
+  test('invalid UTF-8 is a format error for the announcement rule, Latin-1 text for the auth rule', async () => {
+    await expect(mapAnnouncementResponse(await get(''))).rejects.toMatchObject({ name: 'FormatError' });
+    expect(mapAnnouncementException(await mapAnnouncementResponse(await get('')).catch((e: unknown) => e))).toEqual(
+      new Failure('Bad response format'),
+    );
+    expect(text(await mapAuthResponse(await get('')))).toBe('Success café');
+    expect(text(await mapAuthResponse(await get('text/plain; charset=ISO-8859-1')))).toBe('Success café');
+  });
+
+  test.each([
+    ['application/json', 'Élodie'],
+    ['application/problem+json', 'Élodie'],
+    ['application/json; charset=UTF-8', 'Élodie'],
+    ['text/plain; charset="utf8"', 'Élodie'],
+  ])('auth rule reads %s as UTF-8', async (contentType, expectedText) => {
+    expect(text(await mapAuthResponse(await get(contentType)))).toBe(`Success ${expectedText}`);
+  });
+
+  test('a byte above 0x7F declared US-ASCII is a format error', async () => {
+    await expect(mapAuthResponse(await get('text/plain; charset=us-ascii'))).rejects.toMatchObject({
+      name: 'FormatError',
+    });
+  });
+});
+
+describe('exception mapping', () => {
+  async function refusedUrl(): Promise<string> {
+    // A port that was free a moment ago: connecting to it is refused.
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return `http://127.0.0.1:${port}/api/v1/annonces`;
+  }
+
+  async function failure(run: () => Promise<unknown>): Promise<unknown> {
+    try {
+      await run();
+    } catch (error) {
+      return error;
+    }
+    throw new Error('expected a rejection');
+  }
+
+  test('a refused connection is "No Internet connection" for announcements and its own text for auth', async () => {
+    const error = await failure(async () => client.send({ method: 'GET', url: await refusedUrl() }));
+    expect(error).toMatchObject({ name: 'SocketError' });
+    expect(mapAnnouncementException(error)).toEqual(new Failure('No Internet connection'));
+    expect(mapAuthException(error).errorResponse).toMatch(/^SocketError: ECONNREFUSED/);
+  });
+
+  test('a malformed URL is a format error', async () => {
+    const error = await failure(() => client.send({ method: 'GET', url: 'http://exa mple.com:99999/' }));
+    expect(mapAnnouncementException(error)).toEqual(new Failure('Bad response format'));
+  });
+
+  test('a broken HTTP exchange is a protocol error', async () => {
+    const garbage = net.createServer((socket) => {
+      socket.once('data', () => socket.end('HTTP/1.1 abc not-http\r\n\r\n'));
+    });
+    await new Promise<void>((resolve) => garbage.listen(0, '127.0.0.1', resolve));
+    const { port } = garbage.address() as net.AddressInfo;
+    const error = await failure(() => client.send({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
+    await new Promise<void>((resolve) => garbage.close(() => resolve()));
+    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post"));
+  });
+
+  test('too many redirects is a protocol error', async () => {
+    const loop = await startServer(() => ({ status: 302, headers: { Location: '/again' } }));
+    const error = await failure(() => client.send({ method: 'GET', url: `${loop.baseUrl}/start` }));
+    await loop.close();
+    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post"));
+  });
+
+  test('other exceptions give their text; programming errors propagate', () => {
+    const fsError = Object.assign(new Error("ENOENT: no such file or directory, open '/x.jpg'"), { code: 'ENOENT' });
+    expect(mapAnnouncementException(fsError).errorResponse).toBe(
+      "Error: ENOENT: no such file or directory, open '/x.jpg'",
+    );
+    const bug = new TypeError("Cannot read properties of undefined (reading 'id')");
+    expect(() => mapAnnouncementException(bug)).toThrow(bug);
+    expect(() => mapAuthException(bug)).toThrow(bug);
+  });
+});
