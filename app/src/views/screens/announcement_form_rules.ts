@@ -1,0 +1,21 @@
+// A budget is a whole, non-negative amount in FCFA, written in plain digits.
+
+const DIGITS = /^[0-9]+$/;
+
+export const BUDGET_MESSAGE = 'Entrez un budget en chiffres, sans espace ni virgule';
+export const BUDGET_TOO_LARGE = 'Ce budget est trop grand';
+
+/** The Budget text as a whole number, or undefined when it is not one. */
+export function parseBudget(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DIGITS.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export function budgetRule(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!DIGITS.test(trimmed)) return BUDGET_MESSAGE;
+  if (!Number.isSafeInteger(Number(trimmed))) return BUDGET_TOO_LARGE;
+  return undefined;
+}

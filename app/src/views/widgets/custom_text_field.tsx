@@ -1,0 +1,113 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
+import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useThemeProvider } from '../../utils/holders';
+import { useFormField } from './form_key';
+
+/** The fill, hint and menu colours the form fields share, by theme. */
+export function fieldColors(isDarkMode: boolean) {
+  return isDarkMode
+    ? { fill: '#2C2C2C', hint: 'rgba(229, 229, 229, 0.392)', menu: '#2C2C2C', menuText: '#E5E5E5' }
+    : { fill: '#E5E5E5', hint: 'rgba(44, 44, 44, 0.392)', menu: '#E5E5E5', menuText: '#2C2C2C' };
+}
+
+/** The text of a field, owned by the screen so it survives the field being unmounted. */
+export interface TextController {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+export function useTextController(initial = ''): TextController {
+  const [text, setText] = useState(initial);
+  return useMemo(() => ({ text, setText }), [text]);
+}
+
+export type Validator = (text: string) => string | undefined;
+
+export interface CustomTextFieldProps {
+  controller: TextController;
+  hintText: string;
+  label?: string;
+  obscureText?: boolean;
+  /** A MaterialCommunityIcons name. */
+  icon?: string;
+  keyboardType?: KeyboardTypeOptions;
+  textInputAction?: ReturnKeyTypeOptions;
+  validator?: Validator;
+  testID?: string;
+}
+
+/** A filled, rounded text field with an optional caption above it and its check's message under it. */
+export function CustomTextField({
+  controller,
+  hintText,
+  label,
+  obscureText = false,
+  icon = 'form-textbox',
+  keyboardType = 'default',
+  textInputAction = 'next',
+  validator,
+  testID,
+}: CustomTextFieldProps) {
+  const { isDarkMode } = useThemeProvider();
+  const theme = useTheme();
+  const colors = fieldColors(isDarkMode);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const input = useRef<TextInput>(null);
+  const { focusNext } = useFormField({
+    validate: () => {
+      const message = validator?.(controller.text);
+      setErrorText(message);
+      return message === undefined;
+    },
+    focus: () => input.current?.focus(),
+  });
+
+  return (
+    <View style={styles.column}>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      <View style={[styles.field, { backgroundColor: colors.fill }]}>
+        <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
+        <TextInput
+          ref={input}
+          testID={testID}
+          style={[styles.input, { color: theme.colors.onSurface }]}
+          value={controller.text}
+          onChangeText={controller.setText}
+          placeholder={hintText}
+          placeholderTextColor={colors.hint}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardType}
+          returnKeyType={textInputAction}
+          submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
+          onSubmitEditing={textInputAction === 'next' ? focusNext : undefined}
+          autoCapitalize={obscureText ? 'none' : undefined}
+          autoCorrect={!obscureText && keyboardType === 'default'}
+          selectionColor={theme.colors.primary}
+        />
+      </View>
+      {errorText !== undefined && (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {errorText}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'stretch' },
+  label: { marginBottom: 6, textAlign: 'left' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 52,
+    gap: 12,
+  },
+  // The web draws a focus outline on inputs; the filled shape is the field's only frame.
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
+  error: { marginTop: 4, marginLeft: 12 },
+});

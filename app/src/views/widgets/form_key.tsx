@@ -1,0 +1,67 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+
+/** What a field of a form offers to the form that holds it. */
+export interface FormFieldHandle {
+  /** Runs the field's check, shows its message under the field, and says whether it passed. */
+  validate(): boolean;
+  focus(): void;
+}
+
+/**
+ * Identifies a form for on-demand validation: the fields below it register
+ * themselves and check their text only when `validate` is called, never while typing.
+ */
+export class FormKey {
+  private readonly _fields: FormFieldHandle[] = [];
+
+  register(field: FormFieldHandle): () => void {
+    this._fields.push(field);
+    return () => {
+      const index = this._fields.indexOf(field);
+      if (index >= 0) this._fields.splice(index, 1);
+    };
+  }
+
+  /** Checks every field (so every message shows at once); true when all passed. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this._fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  /** The keyboard's "next" key: focus moves to the field after `field`, in the order of the form. */
+  focusNext(field: FormFieldHandle): void {
+    const index = this._fields.indexOf(field);
+    this._fields[index + 1]?.focus();
+  }
+}
+
+/** A form key that lives as long as the screen that creates it. */
+export function useFormKey(): FormKey {
+  const ref = useRef<FormKey | null>(null);
+  ref.current ??= new FormKey();
+  return ref.current;
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
+}
+
+/**
+ * Registers a field with the enclosing form, if any. The form calls the
+ * field through a stable handle that forwards to the latest render's check.
+ */
+export function useFormField(handle: FormFieldHandle): { focusNext: () => void } {
+  const formKey = useContext(FormContext);
+  const latest = useRef(handle);
+  useEffect(() => {
+    latest.current = handle;
+  });
+  const stable = useRef<FormFieldHandle | null>(null);
+  stable.current ??= { validate: () => latest.current.validate(), focus: () => latest.current.focus() };
+  const registered = stable.current;
+  useEffect(() => formKey?.register(registered), [formKey, registered]);
+  return { focusNext: () => formKey?.focusNext(registered) };
+}
