@@ -1,0 +1,284 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Failure, Success, type ApiResult } from '../../src/models/apis/api_status';
+import { AnnouncementService } from '../../src/models/services/announcement_service';
+import { credentialStore } from '../../src/platform/credential_store';
+import type { PickedPhoto } from '../../src/platform/picked_photo';
+import { record } from './fixtures';
+import {
+  json,
+  startRecordingServer,
+  unusedBaseUrl,
+  type RecordedRequest,
+  type RecordingServer,
+} from './recording_server';
+
+let server: RecordingServer;
+let service: AnnouncementService;
+let photoDir: string;
+
+beforeAll(async () => {
+  server = await startRecordingServer(() => json([]));
+  photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'photos-'));
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(photoDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setRoute(() => json([]));
+  service = new AnnouncementService(server.baseUrl);
+  await credentialStore.removeAll();
+  await credentialStore.write('access', 'access-token');
+});
+
+function only(): RecordedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0] as RecordedRequest;
+}
+
+/** A photo on disk, as the picker hands it over; its bytes tell the photos apart. */
+function photo(relativePath: string, content = relativePath): PickedPhoto & { path: string } {
+  const file = path.join(photoDir, relativePath);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+  return { uri: `file://${file}`, path: file };
+}
+
+type Part = { name: string; value: string } | { name: string; filename: string; content: string };
+
+/** The multipart body Node's encoder writes for these parts, byte for byte. */
+function multipart(boundary: string, parts: Part[]): Buffer {
+  const chunks = parts.map((part) =>
+    'value' in part
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+        `Content-Type: application/octet-stream\r\n\r\n${part.content}\r\n`,
+  );
+  return Buffer.from(`${chunks.join('')}--${boundary}--\r\n`, 'utf8');
+}
+
+function boundaryOf(request: RecordedRequest): string {
+  const match = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '');
+  if (match === null) throw new Error(`not a multipart request: ${request.headers['content-type']}`);
+  return match[1] as string;
+}
+
+const textFields = (values: [string, string][]): Part[] => values.map(([name, value]) => ({ name, value }));
+
+const OFFER = record({ description: 'Très belle villa, près du marché' });
+const OFFER_FIELDS: [string, string][] = [
+  ['types', 'offre'],
+  ['type_bien', 'villa'],
+  ['quartier', 'Bè'],
+  ['ville', 'Lomé'],
+  ['budget', '150000'],
+  ['description', 'Très belle villa, près du marché'],
+  ['id_user', '7'],
+];
+
+describe('reading the lists', () => {
+  it.each([
+    ['the public list', 'api/v1/annonces', '/api/v1/annonces'],
+    ["one user's list", 'api/v1/annonce/user/12', '/api/v1/annonce/user/12'],
+    ['a space and accented letters', 'api/v1/annonces?q=villa à Lomé', '/api/v1/annonces?q=villa%20%C3%A0%20Lom%C3%A9'],
+  ])('%s: GET with only the JSON Accept header', async (_case, requestPath, target) => {
+    server.setRoute(() => ({ status: 200, body: '[{"ville":"Lomé"}]' }));
+    const result = await service.getResponse(requestPath);
+    expect(result).toEqual(new Success('[{"ville":"Lomé"}]'));
+    const request = only();
+    expect(request).toMatchObject({ method: 'GET', url: target, body: Buffer.alloc(0) });
+    expect(request.headers.accept).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('maps a 404 to the fallback message with the full URL', async () => {
+    server.setRoute(() => ({ status: 404, reason: 'Not Found', body: 'nothing here' }));
+    const result = await service.getResponse('api/v1/annonce/user/12');
+    expect(result).toEqual(
+      new Failure(
+        `Error while Communication with Server with StatusCode : ${server.baseUrl}/api/v1/annonce/user/12, Not Found, nothing here`,
+      ),
+    );
+  });
+});
+
+describe('deleting', () => {
+  it.each<[number, ApiResult]>([
+    [200, new Success('')],
+    [204, new Success('')],
+    [401, new Failure('Unauthorized')],
+    [403, new Failure('Unauthorized')],
+  ])('a DELETE answered %i', async (status, expected) => {
+    server.setRoute(() => ({ status }));
+    expect(await service.deleteAnnouncement(42)).toEqual(expected);
+    const request = only();
+    expect(request).toMatchObject({ method: 'DELETE', url: '/api/v1/annonce/42/', body: Buffer.alloc(0) });
+    expect(request.headers.authorization).toBe('Bearer access-token');
+  });
+
+  it('sends "Bearer null" when no token is stored', async () => {
+    await credentialStore.removeAll();
+    server.setRoute(() => ({ status: 401 }));
+    expect(await service.deleteAnnouncement(42)).toEqual(new Failure('Unauthorized'));
+    expect(only().headers.authorization).toBe('Bearer null');
+  });
+});
+
+describe('JSON bodies', () => {
+  it('creates a request with seven string members, budget 0 and no user id', async () => {
+    server.setRoute(() => json({ id: 1 }, 201));
+    const request = record({
+      type: 'demmande',
+      propertyType: 'studio',
+      budget: 0,
+      userId: undefined,
+      description: 'Cherche «studio»',
+    });
+    expect(await service.addAnnouncement(request, undefined, false)).toEqual(new Success('{"id":1}'));
+    const sent = only();
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/v1/annonce/' });
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent.headers.authorization).toBe('Bearer access-token');
+    expect(sent.body).toEqual(
+      Buffer.from(
+        '{"types":"demmande","type_bien":"studio","quartier":"Bè","ville":"Lomé","budget":"0",' +
+          '"description":"Cherche «studio»","id_user":"null"}',
+        'utf8',
+      ),
+    );
+  });
+
+  it('modifies without a photo list by a JSON PUT to the record id, without "types_offre"', async () => {
+    const result = await service.updateAnnouncement(record({ id: 42, offerType: 'vendre' }), undefined);
+    expect(result.kind).toBe('success');
+    const sent = only();
+    expect(sent).toMatchObject({ method: 'PUT', url: '/api/v1/annonce/42/' });
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(sent.headers.authorization).toBe('Bearer access-token');
+    expect(JSON.parse(sent.body.toString('utf8'))).toEqual({
+      types: 'offre',
+      type_bien: 'villa',
+      quartier: 'Bè',
+      ville: 'Lomé',
+      budget: '150000',
+      description: 'Belle villa meublée',
+      id_user: '7',
+    });
+  });
+
+  it('maps a refused JSON change to "Bad request"', async () => {
+    server.setRoute(() => ({ status: 400, body: '{"budget":["invalid"]}' }));
+    expect(await service.addAnnouncement(record(), undefined, false)).toEqual(new Failure('Bad request'));
+  });
+});
+
+describe('multipart bodies', () => {
+  it('creates an offer: eight text fields in order, then the photos named by their last path segment', async () => {
+    server.setRoute(() => json({ id: 1 }, 201));
+    const photos = [photo('DCIM/IMG_0001.jpg', 'first'), photo('Camera/My%20Photo.jpg', 'second')];
+    const result = await service.addAnnouncement(record({ ...OFFER.toFields(), offerType: 'vendre' }), photos, true);
+    expect(result.kind).toBe('success');
+    const sent = only();
+    expect(sent).toMatchObject({ method: 'POST', url: '/api/v1/annonce/' });
+    expect(sent.headers.authorization).toBe('Bearer access-token');
+    expect(sent.body).toEqual(
+      multipart(boundaryOf(sent), [
+        ...textFields([...OFFER_FIELDS, ['types_offre', 'vendre']]),
+        { name: 'photo1', filename: 'IMG_0001.jpg', content: 'first' },
+        { name: 'photo2', filename: 'My Photo.jpg', content: 'second' },
+      ]),
+    );
+  });
+
+  it('sends "louer" for an offer without offer type, and no photo part without a list', async () => {
+    await service.addAnnouncement(OFFER, undefined, true);
+    const sent = only();
+    expect(sent.body).toEqual(multipart(boundaryOf(sent), textFields([...OFFER_FIELDS, ['types_offre', 'louer']])));
+  });
+
+  it('sends the first five of seven photos', async () => {
+    const photos = [1, 2, 3, 4, 5, 6, 7].map((i) => photo(`seven/${i}.jpg`, `bytes of ${i}`));
+    await service.addAnnouncement(OFFER, photos, true);
+    const sent = only();
+    expect(sent.body).toEqual(
+      multipart(boundaryOf(sent), [
+        ...textFields([...OFFER_FIELDS, ['types_offre', 'louer']]),
+        ...[1, 2, 3, 4, 5].map((i) => ({ name: `photo${i}`, filename: `${i}.jpg`, content: `bytes of ${i}` })),
+      ]),
+    );
+  });
+
+  it('modifies with one photo by a multipart PUT of seven text fields and "photo1"', async () => {
+    await service.updateAnnouncement(record({ ...OFFER.toFields(), id: 42, offerType: 'vendre' }), [
+      photo('DCIM/IMG_0002.jpg', 'new'),
+    ]);
+    const sent = only();
+    expect(sent).toMatchObject({ method: 'PUT', url: '/api/v1/annonce/42/' });
+    expect(sent.headers.authorization).toBe('Bearer access-token');
+    expect(sent.body).toEqual(
+      multipart(boundaryOf(sent), [
+        ...textFields(OFFER_FIELDS),
+        { name: 'photo1', filename: 'IMG_0002.jpg', content: 'new' },
+      ]),
+    );
+  });
+
+  it('modifies with an empty photo list by a multipart PUT of the text fields alone', async () => {
+    await service.updateAnnouncement(record({ id: 42, budget: 0, userId: undefined }), []);
+    const sent = only();
+    expect(sent.body.toString('utf8')).toContain('name="budget"\r\n\r\n0\r\n');
+    expect(sent.body.toString('utf8')).toContain('name="id_user"\r\n\r\nnull\r\n');
+    expect(sent.body.toString('utf8')).not.toContain('filename=');
+  });
+
+  it('succeeds on 201 without reading the body', async () => {
+    server.setRoute(() => json({ id: 1, detail: 'created' }, 201));
+    const result = await service.addAnnouncement(OFFER, [], true);
+    if (result.kind !== 'success') throw new Error(result.errorResponse);
+    const stream = result.body as ReadableStream<Uint8Array>;
+    // Node's stream class comes from another realm under Jest: check the shape.
+    expect(typeof stream.getReader).toBe('function');
+    expect(stream.locked).toBe(false);
+    await stream.cancel();
+  });
+
+  it.each([
+    [400, 'Invalid Photo', new Failure('Invalid Photo')],
+    [403, 'Forbidden', new Failure('Unauthorized')],
+  ])('maps a multipart upload answered %i', async (status, reason, expected) => {
+    server.setRoute(() => ({ status, reason }));
+    expect(await service.updateAnnouncement(record({ id: 42 }), [])).toEqual(expected);
+  });
+
+  it('stops at a photo removed since it was picked, before anything is sent', async () => {
+    const kept = photo('removed/kept.jpg');
+    const removed = photo('removed/gone.jpg');
+    fs.rmSync(removed.path);
+    const result = await service.addAnnouncement(OFFER, [kept, removed], true);
+    expect(result).toEqual(
+      new Failure(`FileSystemError: Cannot read the photo ${removed.uri}: it was removed or is not readable`),
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('without a network', () => {
+  it('gives "No Internet connection" for every operation', async () => {
+    const offline = new AnnouncementService(await unusedBaseUrl());
+    const outcomes = await Promise.all([
+      offline.getResponse('api/v1/annonces'),
+      offline.deleteAnnouncement(1),
+      offline.addAnnouncement(record(), undefined, false),
+      offline.addAnnouncement(record(), [], true),
+      offline.updateAnnouncement(record({ id: 1 }), undefined),
+      offline.updateAnnouncement(record({ id: 1 }), []),
+    ]);
+    expect(outcomes).toEqual(outcomes.map(() => new Failure('No Internet connection')));
+  });
+});
