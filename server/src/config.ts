@@ -1,29 +1,29 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Config {
-  host: string
-  port: number
-  dataDir: string
+  host: string;
+  port: number;
+  dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
-  databaseUrl: string | undefined
+  databaseUrl: string | undefined;
   /** Signing secret for tokens; generated and kept in `dataDir` when absent. */
-  jwtSecret: string | undefined
-  demoData: boolean
-  webDir: string
-  corsOrigins: string[]
+  jwtSecret: string | undefined;
+  demoData: boolean;
+  webDir: string;
+  corsOrigins: string[];
   /** Base of absolute photo URLs; the request's own origin when absent. */
-  publicUrl: string | undefined
-  maxPhotoBytes: number
-  maxUploadBytes: number
+  publicUrl: string | undefined;
+  maxPhotoBytes: number;
+  maxUploadBytes: number;
   /** Attempts per minute on the token endpoint, per client address and user name. */
-  tokenRateLimit: number
-  accessTokenSeconds: number
-  refreshTokenSeconds: number
+  tokenRateLimit: number;
+  accessTokenSeconds: number;
+  refreshTokenSeconds: number;
   /** Fastify logger: a pino level, or false for none. */
-  logLevel: string | false
+  logLevel: string | false;
 }
 
 export const defaults: Config = {
@@ -42,54 +42,54 @@ export const defaults: Config = {
   accessTokenSeconds: 5 * 60,
   refreshTokenSeconds: 24 * 60 * 60,
   logLevel: 'info',
-}
+};
 
 export class ConfigError extends Error {}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  const value = Number(raw)
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
   if (!Number.isSafeInteger(value) || value < min) {
-    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`)
+    throw new ConfigError(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
-  return value
+  return value;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name]?.trim()
-  return raw === undefined || raw === '' ? undefined : raw
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
 }
 
 function httpUrl(name: string, raw: string): URL {
-  let url: URL
+  let url: URL;
   try {
-    url = new URL(raw)
+    url = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be a URL such as https://example.org, got "${raw}"`)
+    throw new ConfigError(`${name} must be a URL such as https://example.org, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`${name} must use http or https, got "${raw}"`)
+    throw new ConfigError(`${name} must use http or https, got "${raw}"`);
   }
-  return url
+  return url;
 }
 
 function origin(name: string, raw: string): string {
-  return httpUrl(name, raw).origin
+  return httpUrl(name, raw).origin;
 }
 
 /** An origin with an optional path prefix, without a trailing "/". */
 function baseUrl(name: string, raw: string): string {
-  const url = httpUrl(name, raw)
-  return url.origin + url.pathname.replace(/\/+$/, '')
+  const url = httpUrl(name, raw);
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const jwtSecret = text(env, 'JWT_SECRET')
+  const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
-    throw new ConfigError('JWT_SECRET must be at least 32 characters long')
+    throw new ConfigError('JWT_SECRET must be at least 32 characters long');
   }
-  const publicUrl = text(env, 'PUBLIC_URL')
+  const publicUrl = text(env, 'PUBLIC_URL');
   const config: Config = {
     ...defaults,
     host: text(env, 'HOST') ?? defaults.host,
@@ -109,7 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', defaults.maxUploadBytes, 1),
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', defaults.tokenRateLimit, 1),
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
-  }
-  if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`)
-  return config
+  };
+  if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`);
+  return config;
 }

@@ -1,0 +1,9 @@
+// Rules shared by account creation, sign-in and the user-detail lookup. A
+// user name that cannot be created is never looked up either.
+
+export const usernameSource = '^[\\p{L}\\p{N}@.+_-]{1,150}$';
+export const usernamePattern = new RegExp(usernameSource, 'u');
+
+export const telSource = '^[0-9]{8}$';
+
+export const passwordLimits = { min: 6, max: 128 } as const;

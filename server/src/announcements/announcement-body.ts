@@ -1,0 +1,66 @@
+import type { AnnouncementType, OfferType } from './announcements-repository.js';
+
+// JSON and multipart bodies share this schema: multipart text fields arrive
+// as strings, which is why the budget may be a decimal text. "id_user" is
+// accepted and ignored: the author is whoever the token speaks for.
+
+const noNul = '^[^\\u0000]*$';
+const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: noNul }) as const;
+
+export const announcementBodySchema = {
+  type: 'object',
+  required: ['types', 'type_bien', 'quartier', 'ville', 'budget', 'description'],
+  properties: {
+    types: { type: 'string', enum: ['offre', 'demmande'] },
+    type_bien: text(100),
+    quartier: text(150),
+    ville: text(150),
+    budget: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[+-]?[0-9]{1,16}$' }] },
+    description: text(5000),
+    types_offre: { type: ['string', 'null'], enum: ['louer', 'vendre', '', null] },
+    id_user: {},
+  },
+} as const;
+
+export interface AnnouncementBody {
+  types: AnnouncementType;
+  type_bien: string;
+  quartier: string;
+  ville: string;
+  budget: number | string;
+  description: string;
+  types_offre?: OfferType | '' | null;
+  id_user?: unknown;
+}
+
+export interface AnnouncementInput {
+  types: AnnouncementType;
+  /** undefined when the body leaves the offer kind unsaid ("", null or absent). */
+  typesOffre: OfferType | undefined;
+  typeBien: string;
+  quartier: string;
+  ville: string;
+  budget: number;
+  description: string;
+}
+
+/** The budget as a safe integer, or undefined when it is out of range. */
+function parseBudget(value: number | string): number | undefined {
+  const budget = typeof value === 'number' ? value : Number(value);
+  if (!Number.isSafeInteger(budget)) return undefined;
+  return budget === 0 ? 0 : budget;
+}
+
+export function toAnnouncementInput(body: AnnouncementBody): AnnouncementInput | { refusal: string } {
+  const budget = parseBudget(body.budget);
+  if (budget === undefined) return { refusal: 'Le champ « budget » doit être un nombre entier.' };
+  return {
+    types: body.types,
+    typesOffre: body.types_offre === 'louer' || body.types_offre === 'vendre' ? body.types_offre : undefined,
+    typeBien: body.type_bien,
+    quartier: body.quartier,
+    ville: body.ville,
+    budget,
+    description: body.description,
+  };
+}

@@ -1,0 +1,130 @@
+import type { Announcement, AnnouncementWithAuthor, PhotoSlot } from './announcements-repository.js';
+
+// Two wire shapes of one announcement. The public list nests the author and
+// gives photo paths relative to the server ("/media/..."), one user's list
+// gives the author's id and absolute photo URLs; the app reads each shape
+// with its own rules.
+
+const nullableString = { type: ['string', 'null'] } as const;
+
+const commonProperties = {
+  id: { type: 'integer' },
+  types_offre: nullableString,
+  date_created: { type: 'string' },
+  last_modified: { type: 'string' },
+  type_bien: { type: 'string' },
+  types: { type: 'string' },
+  description: { type: 'string' },
+  ville: { type: 'string' },
+  quartier: { type: 'string' },
+  budget: { type: 'integer' },
+} as const;
+
+const photoProperties = {
+  photo1: nullableString,
+  photo2: nullableString,
+  photo3: nullableString,
+  photo4: nullableString,
+  photo5: nullableString,
+} as const;
+
+const required = [...Object.keys(commonProperties), 'id_user', ...Object.keys(photoProperties)];
+
+export const authorSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    tel: { type: 'string' },
+    first_name: { type: 'string' },
+    last_name: { type: 'string' },
+    typeUser: { type: 'string' },
+    username: { type: 'string' },
+  },
+  required: ['id', 'tel', 'first_name', 'last_name', 'typeUser', 'username'],
+} as const;
+
+export const publicAnnouncementSchema = {
+  type: 'object',
+  properties: { ...commonProperties, id_user: authorSchema, ...photoProperties },
+  required,
+} as const;
+
+export const flatAnnouncementSchema = {
+  type: 'object',
+  properties: { ...commonProperties, id_user: { type: 'integer' }, ...photoProperties },
+  required,
+} as const;
+
+type Photos = Record<PhotoSlot, string | null>;
+
+export interface PublicAnnouncementJson {
+  id: number;
+  types_offre: string | null;
+  date_created: string;
+  last_modified: string;
+  type_bien: string;
+  types: string;
+  description: string;
+  ville: string;
+  quartier: string;
+  budget: number;
+  id_user: { id: number; tel: string; first_name: string; last_name: string; typeUser: string; username: string };
+  photo1: string | null;
+  photo2: string | null;
+  photo3: string | null;
+  photo4: string | null;
+  photo5: string | null;
+}
+
+export type FlatAnnouncementJson = Omit<PublicAnnouncementJson, 'id_user'> & { id_user: number };
+
+export const mediaPrefix = '/media/';
+
+function photoUrls(photos: Photos, base: string): Photos {
+  const url = (name: string | null) => (name === null ? null : `${base}${mediaPrefix}${name}`);
+  return {
+    photo1: url(photos.photo1),
+    photo2: url(photos.photo2),
+    photo3: url(photos.photo3),
+    photo4: url(photos.photo4),
+    photo5: url(photos.photo5),
+  };
+}
+
+// Member order follows the order the members are listed in above, so the
+// cached list and the schema-serialized answers read alike.
+function common(announcement: Announcement) {
+  return {
+    id: announcement.id,
+    types_offre: announcement.typesOffre,
+    date_created: announcement.dateCreated,
+    last_modified: announcement.lastModified,
+    type_bien: announcement.typeBien,
+    types: announcement.types,
+    description: announcement.description,
+    ville: announcement.ville,
+    quartier: announcement.quartier,
+    budget: announcement.budget,
+  };
+}
+
+export function toPublicJson(announcement: AnnouncementWithAuthor): PublicAnnouncementJson {
+  const { author } = announcement;
+  return {
+    ...common(announcement),
+    id_user: {
+      id: author.id,
+      tel: author.tel,
+      first_name: author.firstName,
+      last_name: author.lastName,
+      typeUser: author.typeUser,
+      username: author.username,
+    },
+    ...photoUrls(announcement.photos, ''),
+  };
+}
+
+/** `base`: the origin (and path prefix) the photo URLs start with, without a trailing "/". */
+export function toFlatJson(announcement: Announcement, base: string): FlatAnnouncementJson {
+  return { ...common(announcement), id_user: announcement.userId, ...photoUrls(announcement.photos, base) };
+}

@@ -1,0 +1,189 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { signedInUser, type Authenticate } from '../auth/authenticate.js';
+import { detailSchema, HttpRefusal, refuse } from '../http/errors.js';
+import type { PhotoStore } from '../uploads/photo-store.js';
+import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-form.js';
+import { announcementBodySchema, toAnnouncementInput, type AnnouncementBody } from './announcement-body.js';
+import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson } from './announcement-json.js';
+import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+
+export interface AnnouncementRoutesOptions {
+  service: AnnouncementService;
+  photos: PhotoStore;
+  authenticate: Authenticate;
+  limits: UploadLimits;
+  /** Base of absolute photo URLs; the request's own origin when undefined. */
+  publicUrl: string | undefined;
+}
+
+const idSource = '^[0-9]{1,15}$';
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: idSource } },
+  required: ['id'],
+} as const;
+
+const refusals = { 400: detailSchema, 401: detailSchema, 403: detailSchema, 404: detailSchema, 413: detailSchema };
+
+const notFound = 'Annonce introuvable.';
+const notYours = "Cette annonce n'est pas la vôtre.";
+
+const noPhotos: StagedPhotos = new Map();
+
+export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> = async (app, options) => {
+  const { service, authenticate, publicUrl } = options;
+  const forms = await registerMultipartForms(app, options.photos, options.limits);
+
+  const baseOf = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
+
+  // Runs before the body is read: a stranger's photos are never stored,
+  // even for a moment. The handler checks again inside its transaction.
+  const ownAnnouncement: onRequestAsyncHookHandler = async (request) => {
+    const id = Number((request.params as { id?: string }).id);
+    if (!Number.isSafeInteger(id)) return;
+    const owner = await service.ownerOf(id);
+    if (owner === undefined) throw new HttpRefusal(404, notFound);
+    if (owner !== signedInUser(request)) throw new HttpRefusal(403, notYours);
+  };
+
+  app.get(
+    '/api/v1/annonces',
+    { schema: { response: { 200: { type: 'array', items: publicAnnouncementSchema } } } },
+    (_request, reply: FastifyReply) => {
+      // Sent as serialized by the cache, without a promise when it is warm:
+      // this is the busiest route.
+      reply.type('application/json; charset=utf-8');
+      const body = service.publicList.current();
+      if (body !== undefined) {
+        reply.send(body);
+        return;
+      }
+      return service.publicList.get().then((fresh) => reply.send(fresh));
+    },
+  );
+
+  app.get<{ Params: { userId: string }; Querystring: { page?: string; page_size?: string } }>(
+    '/api/v1/annonce/user/:userId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { userId: { type: 'string', pattern: idSource } },
+          required: ['userId'],
+        },
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+            page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              count: { type: 'integer' },
+              next: { type: ['string', 'null'] },
+              previous: { type: ['string', 'null'] },
+              results: { type: 'array', items: flatAnnouncementSchema },
+            },
+            required: ['count', 'next', 'previous', 'results'],
+          },
+          400: detailSchema,
+        },
+      },
+    },
+    async (request) => {
+      const userId = Number(request.params.userId);
+      const base = baseOf(request);
+      const { page_size: size } = request.query;
+      if (size === undefined) {
+        const { count, announcements } = await service.listByUser(userId);
+        return { count, next: null, previous: null, results: announcements.map((a) => toFlatJson(a, base)) };
+      }
+      const pageSize = Number(size);
+      const page = Number(request.query.page ?? '1');
+      const { count, announcements } = await service.listByUser(userId, {
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+      });
+      const pageUrl = (n: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${pageSize}`;
+      return {
+        count,
+        next: page * pageSize < count ? pageUrl(page + 1) : null,
+        previous: page > 1 ? pageUrl(Math.min(page - 1, Math.max(1, Math.ceil(count / pageSize)))) : null,
+        results: announcements.map((a) => toFlatJson(a, base)),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/v1/annonce/:id/',
+    { schema: { params: idParams, response: { 200: flatAnnouncementSchema, ...refusals } } },
+    async (request, reply) => {
+      const announcement = await service.find(Number(request.params.id));
+      if (announcement === undefined) return refuse(reply, 404, notFound);
+      return toFlatJson(announcement, baseOf(request));
+    },
+  );
+
+  app.post<{ Body: AnnouncementBody }>(
+    '/api/v1/annonce/',
+    {
+      onRequest: [authenticate, forms.checkLength],
+      preValidation: forms.readForm,
+      onResponse: forms.discardStaged,
+      schema: { body: announcementBodySchema, response: { 201: flatAnnouncementSchema, ...refusals } },
+    },
+    async (request, reply) => {
+      const input = toAnnouncementInput(request.body);
+      if ('refusal' in input) return refuse(reply, 400, input.refusal);
+      const announcement = await service.create(signedInUser(request), input, request.stagedPhotos ?? noPhotos);
+      return reply.code(201).send(toFlatJson(announcement, baseOf(request)));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: AnnouncementBody }>(
+    '/api/v1/annonce/:id/',
+    {
+      onRequest: [authenticate, ownAnnouncement, forms.checkLength],
+      preValidation: forms.readForm,
+      onResponse: forms.discardStaged,
+      schema: {
+        params: idParams,
+        body: announcementBodySchema,
+        response: { 200: flatAnnouncementSchema, ...refusals },
+      },
+    },
+    async (request, reply) => {
+      const input = toAnnouncementInput(request.body);
+      if ('refusal' in input) return refuse(reply, 400, input.refusal);
+      const id = Number(request.params.id);
+      const result = await service.update(id, signedInUser(request), input, request.stagedPhotos ?? noPhotos);
+      switch (result.kind) {
+        case 'not-found':
+          return refuse(reply, 404, notFound);
+        case 'forbidden':
+          return refuse(reply, 403, notYours);
+        case 'updated':
+          return toFlatJson(result.announcement, baseOf(request));
+      }
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/v1/annonce/:id/',
+    { onRequest: authenticate, schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals } } },
+    async (request, reply) => {
+      const result = await service.delete(Number(request.params.id), signedInUser(request));
+      switch (result.kind) {
+        case 'not-found':
+          return refuse(reply, 404, notFound);
+        case 'forbidden':
+          return refuse(reply, 403, notYours);
+        case 'deleted':
+          return reply.code(204).send();
+      }
+    },
+  );
+};

@@ -1,0 +1,101 @@
+import type { PhotoStore, StagedPhoto } from '../uploads/photo-store.js';
+import type { AnnouncementInput } from './announcement-body.js';
+import { toPublicJson } from './announcement-json.js';
+import {
+  photoSlots,
+  type Announcement,
+  type AnnouncementsRepository,
+  type DeleteResult,
+  type PhotoSlot,
+  type UpdateResult,
+} from './announcements-repository.js';
+import { PublicListCache } from './public-list-cache.js';
+
+export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
+
+/**
+ * Writes keep three things in step: the photo files, the rows that name
+ * them and the cached public list. Files are moved in before the row that
+ * names them is committed and removed only after the row that dropped them
+ * is, so a committed row never names a missing file.
+ */
+export class AnnouncementService {
+  readonly publicList: PublicListCache;
+
+  constructor(
+    private readonly repository: AnnouncementsRepository,
+    private readonly photos: PhotoStore,
+  ) {
+    this.publicList = new PublicListCache(async () => {
+      const announcements = await repository.listWithAuthors();
+      return Buffer.from(JSON.stringify(announcements.map(toPublicJson)));
+    });
+  }
+
+  find(id: number): Promise<Announcement | undefined> {
+    return this.repository.find(id);
+  }
+
+  ownerOf(id: number): Promise<number | undefined> {
+    return this.repository.ownerOf(id);
+  }
+
+  listByUser(userId: number, page?: { limit: number; offset: number }) {
+    return this.repository.listByUser(userId, page);
+  }
+
+  async create(userId: number, input: AnnouncementInput, staged: StagedPhotos): Promise<Announcement> {
+    const typesOffre = input.typesOffre ?? (input.types === 'offre' ? 'louer' : null);
+    const names = await this.moveIn(staged);
+    let announcement: Announcement;
+    try {
+      announcement = await this.repository.insert(userId, { ...input, typesOffre }, names);
+    } catch (error) {
+      await this.photos.remove(Object.values(names));
+      throw error;
+    }
+    this.publicList.invalidate();
+    return announcement;
+  }
+
+  async update(id: number, userId: number, input: AnnouncementInput, staged: StagedPhotos): Promise<UpdateResult> {
+    const names = await this.moveIn(staged);
+    let result: UpdateResult;
+    try {
+      result = await this.repository.update(id, userId, { ...input, photos: names });
+    } catch (error) {
+      await this.photos.remove(Object.values(names));
+      throw error;
+    }
+    if (result.kind !== 'updated') {
+      await this.photos.remove(Object.values(names));
+      return result;
+    }
+    this.publicList.invalidate();
+    await this.photos.remove(result.replacedPhotos);
+    return result;
+  }
+
+  async delete(id: number, userId: number): Promise<DeleteResult> {
+    const result = await this.repository.delete(id, userId);
+    if (result.kind === 'deleted') {
+      this.publicList.invalidate();
+      await this.photos.remove(result.photos);
+    }
+    return result;
+  }
+
+  private async moveIn(staged: StagedPhotos): Promise<Partial<Record<PhotoSlot, string>>> {
+    const names: Partial<Record<PhotoSlot, string>> = {};
+    try {
+      for (const slot of photoSlots) {
+        const photo = staged.get(slot);
+        if (photo !== undefined) names[slot] = await this.photos.commit(photo);
+      }
+    } catch (error) {
+      await this.photos.remove(Object.values(names));
+      throw error;
+    }
+    return names;
+  }
+}

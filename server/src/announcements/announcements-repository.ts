@@ -1,0 +1,243 @@
+import type { Selectable } from 'kysely';
+import type { UserType } from '../accounts/users-repository.js';
+import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db } from '../db/database.js';
+
+export type AnnouncementType = 'offre' | 'demmande';
+export type OfferType = 'louer' | 'vendre';
+
+export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
+export type PhotoSlot = (typeof photoSlots)[number];
+
+export interface AnnouncementFields {
+  types: AnnouncementType;
+  typesOffre: OfferType | null;
+  typeBien: string;
+  description: string;
+  ville: string;
+  quartier: string;
+  budget: number;
+}
+
+export interface Announcement extends AnnouncementFields {
+  id: number;
+  userId: number;
+  /** Media file names, by slot. */
+  photos: Record<PhotoSlot, string | null>;
+  dateCreated: string;
+  lastModified: string;
+}
+
+export interface Author {
+  id: number;
+  tel: string;
+  firstName: string;
+  lastName: string;
+  typeUser: UserType;
+  username: string;
+}
+
+export interface AnnouncementWithAuthor extends Announcement {
+  author: Author;
+}
+
+/** Changes of an update: `typesOffre` undefined keeps the stored value, photo slots left out keep theirs. */
+export interface AnnouncementChanges extends Omit<AnnouncementFields, 'typesOffre'> {
+  typesOffre: OfferType | null | undefined;
+  photos: Partial<Record<PhotoSlot, string>>;
+}
+
+export type UpdateResult =
+  | { kind: 'not-found' }
+  | { kind: 'forbidden' }
+  | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
+
+export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
+
+type Row = Selectable<AnnouncementsTable>;
+
+function toAnnouncement(row: Row): Announcement {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    types: row.types as AnnouncementType,
+    typesOffre: row.types_offre as OfferType | null,
+    typeBien: row.type_bien,
+    description: row.description,
+    ville: row.ville,
+    quartier: row.quartier,
+    budget: Number(row.budget),
+    photos: {
+      photo1: row.photo1,
+      photo2: row.photo2,
+      photo3: row.photo3,
+      photo4: row.photo4,
+      photo5: row.photo5,
+    },
+    dateCreated: toIsoTimestamp(row.date_created),
+    lastModified: toIsoTimestamp(row.last_modified),
+  };
+}
+
+function photoNames(announcement: Announcement): string[] {
+  return photoSlots.map((slot) => announcement.photos[slot]).filter((name): name is string => name !== null);
+}
+
+export class AnnouncementsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly kind: DatabaseKind,
+  ) {}
+
+  /** Every announcement with its author, newest first. */
+  async listWithAuthors(): Promise<AnnouncementWithAuthor[]> {
+    const rows = await this.db
+      .selectFrom('announcements')
+      .innerJoin('users', 'users.id', 'announcements.user_id')
+      .selectAll('announcements')
+      .select([
+        'users.tel as author_tel',
+        'users.first_name as author_first_name',
+        'users.last_name as author_last_name',
+        'users.type_user as author_type_user',
+        'users.username as author_username',
+      ])
+      .orderBy('announcements.id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      ...toAnnouncement(row),
+      author: {
+        id: row.user_id,
+        tel: row.author_tel,
+        firstName: row.author_first_name,
+        lastName: row.author_last_name,
+        typeUser: row.author_type_user as UserType,
+        username: row.author_username,
+      },
+    }));
+  }
+
+  /** One user's announcements, newest first; all of them unless a page is asked for. */
+  async listByUser(
+    userId: number,
+    page?: { limit: number; offset: number },
+  ): Promise<{ count: number; announcements: Announcement[] }> {
+    let query = this.db.selectFrom('announcements').selectAll().where('user_id', '=', userId).orderBy('id', 'desc');
+    if (page !== undefined) query = query.limit(page.limit).offset(page.offset);
+    const rows = await query.execute();
+    const count =
+      page === undefined
+        ? rows.length
+        : Number(
+            (
+              await this.db
+                .selectFrom('announcements')
+                .select((eb) => eb.fn.countAll<number | string>().as('count'))
+                .where('user_id', '=', userId)
+                .executeTakeFirstOrThrow()
+            ).count,
+          );
+    return { count, announcements: rows.map(toAnnouncement) };
+  }
+
+  async find(id: number): Promise<Announcement | undefined> {
+    const row = await this.db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && toAnnouncement(row);
+  }
+
+  async insert(
+    userId: number,
+    fields: AnnouncementFields,
+    photos: Partial<Record<PhotoSlot, string>>,
+    createdAt = new Date(),
+  ): Promise<Announcement> {
+    const now = createdAt.toISOString();
+    const row = await this.db
+      .insertInto('announcements')
+      .values({
+        user_id: userId,
+        types: fields.types,
+        types_offre: fields.typesOffre,
+        type_bien: fields.typeBien,
+        description: fields.description,
+        ville: fields.ville,
+        quartier: fields.quartier,
+        budget: fields.budget,
+        photo1: photos.photo1 ?? null,
+        photo2: photos.photo2 ?? null,
+        photo3: photos.photo3 ?? null,
+        photo4: photos.photo4 ?? null,
+        photo5: photos.photo5 ?? null,
+        date_created: now,
+        last_modified: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return toAnnouncement(row);
+  }
+
+  async update(id: number, userId: number, changes: AnnouncementChanges): Promise<UpdateResult> {
+    return this.db.transaction().execute(async (trx) => {
+      // The row is locked so that two updates replacing the same photo slot
+      // cannot both read the old name and leave one new file unnamed.
+      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
+      if (this.kind === 'postgres') select = select.forUpdate();
+      const current = await select.executeTakeFirst();
+      if (current === undefined) return { kind: 'not-found' };
+      if (current.user_id !== userId) return { kind: 'forbidden' };
+
+      const before = toAnnouncement(current);
+      const row = await trx
+        .updateTable('announcements')
+        .set({
+          types: changes.types,
+          ...(changes.typesOffre !== undefined && { types_offre: changes.typesOffre }),
+          type_bien: changes.typeBien,
+          description: changes.description,
+          ville: changes.ville,
+          quartier: changes.quartier,
+          budget: changes.budget,
+          ...changes.photos,
+          last_modified: new Date().toISOString(),
+        })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+
+      const replacedPhotos = photoSlots
+        .filter((slot) => changes.photos[slot] !== undefined)
+        .map((slot) => before.photos[slot])
+        .filter((name): name is string => name !== null);
+      return { kind: 'updated', announcement: toAnnouncement(row), replacedPhotos };
+    });
+  }
+
+  async delete(id: number, userId: number): Promise<DeleteResult> {
+    return this.db.transaction().execute(async (trx) => {
+      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
+      if (this.kind === 'postgres') select = select.forUpdate();
+      const current = await select.executeTakeFirst();
+      if (current === undefined) return { kind: 'not-found' };
+      if (current.user_id !== userId) return { kind: 'forbidden' };
+      await trx.deleteFrom('announcements').where('id', '=', id).execute();
+      return { kind: 'deleted', photos: photoNames(toAnnouncement(current)) };
+    });
+  }
+
+  async ownerOf(id: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('announcements').select('user_id').where('id', '=', id).executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** Every media file name some announcement holds. */
+  async photoNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('announcements').select(photoSlots).execute();
+    const names = new Set<string>();
+    for (const row of rows) {
+      for (const slot of photoSlots) {
+        const name = row[slot];
+        if (name !== null) names.add(name);
+      }
+    }
+    return names;
+  }
+}

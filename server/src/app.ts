@@ -1,0 +1,98 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/account-routes.js';
+import { UsersRepository } from './accounts/users-repository.js';
+import { announcementRoutes } from './announcements/announcement-routes.js';
+import { AnnouncementService } from './announcements/announcement-service.js';
+import { AnnouncementsRepository } from './announcements/announcements-repository.js';
+import { makeAuthenticate } from './auth/authenticate.js';
+import { loadSigningKey } from './auth/jwt-secret.js';
+import { tokenRoutes } from './auth/token-routes.js';
+import { TokenService } from './auth/tokens.js';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { loadDemoData } from './demo/demo-data.js';
+import { registerErrorHandler } from './http/errors.js';
+import { PhotoStore } from './uploads/photo-store.js';
+import { registerWebRoutes } from './web/web-routes.js';
+
+const orphanGraceMs = 60 * 60 * 1000;
+
+function loggerOptions(level: string | false) {
+  if (level === false) return false;
+  return {
+    level,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', 'body.password', 'password'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+/** The whole service, ready to listen; closing it closes the database. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    bodyLimit: 1024 * 1024,
+    // Photos from a phone on a slow network take a while; a request still
+    // cannot hold a connection forever.
+    requestTimeout: 5 * 60 * 1000,
+    // Bodies are validated as sent: a number is not a text, nor the reverse.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const database = openDatabase(config);
+  app.addHook('onClose', async () => {
+    await database.db.destroy();
+  });
+
+  try {
+    await migrateToLatest(database.db, database.kind);
+    const users = new UsersRepository(database.db);
+    const announcements = new AnnouncementsRepository(database.db, database.kind);
+    const photos = new PhotoStore(config.dataDir);
+    await photos.open();
+
+    if (config.demoData && (await users.count()) === 0) {
+      const count = await loadDemoData({ users, announcements, photos });
+      app.log.info({ announcements: count }, 'demo data loaded into the empty database');
+    }
+    const swept = await photos.sweep(await announcements.photoNames(), orphanGraceMs);
+    if (swept > 0) app.log.info({ files: swept }, 'removed photos no announcement names');
+
+    const tokens = new TokenService(loadSigningKey(config.dataDir, config.jwtSecret), {
+      access: config.accessTokenSeconds,
+      refresh: config.refreshTokenSeconds,
+    });
+
+    registerErrorHandler(app);
+    await app.register(rateLimit, { global: false });
+    if (config.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    }
+
+    await app.register(tokenRoutes, { tokens, users, rateLimit: config.tokenRateLimit });
+    await app.register(accountRoutes, { users });
+    await app.register(announcementRoutes, {
+      service: new AnnouncementService(announcements, photos),
+      photos,
+      authenticate: makeAuthenticate(tokens, users),
+      limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
+      publicUrl: config.publicUrl,
+    });
+    await registerWebRoutes(app, { webDir: config.webDir, mediaDir: photos.mediaDir });
+    app.log.info({ database: database.kind, location: database.location }, 'database ready');
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
+import pg from 'pg';
+
+/**
+ * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
+ * `Date` objects (timestamptz), SQLite as the text it stored.
+ */
+type Timestamp = ColumnType<Date | string, string, string>;
+
+/** bigint columns come back from PostgreSQL as decimal text. */
+type BigInteger = ColumnType<number | string, number, number>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  tel: string;
+  type_user: string;
+  first_name: string;
+  last_name: string;
+  quartier: string;
+  date_joined: Timestamp;
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  user_id: number;
+  types: string;
+  types_offre: string | null;
+  type_bien: string;
+  description: string;
+  ville: string;
+  quartier: string;
+  budget: BigInteger;
+  photo1: string | null;
+  photo2: string | null;
+  photo3: string | null;
+  photo4: string | null;
+  photo5: string | null;
+  date_created: Timestamp;
+  last_modified: Timestamp;
+}
+
+export interface Tables {
+  users: UsersTable;
+  announcements: AnnouncementsTable;
+}
+
+export type Db = Kysely<Tables>;
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Db;
+  kind: DatabaseKind;
+  /** Where the data lives, for the start-up line: a file path or the PostgreSQL host. */
+  location: string;
+}
+
+export const sqliteFileName = 'annonces.sqlite3';
+
+export function openDatabase(options: { dataDir: string; databaseUrl: string | undefined }): DatabaseHandle {
+  if (options.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle client losing its connection emits on the pool; without a
+    // listener that would end the process instead of the next query failing.
+    pool.on('error', () => undefined);
+    const url = new URL(options.databaseUrl);
+    return {
+      db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+      kind: 'postgres',
+      location: `postgres://${url.host}${url.pathname}`,
+    };
+  }
+
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const file = path.join(options.dataDir, sqliteFileName);
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL makes each commit durable before the answer leaves, not only
+  // safe against a crash of this process.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    kind: 'sqlite',
+    location: file,
+  };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}
+
+export function toIsoTimestamp(value: Date | string): string {
+  return value instanceof Date ? value.toISOString() : value;
+}

@@ -1,0 +1,148 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** What a refusal looks like on the wire, apart from account creation (plain text). */
+export interface Detail {
+  detail: string;
+}
+
+export const detailSchema = {
+  type: 'object',
+  properties: { detail: { type: 'string' } },
+  required: ['detail'],
+} as const;
+
+export function refuse(reply: FastifyReply, status: number, detail: string): FastifyReply {
+  if (status === 401) reply.header('www-authenticate', 'Bearer');
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ detail } satisfies Detail);
+}
+
+/** A refusal decided deep inside request handling (an upload hook, for instance). */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+// What each field must hold, in the words of the refusal; fields not listed
+// fall back to a sentence built from the schema keyword.
+const expectations: Record<string, string> = {
+  budget: 'un nombre entier',
+  types: '« offre » ou « demmande »',
+  types_offre: '« louer », « vendre » ou vide',
+  typeUser: '« demarcheur » ou « chercheur »',
+  tel: 'un numéro de téléphone de 8 chiffres',
+  username: 'un nom fait de lettres, de chiffres et des signes @ . + - _',
+};
+
+const typeNames: Record<string, string> = {
+  string: 'un texte',
+  integer: 'un nombre entier',
+  number: 'un nombre',
+  object: 'un objet',
+  array: 'une liste',
+  boolean: 'un booléen',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** One French sentence for the first problem schema validation found. */
+export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (issue === undefined) return 'Requête invalide.';
+  const field = issue.instancePath.split('/').filter(Boolean)[0];
+
+  if (issue.keyword === 'required') return `Le champ « ${String(issue.params.missingProperty)} » est obligatoire.`;
+  if (field === undefined) {
+    return context === 'body' ? 'Le corps de la requête doit être un objet JSON.' : 'Requête invalide.';
+  }
+  const expected = expectations[field];
+  if (expected !== undefined && issue.keyword !== 'maxLength' && issue.keyword !== 'minLength') {
+    return `Le champ « ${field} » doit être ${expected}.`;
+  }
+  switch (issue.keyword) {
+    case 'type':
+      return `Le champ « ${field} » doit être ${typeNames[String(issue.params.type)] ?? 'd’un autre type'}.`;
+    case 'maxLength':
+      return `Le champ « ${field} » est trop long (${String(issue.params.limit)} caractères au plus).`;
+    case 'minLength':
+      return Number(issue.params.limit) <= 1
+        ? `Le champ « ${field} » ne doit pas être vide.`
+        : `Le champ « ${field} » est trop court (${String(issue.params.limit)} caractères au moins).`;
+    case 'enum':
+      return `Le champ « ${field} » n'accepte pas cette valeur.`;
+    default:
+      return `Le champ « ${field} » n'a pas le format attendu.`;
+  }
+}
+
+/** The sentence for a client error raised by Fastify or one of its plugins. */
+export function describeClientError(error: FastifyError): string {
+  if (error.validation) return describeValidation(error.validation, error.validationContext);
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Le corps de la requête est trop volumineux.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Type de contenu non pris en charge.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Le corps JSON de la requête est vide.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return "Le corps de la requête n'est pas du JSON valide.";
+    case 'FST_FILES_LIMIT':
+      return 'Une annonce a cinq photos au plus.';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'Une photo dépasse la taille permise.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'Le formulaire a trop de champs.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return "Le corps multipart de la requête n'est pas valide.";
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return "Le corps de la requête n'est pas du JSON valide.";
+  if (error.statusCode === 429) return 'Trop de tentatives. Réessayez dans une minute.';
+  if (error.statusCode === 413) return 'Le corps de la requête est trop volumineux.';
+  return 'Requête invalide.';
+}
+
+// The multipart plugin answers these with 406 or 413; they are malformed or
+// over-long forms, plain refusals for our clients.
+const statusOverrides: Record<string, number> = {
+  FST_FILES_LIMIT: 400,
+  FST_PARTS_LIMIT: 400,
+  FST_FIELDS_LIMIT: 400,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 400,
+};
+
+export function clientStatus(error: FastifyError): number | undefined {
+  if (error.validation) return 400;
+  const status = statusOverrides[error.code] ?? error.statusCode;
+  return status !== undefined && status >= 400 && status < 500 ? status : undefined;
+}
+
+/**
+ * The one error handler: refusals keep their status with a short French
+ * detail, anything unexpected is logged and becomes a bare 500.
+ */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpRefusal) return refuse(reply, error.statusCode, error.detail);
+    const status = clientStatus(error);
+    if (status !== undefined) {
+      request.log.info({ code: error.code, status }, 'request refused');
+      return refuse(reply, status, describeClientError(error));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return refuse(reply, 500, 'Erreur interne du serveur.');
+  });
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { mediaPrefix } from '../announcements/announcement-json.js';
+import { refuse } from '../http/errors.js';
+
+export interface WebOptions {
+  /** The web export of the app; may not exist yet. */
+  webDir: string;
+  mediaDir: string;
+}
+
+const missingBuildPage = `<!doctype html>
+<html lang="fr">
+<meta charset="utf-8">
+<title>Annonces Immo</title>
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>Annonces Immo</h1>
+<p>Le serveur fonctionne, mais l'application web n'est pas encore construite.</p>
+<p>The server is running but the web app has not been built: run <code>npm run build -w app</code>
+(or <code>npm start</code> from the repository root), then reload this page.</p>
+<p>API: <a href="/api/v1/annonces">/api/v1/annonces</a></p>
+</body>
+</html>
+`;
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith(mediaPrefix);
+}
+
+/**
+ * The web export and the photos, from the same origin as the API. Registered
+ * on the root instance: its not-found handler is the whole server's.
+ */
+export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.mediaDir,
+    prefix: mediaPrefix,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Names are made fresh for every upload, so a URL never changes content.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
+  });
+
+  const built = fs.existsSync(path.join(options.webDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.webDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => sendMissingBuild(reply));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? request.url;
+    if (isApiPath(url)) return refuse(reply, 404, 'Ressource introuvable.');
+    if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(reply, 404, 'Ressource introuvable.');
+    // Paths of the app's own screens are answered by its page; a missing
+    // file (a name with an extension) is a plain 404.
+    if (path.posix.extname(url) !== '') return refuse(reply, 404, 'Ressource introuvable.');
+    if (!built) return sendMissingBuild(reply);
+    return reply.sendFile('index.html', options.webDir);
+  });
+}
+
+function sendMissingBuild(reply: FastifyReply): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missingBuildPage);
+}
