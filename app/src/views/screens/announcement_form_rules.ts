@@ -19,3 +19,16 @@ export function budgetRule(text: string): string | undefined {
   if (!Number.isSafeInteger(Number(trimmed))) return BUDGET_TOO_LARGE;
   return undefined;
 }
+
+/** What the form says when the backend did not take the announcement, by the failure's text. */
+export function submissionFailureMessage(errorResponse: string, isUpdate: boolean): string {
+  const what = isUpdate ? "L'annonce n'a pas été modifiée" : "L'annonce n'a pas été ajoutée";
+  if (errorResponse === 'Unauthorized') return `${what} : votre session a expiré. Reconnectez-vous puis réessayez.`;
+  if (errorResponse === 'No Internet connection') {
+    return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
+  }
+  if (errorResponse.toLowerCase() === 'bad request') {
+    return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
+  }
+  return `${what} : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.`;
+}

@@ -1,5 +1,192 @@
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-export function SignUpScreen() {
-  return <Text>SignUpScreen</Text>;
+import { runAction } from '../../platform/error_report';
+import { useAuthViewModel } from '../../utils/holders';
+import type { AuthViewModel } from '../../view_models/auth_view_model';
+import type { ScreenProps } from '../app_navigator';
+import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
+import { Form, useFormKey } from '../widgets/form_key';
+import { AccountScreenFrame, ERROR_RED } from './account_screen_frame';
+import { confirmationRule, passwordRule, telephoneRule } from './signup_validators';
+
+interface SignUpControllers {
+  firstName: TextController;
+  lastName: TextController;
+  tel: TextController;
+  password: TextController;
+  district: TextController;
+  confirmation: TextController;
 }
+
+interface FormProps {
+  authViewModel: AuthViewModel;
+  controllers: SignUpControllers;
+  onSignUp: () => void;
+  onSignIn: () => void;
+}
+
+/**
+ * Account creation for a canvasser ("demarcheur") or a searcher ("chercheur"),
+ * followed at once by the sign-in; success returns to the home screen.
+ */
+export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
+  const { isRealEstateAgent } = route.params;
+  const authViewModel = useAuthViewModel();
+  const formKey = useFormKey();
+  const controllers: SignUpControllers = {
+    firstName: useTextController(),
+    lastName: useTextController(),
+    tel: useTextController(),
+    password: useTextController(),
+    district: useTextController(),
+    confirmation: useTextController(),
+  };
+
+  const signUp = () =>
+    runAction(async () => {
+      if (!formKey.validate()) return;
+      const { tel, password } = controllers;
+      // The telephone number is the account's user name.
+      const username = tel.text;
+      await authViewModel.signup(
+        password.text,
+        tel.text,
+        isRealEstateAgent ? 'demarcheur' : 'chercheur',
+        username,
+        isRealEstateAgent
+          ? {
+              firstName: controllers.firstName.text,
+              lastName: controllers.lastName.text,
+              district: controllers.district.text,
+            }
+          : {},
+      );
+      if (authViewModel.errorMessage !== '') return;
+      await authViewModel.login(password.text, username);
+      if (authViewModel.errorMessage !== '') return;
+      await authViewModel.getUserInfo(username);
+      if (authViewModel.errorMessage === '') navigation.popToTop();
+    });
+
+  const props: FormProps = {
+    authViewModel,
+    controllers,
+    onSignUp: signUp,
+    onSignIn: () => navigation.push('SignIn'),
+  };
+  return (
+    <AccountScreenFrame isLoading={authViewModel.isLoading}>
+      <Form formKey={formKey}>
+        {isRealEstateAgent ? _buildRealEstateSignUpForm(props) : _buildResearcherSignupForm(props)}
+      </Form>
+    </AccountScreenFrame>
+  );
+}
+
+function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+  return (
+    <>
+      <Title />
+      <CustomTextField controller={controllers.lastName} hintText="TESIRO" label="Entre votre nom" icon="account" />
+      <CustomTextField controller={controllers.firstName} hintText="Ekumi" label="Entre votre prenom" icon="account" />
+      <CustomTextField
+        controller={controllers.tel}
+        hintText="90909090"
+        label="Entre votre numero de telephone"
+        keyboardType="phone-pad"
+        icon="phone"
+        validator={telephoneRule}
+      />
+      <CustomTextField
+        controller={controllers.district}
+        hintText="Vovoda"
+        label="Dans quel quartier habitez-vous ?"
+        icon="map-marker"
+      />
+      <CustomTextField
+        controller={controllers.password}
+        hintText="Mot de passe"
+        label="Entrez un mot de passe"
+        obscureText
+        icon="lock"
+        validator={passwordRule}
+      />
+      <CustomTextField
+        controller={controllers.confirmation}
+        hintText="Confirmez mot de passe"
+        label="Confirmez votre mot de passe"
+        obscureText
+        icon="lock"
+        validator={(text) => confirmationRule(text, controllers.password.text)}
+      />
+      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+    </>
+  );
+}
+
+function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+  return (
+    <>
+      <Title />
+      <CustomTextField
+        controller={controllers.tel}
+        hintText="Numero de telephone"
+        keyboardType="phone-pad"
+        icon="phone"
+        validator={telephoneRule}
+      />
+      <CustomTextField
+        controller={controllers.password}
+        hintText="Mot de passe"
+        obscureText
+        icon="lock"
+        validator={passwordRule}
+      />
+      <CustomTextField
+        controller={controllers.confirmation}
+        hintText="Confirmez votre mot de passe"
+        obscureText
+        icon="lock"
+        validator={(text) => confirmationRule(text, controllers.password.text)}
+      />
+      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+    </>
+  );
+}
+
+function Title() {
+  return (
+    <Text variant="headlineMedium" style={styles.title}>
+      Creer un compte
+    </Text>
+  );
+}
+
+function Footer({
+  errorMessage,
+  onSignUp,
+  onSignIn,
+}: {
+  errorMessage: string;
+  onSignUp: () => void;
+  onSignIn: () => void;
+}) {
+  return (
+    <>
+      <Text style={styles.error}>{errorMessage}</Text>
+      <Button mode="contained" onPress={onSignUp}>
+        S'inscrire
+      </Button>
+      <View style={styles.row}>
+        <Button onPress={onSignIn}>Se connecter</Button>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold' },
+  error: { color: ERROR_RED },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+});
