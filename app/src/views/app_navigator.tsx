@@ -1,4 +1,9 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import type { AnnouncementParams } from '../models/announcement';
 import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
@@ -7,6 +12,11 @@ import { DashboardScreen } from './screens/dashboard_screen';
 import { HomeScreen } from './screens/home_screen';
 import { SignInScreen } from './screens/signin_screen';
 import { SignUpScreen } from './screens/signup_screen';
+import { AccountTypeDialog } from './widgets/account_type_dialog';
+import { AuthRequiredDialog } from './widgets/auth_required_dialog';
+import { ContactDialog } from './widgets/contact_dialog';
+import { DeleteDialog } from './widgets/delete_dialog';
+import { SnackBarHost } from './widgets/snack_bar_host';
 
 /** Every page of the stack. Dialogs are pages too (transparent modals), so a screen can be pushed over one. */
 export type RootStackParamList = {
@@ -30,15 +40,34 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Dialogs: pages over the screen beneath, drawn by the page itself (scrim and card). */
+const DIALOG: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+// On iOS a card pushed from a transparent modal can land beneath it, so what
+// a dialog opens is presented as a modal there; elsewhere it is a plain card.
+const OPENED_FROM_DIALOG: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentation: 'modal' } : {};
+
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="Dashboard" component={DashboardScreen} />
-      <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
-      <Stack.Screen name="AnnouncementForm" component={AnnouncementFormScreen} />
-    </Stack.Navigator>
+    <SnackBarHost>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="SignIn" component={SignInScreen} options={OPENED_FROM_DIALOG} />
+        <Stack.Screen name="SignUp" component={SignUpScreen} options={OPENED_FROM_DIALOG} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
+        <Stack.Screen name="AnnouncementForm" component={AnnouncementFormScreen} />
+        <Stack.Group screenOptions={DIALOG}>
+          <Stack.Screen name="AuthRequiredDialog" component={AuthRequiredDialog} />
+          <Stack.Screen name="AccountTypeDialog" component={AccountTypeDialog} />
+          <Stack.Screen name="ContactDialog" component={ContactDialog} />
+          <Stack.Screen name="DeleteDialog" component={DeleteDialog} />
+        </Stack.Group>
+      </Stack.Navigator>
+    </SnackBarHost>
   );
 }

@@ -1,5 +1,85 @@
-import { Text } from 'react-native-paper';
+import { useMemo } from 'react';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-export function AnnouncementDetailScreen() {
-  return <Text>AnnouncementDetailScreen</Text>;
+import { Announcement } from '../../models/announcement';
+import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import type { ScreenProps } from '../app_navigator';
+import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
+import { authorTel } from '../widgets/contact_action';
+import { IMAGES } from '../widgets/images';
+import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
+import { Logo } from './home_screen';
+
+export { getAnnoucemementType, getDate, getImages };
+
+function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
+  return (
+    <View style={styles.line}>
+      <Image source={icon} style={styles.icon} />
+      <Text variant="bodyLarge" style={styles.lineText}>
+        {text}
+      </Text>
+    </View>
+  );
 }
+
+/** One announcement in full, from a card's "Details". */
+export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'AnnouncementDetail'>) {
+  const { isDarkMode } = useThemeProvider();
+  // Subscribed so the screen follows the signed-in state and the lists, as the cards do.
+  useAuthViewModel();
+  useAnnouncementViewModel();
+  const params = route.params.announcement;
+  const announcement = useMemo(() => Announcement.fromParams(params), [params]);
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.line}>
+          <Icon source="shape" size={28} />
+          <Text variant="headlineSmall" style={styles.lineText}>
+            {getAnnoucemementType(announcement)}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <Icon source="calendar" size={18} />
+          <Text variant="bodySmall" style={styles.lineText}>
+            {getDate(announcement)}
+          </Text>
+        </View>
+        {announcement.type !== 'demmande' && (
+          <View style={styles.carousel}>
+            <PhotoCarousel pages={getImages(announcement)} />
+          </View>
+        )}
+        <View style={styles.gap} />
+        <Line icon={IMAGES.propertyType} text={announcement.propertyType} />
+        <Line icon={IMAGES.description} text={announcement.description} />
+        <Line icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
+        <Line icon={IMAGES.budget} text={`${budgetText(announcement)} FCFA`} />
+        <Button
+          mode="contained"
+          style={styles.contact}
+          onPress={() => navigation.push('ContactDialog', { tel: authorTel(announcement) })}
+        >
+          Contacter
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, alignItems: 'flex-start' },
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  lineText: { marginLeft: 12, flexShrink: 1 },
+  icon: { width: 28, height: 28 },
+  carousel: { alignSelf: 'stretch', marginTop: 12 },
+  gap: { height: 16 },
+  contact: { alignSelf: 'center', marginTop: 24 },
+});

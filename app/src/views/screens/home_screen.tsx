@@ -1,23 +1,191 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Menu, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeProvider } from '../../utils/holders';
+import { runAction } from '../../platform/error_report';
+import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import type { ThemeProvider } from '../../utils/theme_provider';
+import { ensureUserId, userIdOf } from '../../utils/user_id';
+import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
+import type { ScreenProps } from '../app_navigator';
+import { AnnouncementList } from '../widgets/announcement_list';
+import { IMAGES } from '../widgets/images';
+import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 
-export function HomeScreen() {
-  const themeProvider = useThemeProvider();
+export const LOGO_LIGHT: ImageSourcePropType = IMAGES.logoLight;
+export const LOGO_DARK: ImageSourcePropType = IMAGES.logoDark;
+
+/** The app-bar logo for the theme: the dark variant on the dark theme. */
+export function logoFor(isDarkMode: boolean): ImageSourcePropType {
+  return isDarkMode ? LOGO_DARK : LOGO_LIGHT;
+}
+
+/** The menu's entries with their values, in the order shown; the values mean the same on every screen. */
+export const HOME_MENU = [
+  { value: 1, title: 'Rafraichir' },
+  { value: 2, title: 'Ajouter une annonce' },
+  { value: 3, title: 'Se connecter' },
+  { value: 4, title: "S'inscrire" },
+  { value: 5, title: 'Mon dashboard' },
+  { value: 6, title: 'Changer de theme' },
+  { value: 7, title: 'Se déconnecter' },
+] as const;
+
+export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter une annonce.';
+export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
+export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
+
+const FAB_GREEN = '#4CAF50';
+const SEARCH_BACKGROUND = { dark: '#2C2C2C', light: '#E5E5E5' } as const;
+
+export function Logo({ isDarkMode }: { isDarkMode: boolean }) {
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.Content title="Annonces Immo" />
-        <Appbar.Action
-          icon="theme-light-dark"
-          accessibilityLabel="Changer de theme"
-          onPress={() => themeProvider.toggleTheme()}
-        />
-      </Appbar.Header>
-      <Text style={styles.body}>Annonces</Text>
+    <Image
+      testID="logo"
+      accessibilityLabel="Annonces Immo"
+      source={logoFor(isDarkMode)}
+      style={styles.logo}
+      resizeMode="contain"
+    />
+  );
+}
+
+function _buildError() {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>{NO_ANNOUNCEMENT}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, body: { padding: 16 } });
+function _buildAnnouncementList(announcementViewModel: AnnouncementViewModel, themeProvider: ThemeProvider) {
+  if (announcementViewModel.announcements.length === 0) return _buildError();
+  const shown =
+    announcementViewModel.searchResults.length > 0
+      ? announcementViewModel.searchResults
+      : announcementViewModel.announcements;
+  const background = themeProvider.isDarkMode ? SEARCH_BACKGROUND.dark : SEARCH_BACKGROUND.light;
+  return (
+    <View style={styles.fill}>
+      {/* Uncontrolled: the search text lives only in the field. */}
+      <TextInput
+        testID="search-field"
+        mode="flat"
+        placeholder={SEARCH_HINT}
+        left={<TextInput.Icon icon="magnify" />}
+        style={[styles.search, { backgroundColor: background }]}
+        autoCorrect={false}
+        autoCapitalize="none"
+        onChangeText={(text) => announcementViewModel.searchAnnouncements(text.toLowerCase())}
+      />
+      <AnnouncementList announcements={shown} />
+    </View>
+  );
+}
+
+/** The first page: all announcements, the search, and the way to every other screen. */
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const announcementViewModel = useAnnouncementViewModel();
+  const authViewModel = useAuthViewModel();
+  const themeProvider = useThemeProvider();
+  const showSnackBar = useSnackBar();
+  const insets = useSafeAreaInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const refresh = () => void announcementViewModel.getAnnouncements();
+
+  const addGate = () => {
+    if (authViewModel.isAuthenticated) {
+      navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() });
+    } else {
+      navigation.push('AuthRequiredDialog', { message: ADD_NEEDS_SIGN_IN });
+    }
+  };
+
+  const openDashboard = (userId: number) => {
+    void announcementViewModel.getMyAnnouncements(userId);
+    navigation.push('Dashboard');
+  };
+
+  const dashboardGate = () => {
+    if (!authViewModel.isAuthenticated) {
+      navigation.push('AuthRequiredDialog', { message: DASHBOARD_NEEDS_SIGN_IN });
+      return;
+    }
+    const known = userIdOf(authViewModel.userInfo);
+    if (known !== undefined) {
+      openDashboard(known);
+      return;
+    }
+    // Signed in, but the details failed to load: try once more before giving up.
+    runAction(async () => {
+      const userId = await ensureUserId(authViewModel);
+      if (userId === undefined) showSnackBar(PROFILE_UNAVAILABLE);
+      else openDashboard(userId);
+    });
+  };
+
+  const choose = (value: (typeof HOME_MENU)[number]['value']) => {
+    setMenuOpen(false);
+    switch (value) {
+      case 1:
+        return refresh();
+      case 2:
+        return addGate();
+      case 3:
+        return navigation.push('SignIn');
+      case 4:
+        return navigation.push('AccountTypeDialog');
+      case 5:
+        return dashboardGate();
+      case 6:
+        return themeProvider.toggleTheme();
+      case 7:
+        return runAction(() => authViewModel.logout());
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title={<Logo isDarkMode={themeProvider.isDarkMode} />} />
+        <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={refresh} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
+          anchorPosition="bottom"
+        >
+          {HOME_MENU.map((entry) => (
+            <Menu.Item key={entry.value} title={entry.title} onPress={() => choose(entry.value)} />
+          ))}
+        </Menu>
+      </Appbar.Header>
+      {announcementViewModel.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="loading" size="large" />
+        </View>
+      ) : (
+        _buildAnnouncementList(announcementViewModel, themeProvider)
+      )}
+      <FAB
+        icon="plus"
+        label="Ajouter une annonce"
+        color="#FFFFFF"
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        onPress={addGate}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: 'red', textAlign: 'center' },
+  logo: { width: 40, height: 40 },
+  search: { marginHorizontal: 12, marginVertical: 8 },
+  fab: { position: 'absolute', right: 16, backgroundColor: FAB_GREEN },
+});

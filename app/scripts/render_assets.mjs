@@ -1,0 +1,40 @@
+// Renders the SVG sources of assets/sources/ to the PNGs the app packages
+// (assets/images/), with Chromium through playwright-core:
+//   node scripts/render_assets.mjs   (CHROMIUM=/path/to/chromium to choose the browser)
+// The PNGs are committed; run this again only after changing a source.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Icons are shown at 24 to 28 points: 96 px covers a 3x screen with room to spare.
+const OUTPUTS = [
+  { source: 'logo_light.svg', image: '11.png', width: 512, height: 512 },
+  { source: 'logo_dark.svg', image: '12.png', width: 512, height: 512 },
+  { source: 'background.svg', image: '13.png', width: 1080, height: 1920 },
+  { source: 'comment.svg', image: '21.png', width: 96, height: 96 },
+  { source: 'thumb_down.svg', image: '22.png', width: 96, height: 96 },
+  { source: 'thumb_up.svg', image: '23.png', width: 96, height: 96 },
+  { source: 'house.svg', image: '24.png', width: 96, height: 96 },
+  { source: 'description.svg', image: '25.png', width: 96, height: 96 },
+  { source: 'budget.svg', image: '26.png', width: 96, height: 96 },
+  { source: 'place.svg', image: '27.png', width: 96, height: 96 },
+];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
+try {
+  for (const { source, image, width, height } of OUTPUTS) {
+    const svg = await readFile(join(root, 'assets/sources', source), 'utf8');
+    const page = await browser.newPage({ viewport: { width, height } });
+    const sized = svg.replace(/<svg\b/, `<svg style="display:block;width:${width}px;height:${height}px"`);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
+    await page.screenshot({ path: join(root, 'assets/images', image), omitBackground: true });
+    await page.close();
+    console.log(`${source} -> assets/images/${image} (${width}x${height})`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,169 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Avatar, Button, Card, Divider, IconButton, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import type { Announcement } from '../../models/announcement';
+import { useHoldersUnwatched } from '../../utils/holders';
+import { userIdOf } from '../../utils/user_id';
+import type { AuthViewModel } from '../../view_models/auth_view_model';
+import type { RootStackParamList } from '../app_navigator';
+import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
+import { authorTel } from './contact_action';
+import { IMAGES } from './images';
+import { getImages, PhotoCarousel } from './photo_carousel';
+
+export { getImages };
+
+/** The card is near-black with white texts in both themes. */
+const CARD_BACKGROUND = '#1A1A1A';
+const CARD_TEXT = '#FFFFFF';
+const CARD_TEXT_DIM = '#BDBDBD';
+const CONTACT_BLUE = '#2196F3';
+
+/** Menu values of the owner's menu. */
+export const OWNER_MENU = { edit: 1, delete: 2 } as const;
+
+/** The owner's actions show when the user facts' "id" equals the record's author id. */
+export function isOwner(announcement: Announcement, authViewModel: AuthViewModel): boolean {
+  const userId = userIdOf(authViewModel.userInfo);
+  return announcement.userId !== undefined && userId !== undefined && userId === announcement.userId;
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string }) {
+  return (
+    <TouchableRipple style={styles.reaction} onPress={() => {}} accessibilityRole="button" borderless>
+      <View style={styles.reactionInner}>
+        <Image source={icon} style={styles.reactionIcon} />
+        <Text variant="labelSmall" style={styles.text}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function InfoLine({ icon, text, clip = false }: { icon: ImageSourcePropType; text: string; clip?: boolean }) {
+  return (
+    <List.Item
+      style={styles.line}
+      title={text}
+      titleStyle={styles.text}
+      titleNumberOfLines={clip ? 1 : 2}
+      titleEllipsizeMode="tail"
+      left={({ style }) => <Image source={icon} style={[style, styles.lineIcon]} />}
+    />
+  );
+}
+
+function OwnerMenu({ announcement, navigation }: { announcement: Announcement; navigation: Navigation }) {
+  const { authViewModel } = useHoldersUnwatched();
+  const [open, setOpen] = useState(false);
+  const choose = (value: number) => {
+    setOpen(false);
+    if (value === OWNER_MENU.edit) {
+      navigation.push('AnnouncementForm', {
+        announcement: announcement.toParams(),
+        isRealEstateAgent: authViewModel.isRealEstateAgent(),
+      });
+    } else if (announcement.id !== undefined) {
+      navigation.push('DeleteDialog', { id: announcement.id });
+    }
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          iconColor={CARD_TEXT}
+          accessibilityLabel="Actions de l'annonce"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      <Menu.Item title="Modifier" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.edit)} />
+      <Menu.Item title="Supprimer" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.delete)} />
+    </Menu>
+  );
+}
+
+/**
+ * One announcement in a list. It re-renders only when what it shows changes:
+ * the record, or whether the signed-in user owns it.
+ */
+export const AnnouncementCard = memo(function AnnouncementCard({ announcement }: { announcement: Announcement }) {
+  const navigation = useNavigation<Navigation>();
+  const { authViewModel } = useHoldersUnwatched();
+  const owner = useSyncExternalStore(authViewModel.subscribe, () => isOwner(announcement, authViewModel));
+
+  return (
+    <Card testID="announcement-card" mode="elevated" style={styles.card}>
+      <View style={styles.header}>
+        <Avatar.Image size={40} source={IMAGES.logoLight} />
+        <View style={styles.headerTexts}>
+          <Text variant="titleMedium" style={styles.text}>
+            {getAnnoucemementType(announcement)}
+          </Text>
+          <Text variant="bodySmall" style={styles.dim}>
+            {getDate(announcement)}
+          </Text>
+        </View>
+        {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
+      </View>
+      {announcement.type === 'demmande' ? (
+        <View />
+      ) : (
+        <PhotoCarousel key={announcement.id ?? 'new'} pages={getImages(announcement)} />
+      )}
+      <View style={styles.reactions}>
+        <Reaction icon={IMAGES.like} label="J'aime" />
+        <Reaction icon={IMAGES.dislike} label="Je n'aime pas" />
+        <Reaction icon={IMAGES.comment} label="Commenter" />
+      </View>
+      <Divider style={styles.divider} />
+      <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
+      <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
+      <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
+      <InfoLine icon={IMAGES.description} text={announcement.description} clip />
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          buttonColor={CONTACT_BLUE}
+          textColor={CARD_TEXT}
+          onPress={() => navigation.push('ContactDialog', { tel: authorTel(announcement) })}
+        >
+          Contacter
+        </Button>
+        <Button
+          mode="elevated"
+          onPress={() => navigation.push('AnnouncementDetail', { announcement: announcement.toParams() })}
+        >
+          Details
+        </Button>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: CARD_BACKGROUND, marginHorizontal: 12, marginVertical: 6, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  headerTexts: { flex: 1, marginLeft: 12 },
+  text: { color: CARD_TEXT },
+  dim: { color: CARD_TEXT_DIM },
+  reactions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
+  reaction: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
+  reactionInner: { alignItems: 'center' },
+  reactionIcon: { width: 24, height: 24, marginBottom: 2 },
+  divider: { backgroundColor: '#424242' },
+  line: { paddingVertical: 0, minHeight: 40 },
+  lineIcon: { width: 24, height: 24, alignSelf: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 12 },
+  menu: { backgroundColor: '#000000' },
+});

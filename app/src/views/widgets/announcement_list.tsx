@@ -1,0 +1,35 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { Announcement } from '../../models/announcement';
+import { AnnouncementCard } from './announcement_card';
+
+function keyOf(announcement: Announcement, index: number): string {
+  return announcement.id === undefined ? `index-${index}` : `id-${announcement.id}`;
+}
+
+function renderCard({ item }: { item: Announcement }) {
+  return <AnnouncementCard announcement={item} />;
+}
+
+/**
+ * The records as cards, in the given order. Cards are built as they scroll
+ * near the viewport: a card is about 560 high, so a window of five screens
+ * keeps some ten cards mounted on a phone.
+ */
+export function AnnouncementList({ announcements }: { announcements: readonly Announcement[] }) {
+  return (
+    <FlatList
+      testID="announcement-list"
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={announcements}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, content: { paddingBottom: 88 } });

@@ -1,0 +1,45 @@
+import { runAction } from '../../platform/error_report';
+import { useHoldersUnwatched } from '../../utils/holders';
+import { ensureUserId } from '../../utils/user_id';
+import type { ScreenProps } from '../app_navigator';
+import { DialogPage, useCloseDialog } from './dialog_page';
+import { PROFILE_UNAVAILABLE, useSnackBar } from './snack_bar_host';
+
+export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
+
+/**
+ * "Supprimer l'annonce". Confirming closes the dialog, then deletes and
+ * reloads the user's own list, each step awaited in that order. The steps
+ * run on the shared view models: the page and the card are gone by then.
+ */
+export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
+  const { authViewModel, announcementViewModel } = useHoldersUnwatched();
+  const showSnackBar = useSnackBar();
+  const close = useCloseDialog();
+  const { id } = route.params;
+
+  const confirm = () =>
+    runAction(async () => {
+      close();
+      const result = await announcementViewModel.deleteAnnouncement(id);
+      if (result.kind === 'failure') showSnackBar(DELETE_FAILED);
+      const userId = await ensureUserId(authViewModel);
+      if (userId === undefined) {
+        showSnackBar(PROFILE_UNAVAILABLE);
+        return;
+      }
+      await announcementViewModel.getMyAnnouncements(userId);
+    });
+
+  return (
+    <DialogPage
+      title="Supprimer l'annonce"
+      text="Voulez-vous vraiment supprimer cette annonce ?"
+      onDismiss={close}
+      buttons={[
+        { label: 'Annuler', onPress: close },
+        { label: 'Supprimer', onPress: confirm },
+      ]}
+    />
+  );
+}

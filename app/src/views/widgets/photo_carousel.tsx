@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
+import { IMAGES } from './images';
+
+export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
+
+/**
+ * The carousel's pages: the photos in order, with the placeholder standing in
+ * for a missing first photo; later missing photos are skipped.
+ */
+export function getImages(announcement: Announcement): PhotoPage[] {
+  const pages: PhotoPage[] = [];
+  PHOTO_KEYS.forEach((key, index) => {
+    const uri = announcement.get(key);
+    if (uri !== undefined) pages.push({ kind: 'photo', uri });
+    else if (index === 0) pages.push({ kind: 'placeholder' });
+  });
+  return pages;
+}
+
+export const CAROUSEL_HEIGHT = 150;
+const PAGE_WIDTH_RATIO = 0.8;
+const ENLARGE_FACTOR = 0.3;
+export const AUTOPLAY_INTERVAL_MS = 4000;
+const AUTOPLAY_DURATION_MS = 800;
+const SNAP_DURATION_MS = 300;
+/** Material's fast-out-slow-in curve. */
+const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
+/** Slots drawn on each side of the centre page: the visible neighbour, and one more entering during a move. */
+const SLOTS_EACH_SIDE = 2;
+/** A release faster than this (points per second) moves on a page even after a short drag. */
+const FLING_VELOCITY = 400;
+
+function mod(a: number, n: number): number {
+  return ((a % n) + n) % n;
+}
+
+function PageContent({ page }: { page: PhotoPage }) {
+  const [failed, setFailed] = useState(false);
+  if (page.kind === 'placeholder') {
+    return (
+      <Image testID="carousel-placeholder" source={IMAGES.logoDark} style={styles.placeholder} resizeMode="contain" />
+    );
+  }
+  // A photo that fails to load leaves its page empty.
+  if (failed) return <View testID="carousel-empty" style={styles.photo} />;
+  return (
+    <Image
+      testID="carousel-photo"
+      source={{ uri: page.uri }}
+      style={styles.photo}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One slot of the endless strip: the virtual index `slot` shows page `slot mod n`. */
+function Slot({
+  slot,
+  position,
+  pageWidth,
+  inset,
+  page,
+}: {
+  slot: number;
+  position: SharedValue<number>;
+  pageWidth: number;
+  inset: number;
+  page: PhotoPage;
+}) {
+  const animated = useAnimatedStyle(() => {
+    const offset = slot - position.value;
+    const distance = Math.min(Math.abs(offset), 1);
+    return {
+      transform: [{ translateX: offset * pageWidth + inset }, { scale: 1 - ENLARGE_FACTOR * distance }],
+      zIndex: distance < 0.5 ? 1 : 0,
+    };
+  });
+  return (
+    <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
+      <PageContent page={page} />
+    </Animated.View>
+  );
+}
+
+/**
+ * A horizontal carousel, 150 high: each page takes 80 % of its width and the
+ * centre page is enlarged over its neighbours. It loops without end both
+ * ways, snaps to pages and advances every 4 s, except while it is touched.
+ *
+ * Built on Reanimated and Gesture Handler rather than a carousel library:
+ * the position is one continuous page index, and only the slots around it
+ * exist, so any number of pages loops the same way on phones and the web.
+ */
+export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const width = measured > 0 ? measured : window.width;
+  const pageWidth = Math.round(width * PAGE_WIDTH_RATIO);
+  const inset = (width - pageWidth) / 2;
+  const count = pages.length;
+  const moves = count > 1;
+
+  const position = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const [centre, setCentre] = useState(0);
+  useAnimatedReaction(
+    () => Math.round(position.value),
+    (current, previous) => {
+      if (current !== previous) scheduleOnRN(setCentre, current);
+    },
+  );
+
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pause = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  const resume = useCallback(() => {
+    pause();
+    if (!moves) return;
+    const tick = () => {
+      position.value = withTiming(Math.round(position.value) + 1, {
+        duration: AUTOPLAY_DURATION_MS,
+        easing: FAST_OUT_SLOW_IN,
+      });
+      timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
+    };
+    timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
+  }, [moves, pause, position]);
+
+  useEffect(() => {
+    resume();
+    return () => {
+      pause();
+      cancelAnimation(position);
+    };
+  }, [pause, resume, position]);
+
+  const pan = Gesture.Pan()
+    .enabled(moves)
+    // Vertical drags belong to the list around the carousel.
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-10, 10])
+    .onBegin(() => {
+      cancelAnimation(position);
+      dragStart.value = position.value;
+      scheduleOnRN(pause);
+    })
+    .onUpdate((event) => {
+      position.value = dragStart.value - event.translationX / pageWidth;
+    })
+    .onEnd((event) => {
+      const from = Math.round(dragStart.value);
+      let target = Math.round(position.value);
+      if (target === from && Math.abs(event.velocityX) > FLING_VELOCITY) target = from - Math.sign(event.velocityX);
+      // One page per swipe, as a pager does.
+      target = Math.max(from - 1, Math.min(from + 1, target));
+      position.value = withTiming(target, { duration: SNAP_DURATION_MS, easing: FAST_OUT_SLOW_IN });
+    })
+    .onFinalize((_event, success) => {
+      // A touch that never became a drag may have stopped a move half-way.
+      if (!success) {
+        position.value = withTiming(Math.round(position.value), {
+          duration: SNAP_DURATION_MS,
+          easing: FAST_OUT_SLOW_IN,
+        });
+      }
+      scheduleOnRN(resume);
+    });
+
+  const slots: number[] = [];
+  if (moves) for (let slot = centre - SLOTS_EACH_SIDE; slot <= centre + SLOTS_EACH_SIDE; slot++) slots.push(slot);
+  else if (count === 1) slots.push(0);
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View
+        testID="photo-carousel"
+        style={[styles.frame, Platform.OS === 'web' && styles.webPan]}
+        onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
+      >
+        {slots.map((slot) => (
+          <Slot
+            key={slot}
+            slot={slot}
+            position={position}
+            pageWidth={pageWidth}
+            inset={inset}
+            page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
+          />
+        ))}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden' },
+  // Lets the page still scroll vertically while a finger is on the carousel.
+  webPan: { touchAction: 'pan-y' } as object,
+  slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
+  photo: { width: '100%', height: '100%', borderRadius: 8 },
+  placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: '#15202B' },
+});

@@ -1,0 +1,41 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+type ShowSnackBar = (message: string) => void;
+
+const SnackBarContext = createContext<ShowSnackBar | null>(null);
+
+/**
+ * One snack bar above the screens of the stack, so that an action whose page
+ * has already closed (a deletion started from its confirmation) can still
+ * tell the user how it ended.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<string | null>(null);
+  const [shown, setShown] = useState(false);
+  const show = useCallback<ShowSnackBar>((text) => {
+    setMessage(text);
+    setShown(true);
+  }, []);
+  return (
+    <SnackBarContext.Provider value={show}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar visible={shown} onDismiss={() => setShown(false)} duration={4000}>
+          {message ?? ''}
+        </Snackbar>
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): ShowSnackBar {
+  const show = useContext(SnackBarContext);
+  if (show === null) throw new Error('useSnackBar() must be used below <SnackBarHost>');
+  return show;
+}
+
+export const PROFILE_UNAVAILABLE = 'Impossible de charger votre profil. Reconnectez-vous.';
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
