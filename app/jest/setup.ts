@@ -49,3 +49,11 @@ jest.mock('expo-file-system', () => {
   }
   return { File };
 });
+
+// Icon fonts: an icon renders empty until its font is "loaded", then re-renders
+// outside any act(); Node has no fonts to load, so report them loaded at once.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Safe-area insets come from a native view that Node lacks: without its mock
+// the provider renders nothing, so whole-app renders (MyApp) stay empty.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
 import { fieldColors } from './custom_text_field';
@@ -21,6 +21,15 @@ export interface CustomDropDownFieldProps {
   testID?: string;
 }
 
+interface Place {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const ENTRY_HEIGHT = 48;
+
 /**
  * A filled drop-down with a caption. It has no initial value: every time it
  * is mounted it shows its hint, whatever the screen holds for it.
@@ -36,54 +45,80 @@ export function CustomDropDownField({
   const { isDarkMode } = useThemeProvider();
   const theme = useTheme();
   const colors = fieldColors(isDarkMode);
+  const window = useWindowDimensions();
   const [chosen, setChosen] = useState<DropDownItem | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const [isOpen, setOpen] = useState(false);
+  const [place, setPlace] = useState<Place | null>(null);
+  const field = useRef<View>(null);
 
+  // The menu is drawn once the field's place in the window is known.
+  const open = () => {
+    setPlace(null);
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setPlace({ x, y, width, height }));
+  };
+  const close = () => setOpen(false);
   const choose = (item: DropDownItem) => {
-    setOpen(false);
+    close();
     setChosen(item);
     onChanged(item.value);
   };
 
+  // The menu opens below the field, or above it when the window's end is too close.
+  const menuHeight = Math.min(items.length * ENTRY_HEIGHT + 16, window.height * 0.5);
+  const below = place === null || place.y + place.height + menuHeight <= window.height;
+  const menuTop = place === null ? 0 : below ? place.y + place.height + 4 : Math.max(place.y - menuHeight - 4, 0);
+
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: colors.menu }}
-        anchor={
-          <Pressable
-            testID={testID}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => setOpen(true)}
-            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-            style={[styles.field, { backgroundColor: colors.fill }]}
-          >
-            <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
-            <Text
-              numberOfLines={1}
-              style={[styles.value, { color: chosen === undefined ? colors.hint : theme.colors.onSurface }]}
-            >
-              {chosen === undefined ? hintText : chosen.text}
-            </Text>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
-          </Pressable>
-        }
+      <Pressable
+        ref={field}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={open}
+        style={[styles.field, { backgroundColor: colors.fill }]}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item.value}
-            title={item.text}
-            titleStyle={{ color: colors.menuText }}
-            style={width === undefined ? undefined : { width, maxWidth: width }}
-            onPress={() => choose(item)}
-          />
-        ))}
-      </Menu>
+        <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
+        <Text
+          numberOfLines={1}
+          style={[styles.value, { color: chosen === undefined ? colors.hint : theme.colors.onSurface }]}
+        >
+          {chosen === undefined ? hintText : chosen.text}
+        </Text>
+        <Icon source={isOpen ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      {isOpen && (
+        <Portal>
+          <Pressable accessibilityLabel="Fermer" style={StyleSheet.absoluteFill} onPress={close} />
+          <Surface
+            testID={testID === undefined ? undefined : `${testID}-menu`}
+            elevation={3}
+            style={[
+              styles.menu,
+              place === null
+                ? styles.unplaced
+                : { top: menuTop, left: place.x, width: place.width, maxHeight: menuHeight },
+              { backgroundColor: colors.menu },
+            ]}
+          >
+            <ScrollView>
+              {items.map((item) => (
+                <TouchableRipple
+                  key={item.value}
+                  accessibilityRole="menuitem"
+                  onPress={() => choose(item)}
+                  style={styles.entry}
+                >
+                  <Text style={[styles.entryText, { color: colors.menuText }]}>{item.text}</Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Surface>
+        </Portal>
+      )}
     </View>
   );
 }
@@ -100,4 +135,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   value: { flex: 1, fontSize: 16 },
+  unplaced: { opacity: 0, top: 0, left: 0 },
+  menu: { position: 'absolute', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  entryText: { fontSize: 16 },
 });
