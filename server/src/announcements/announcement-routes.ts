@@ -132,7 +132,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     {
       onRequest: [authenticate, forms.checkLength],
       preValidation: forms.readForm,
-      onResponse: forms.discardStaged,
+      onSend: forms.discardStaged,
       schema: { body: announcementBodySchema, response: { 201: flatAnnouncementSchema, ...refusals } },
     },
     async (request, reply) => {
@@ -148,7 +148,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     {
       onRequest: [authenticate, ownAnnouncement, forms.checkLength],
       preValidation: forms.readForm,
-      onResponse: forms.discardStaged,
+      onSend: forms.discardStaged,
       schema: {
         params: idParams,
         body: announcementBodySchema,

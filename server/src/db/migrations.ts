@@ -56,13 +56,21 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
 
 export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void> {
   const list = migrations(kind);
+  // Named explicitly: without a schema the migrator looks for its own tables
+  // in every schema of the database and may find another schema's.
+  const schema =
+    kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(list) },
+    ...(schema !== undefined && { migrationTableSchema: schema }),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
-    const failed = results?.find((result) => result.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`database migration ${failed ?? '(setup)'} failed: ${reason}`, { cause: error });
   }
 }

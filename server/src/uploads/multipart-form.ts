@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type {
   FastifyInstance,
-  FastifyRequest,
   onRequestAsyncHookHandler,
+  onSendAsyncHookHandler,
   preValidationAsyncHookHandler,
 } from 'fastify';
 import { photoSlots, type PhotoSlot } from '../announcements/announcements-repository.js';
@@ -26,8 +26,8 @@ export interface MultipartForms {
   checkLength: onRequestAsyncHookHandler;
   /** preValidation: turns a multipart body into text fields (`request.body`) and staged photos. */
   readForm: preValidationAsyncHookHandler;
-  /** onResponse: removes staged photos no handler took. */
-  discardStaged: (request: FastifyRequest) => Promise<void>;
+  /** onSend: removes staged photos no handler took, before the answer leaves. */
+  discardStaged: onSendAsyncHookHandler;
 }
 
 function isPhotoSlot(name: string): name is PhotoSlot {
@@ -69,8 +69,7 @@ export async function registerMultipartForms(
   const requestTooLarge = new HttpRefusal(413, `L'envoi dépasse ${mebibytes(limits.maxUploadBytes)} au total.`);
 
   const checkLength: onRequestAsyncHookHandler = async (request) => {
-    const length = Number(request.headers['content-length']);
-    if (request.isMultipart() && length > limits.maxUploadBytes) throw requestTooLarge;
+    if (Number(request.headers['content-length']) > limits.maxUploadBytes) throw requestTooLarge;
   };
 
   const readForm: preValidationAsyncHookHandler = async (request) => {
@@ -125,11 +124,10 @@ export async function registerMultipartForms(
     request.body = fields;
   };
 
-  const discardStaged = async (request: FastifyRequest) => {
-    const photos = request.stagedPhotos;
-    if (photos === null) return;
+  const discardStaged: onSendAsyncHookHandler = async (request, _reply, payload) => {
     // Photos a handler moved in are gone from the incoming folder already.
-    for (const photo of photos.values()) await store.discard(photo);
+    for (const photo of request.stagedPhotos?.values() ?? []) await store.discard(photo);
+    return payload;
   };
 
   return { checkLength, readForm, discardStaged };

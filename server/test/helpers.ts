@@ -1,0 +1,292 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { defaults, type Config } from '../src/config.js';
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const testSecret = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+/** Every test file that touches the database runs once per variant. */
+export interface DatabaseVariant {
+  name: 'sqlite' | 'postgres';
+  /** Why the variant is skipped on this machine, if it is. */
+  skip: string | false;
+}
+
+export const variants: DatabaseVariant[] = [
+  { name: 'sqlite', skip: false },
+  { name: 'postgres', skip: postgresUrl ? false : 'TEST_DATABASE_URL is not set: PostgreSQL variant skipped' },
+];
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `annonces-${prefix}-`));
+}
+
+/** A schema of its own in the test database, reached through `search_path`. */
+export async function createPostgresSchema(): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create schema ${schema}`);
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
+}
+
+/** Storage for one test server: a data folder and, for PostgreSQL, a schema. */
+export interface Storage {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  remove: () => Promise<void>;
+}
+
+export async function createStorage(variant: DatabaseVariant): Promise<Storage> {
+  const dataDir = tempDir('data');
+  const schema = variant.name === 'postgres' ? await createPostgresSchema() : undefined;
+  return {
+    dataDir,
+    databaseUrl: schema?.databaseUrl,
+    remove: async () => {
+      await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  config: Config;
+  close: () => Promise<void>;
+}
+
+export function testConfig(storage: Storage, overrides: Partial<Config> = {}): Config {
+  return {
+    ...defaults,
+    port: 0,
+    dataDir: storage.dataDir,
+    databaseUrl: storage.databaseUrl,
+    jwtSecret: testSecret,
+    demoData: false,
+    webDir: path.join(storage.dataDir, 'no-web-export'),
+    logLevel: false,
+    ...overrides,
+  };
+}
+
+/** Builds the app on its own storage and listens on a free loopback port. */
+export async function startServer(
+  variant: DatabaseVariant,
+  overrides: Partial<Config> = {},
+  storage?: Storage,
+): Promise<TestServer> {
+  const ownStorage = storage ?? (await createStorage(variant));
+  const config = testConfig(ownStorage, overrides);
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    app,
+    config,
+    close: async () => {
+      await app.close();
+      if (storage === undefined) await ownStorage.remove();
+    },
+  };
+}
+
+// --- The real server process ---------------------------------------------------
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves when the process has exited. */
+  exited: Promise<number | null>;
+}
+
+/** Starts `src/server.ts` as the product runs it and waits for its listening line. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA: '0', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const look = () => {
+      const match = /^Annonces Immo server listening at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', look);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return { url, child, output: () => output, exited };
+}
+
+// --- API helpers ---------------------------------------------------------------
+
+let telCounter = 0;
+
+/** A fresh valid telephone number for this process. */
+export function newTel(): string {
+  telCounter += 1;
+  return `9${String(process.pid % 10)}${String(telCounter).padStart(6, '0')}`;
+}
+
+export const password = 'Secret123';
+
+export interface Account {
+  id: number;
+  tel: string;
+  access: string;
+  refresh: string;
+}
+
+export async function json(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`not JSON (${response.status}): ${text}`);
+  }
+}
+
+export async function signUp(
+  url: string,
+  fields: { typeUser?: 'demarcheur' | 'chercheur'; tel?: string; [key: string]: unknown } = {},
+): Promise<{ id: number; tel: string }> {
+  const tel = fields.tel ?? newTel();
+  const response = await fetch(`${url}/api/v1/account/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: tel, password, tel, typeUser: 'demarcheur', ...fields }),
+  });
+  if (response.status !== 201) throw new Error(`sign-up refused (${response.status}): ${await response.text()}`);
+  const user = (await json(response)) as { id: number };
+  return { id: user.id, tel };
+}
+
+export async function signIn(
+  url: string,
+  username: string,
+  secret = password,
+): Promise<{ access: string; refresh: string }> {
+  const response = await fetch(`${url}/api/token/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: secret }).toString(),
+  });
+  if (response.status !== 200) throw new Error(`sign-in refused (${response.status}): ${await response.text()}`);
+  return (await json(response)) as { access: string; refresh: string };
+}
+
+export async function newAccount(url: string, typeUser: 'demarcheur' | 'chercheur' = 'demarcheur'): Promise<Account> {
+  const user = await signUp(url, { typeUser });
+  return { ...user, ...(await signIn(url, user.tel)) };
+}
+
+/** The text fields the app sends, every value a string. */
+export function announcementFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    types: 'offre',
+    type_bien: 'villa',
+    quartier: 'Bè',
+    ville: 'Lomé',
+    budget: '150000',
+    description: 'Villa de 4 chambres',
+    id_user: 'null',
+    ...overrides,
+  };
+}
+
+export function postJson(url: string, token: string | null, body: unknown, method = 'POST'): Promise<Response> {
+  return fetch(url, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface FilePart {
+  field: string;
+  bytes: Uint8Array;
+  name?: string;
+}
+
+/** A multipart body shaped like the app's: text fields first, photos as application/octet-stream. */
+export function multipartForm(fields: Record<string, string>, files: FilePart[]): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const file of files) {
+    form.append(file.field, new Blob([file.bytes], { type: 'application/octet-stream' }), file.name ?? 'IMG_0001.jpg');
+  }
+  return form;
+}
+
+export function sendForm(url: string, token: string | null, form: FormData, method = 'POST'): Promise<Response> {
+  return fetch(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
+}
+
+// --- Image fixtures --------------------------------------------------------------
+
+const pad = (head: number[] | string, total = 64): Uint8Array => {
+  const bytes = new Uint8Array(total);
+  const start = typeof head === 'string' ? Array.from(Buffer.from(head, 'latin1')) : head;
+  bytes.set(start);
+  for (let i = start.length; i < total; i++) bytes[i] = (i * 37) & 0xff;
+  return bytes;
+};
+
+/** A real 1×1 PNG. */
+export const png = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
+export const images = {
+  jpg: pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+  png,
+  gif: pad('GIF89a\x01\x00\x01\x00\x80\x00'),
+  webp: pad('RIFF\x24\x00\x00\x00WEBPVP8 '),
+  heic: pad('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00'),
+};
+
+export const notImages = {
+  html: pad('<!doctype html><script>alert(1)</script>'),
+  pdf: pad('%PDF-1.4\n%\xe2\xe3\xcf\xd3'),
+  empty: new Uint8Array(),
+  short: Uint8Array.from([0xff, 0xd8]),
+};

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  announcementFields,
+  images,
+  json,
+  multipartForm,
+  newAccount,
+  sendForm,
+  startServer,
+  tempDir,
+  variants,
+  type TestServer,
+} from './helpers.js';
+
+const sqlite = variants[0] as (typeof variants)[number];
+
+void describe('the web export and the API from one origin', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('web');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    server = await startServer(sqlite, { webDir });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  void test('the page is never cached, hashed bundles forever', async () => {
+    const page = await fetch(`${server.url}/`);
+    assert.equal(page.status, 200);
+    assert.match(String(page.headers.get('content-type')), /^text\/html/);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    assert.match(await page.text(), /id="root"/);
+
+    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-0123abcd.js`);
+    assert.equal(bundle.status, 200);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    assert.equal(icon.headers.get('cache-control'), 'no-cache');
+  });
+
+  void test("the app's own paths get its page, missing files and API paths a 404", async () => {
+    for (const route of ['/dashboard', '/annonce/12', '/sign-in?next=%2F']) {
+      const response = await fetch(`${server.url}${route}`);
+      assert.equal(response.status, 200, route);
+      assert.equal(response.headers.get('cache-control'), 'no-cache', route);
+      assert.match(await response.text(), /id="root"/, route);
+    }
+    for (const [method, route] of [
+      ['GET', '/missing.js'],
+      ['GET', '/api/v1/nothing'],
+      ['POST', '/api/v1/nothing'],
+      ['GET', '/api'],
+      ['GET', '/media/none.png'],
+      ['DELETE', '/dashboard'],
+    ] as const) {
+      const response = await fetch(`${server.url}${route}`, { method });
+      assert.equal(response.status, 404, `${method} ${route}`);
+      assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+      assert.deepEqual(await json(response), { detail: 'Ressource introuvable.' });
+    }
+  });
+
+  void test('no CORS headers unless an origin is configured', async () => {
+    const response = await fetch(`${server.url}/api/v1/annonces`, { headers: { origin: 'http://localhost:8081' } });
+    assert.equal(response.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+void describe('without a web export', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(sqlite);
+  });
+  after(() => server.close());
+
+  void test('the root page says how to build it', async () => {
+    const response = await fetch(`${server.url}/`);
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /npm run build -w app/);
+  });
+});
+
+void describe('configured development origins', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(sqlite, { corsOrigins: ['http://localhost:8081'] });
+  });
+  after(() => server.close());
+
+  void test('a listed origin may call the API with a token, another may not', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/api/v1/annonce/`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(String(allowed.headers.get('access-control-allow-headers')), /Authorization/i);
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+void describe('absolute photo URLs', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(sqlite, { publicUrl: 'https://immo.example/api-base' });
+  });
+  after(() => server.close());
+
+  void test('use the public URL when one is set', async () => {
+    const agent = await newAccount(server.url);
+    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+      photo1: string;
+    };
+    assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.png$/);
+  });
+});
+
+void describe('an unexpected failure', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(sqlite);
+  });
+  after(() => server.close());
+
+  void test('is a bare 500 with no detail of its cause', async () => {
+    const agent = await newAccount(server.url);
+    // Photos cannot be moved into a media folder that is now a file.
+    const media = path.join(server.config.dataDir, 'media');
+    fs.rmSync(media, { recursive: true });
+    fs.writeFileSync(media, 'not a folder');
+    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const response = await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form);
+    assert.equal(response.status, 500);
+    const text = await response.text();
+    assert.deepEqual(JSON.parse(text), { detail: 'Erreur interne du serveur.' });
+    assert.doesNotMatch(text, /ENOTDIR|at |\.ts/);
+  });
+});
