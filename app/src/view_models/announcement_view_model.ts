@@ -1,9 +1,69 @@
 import type { ApiResult } from '../models/apis/api_status';
-import { Failure } from '../models/apis/api_status';
-import type { Announcement } from '../models/announcement';
+import { Announcement } from '../models/announcement';
+import { AnnouncementService } from '../models/services/announcement_service';
+import { FormatError } from '../models/services/http_errors';
+import { debugLog } from '../platform/debug_log';
+import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
+import { backendBaseUrl } from '../platform/settings';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
+
+const PUBLIC_LIST_PATH = 'api/v1/annonces';
+const USER_LIST_PATH = 'api/v1/annonce/user/';
+
+/** More pages than any one user's list should need; a bound against a backend that never stops. */
+export const MAX_LIST_PAGES = 100;
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new FormatError(`the body is not JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function decodePublicList(body: string, baseUrl: string): Announcement[] {
+  const json = parseJson(body);
+  if (!Array.isArray(json)) throw new FormatError('the public list is not a JSON array');
+  return json.map((element: unknown) => Announcement.fromJson(element, false, baseUrl));
+}
+
+interface UserListPage {
+  records: Announcement[];
+  /** The "next" page's URL as the backend wrote it, when there is one. */
+  next: string | undefined;
+}
+
+/** One page of a user's list: {"results": [...]}, with "next" when the backend paginates. */
+function decodeUserListPage(body: string, baseUrl: string): UserListPage {
+  const json = parseJson(body);
+  if (!isObject(json)) throw new FormatError("the user's list is not a JSON object");
+  const results = json.results;
+  if (!Array.isArray(results)) throw new FormatError('the member "results" is not an array');
+  const records = results.map((element: unknown) => Announcement.fromJson(element, true, baseUrl));
+  const next = typeof json.next === 'string' && json.next !== '' ? json.next : undefined;
+  return { records, next };
+}
+
+/**
+ * The next page's absolute URL, resolved against the page that named it, or
+ * undefined when it leads away from the backend's origin.
+ */
+function nextPageUrl(next: string, pageUrl: string, baseUrl: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(next, pageUrl);
+  } catch {
+    return undefined;
+  }
+  return url.origin === new URL(baseUrl).origin ? url.href : undefined;
+}
 
 /** The announcement lists behind the screens, and the operations that change them. */
 export class AnnouncementViewModel extends ChangeNotifier {
@@ -11,36 +71,188 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
+  private _searchIndex = new SearchIndex([]);
 
   constructor(
     readonly authViewModel: AuthViewModel,
     readonly options: ViewModelOptions = {},
   ) {
     super();
+    this._start(this.getAnnouncements());
   }
 
-  async getAnnouncements(): Promise<void> {}
+  /** The public list, replaced whole when its fetch succeeds. */
+  async getAnnouncements(): Promise<void> {
+    this._setLoading(true);
+    try {
+      const baseUrl = this._baseUrl();
+      const result = await this._service().getResponse(PUBLIC_LIST_PATH);
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        return;
+      }
+      debugLog(result.body);
+      const list = this._decode('the public list', () => decodePublicList(result.body, baseUrl));
+      if (list !== undefined) this._replaceAnnouncements(list);
+    } finally {
+      this._setLoading(false);
+    }
+  }
 
-  async getMyAnnouncements(_userId: number): Promise<void> {}
+  /** One user's list, every page of it; the previous list stays unless all pages were read. */
+  async getMyAnnouncements(userId: number): Promise<void> {
+    this._setLoading(true);
+    try {
+      const list = await this._fetchUserList(userId);
+      if (list !== undefined) this.myAnnouncements = list;
+    } finally {
+      this._setLoading(false);
+    }
+  }
 
-  searchAnnouncements(_query: string): void {}
+  /** Runs within the keystroke's turn: no waiting, one scan of precomputed texts. */
+  searchAnnouncements(query: string): void {
+    this._setLoading(true);
+    // The list may have been assigned from outside; the index follows it.
+    if (this._searchIndex.records !== this.announcements) this._searchIndex = new SearchIndex(this.announcements);
+    this.searchResults = this._searchIndex.search(query);
+    this._setLoading(false);
+  }
 
-  async addAnnouncement(
-    _announcement: Announcement,
-    _isOffer: boolean,
-    _images?: readonly PickedPhoto[],
+  /** Resolves to the backend's outcome, so the form can tell the user the truth. */
+  addAnnouncement(
+    announcement: Announcement,
+    isOffer: boolean,
+    images?: readonly PickedPhoto[],
   ): Promise<ApiResult<unknown>> {
-    return new Failure('not implemented');
+    return this._change(
+      (service) => service.addAnnouncement(announcement, images, isOffer),
+      (result) => {
+        if (result.kind === 'success') this._start(this.getAnnouncements());
+      },
+    );
   }
 
-  async updateAnnouncement(
-    _announcement: Announcement,
-    _images: readonly PickedPhoto[] | undefined,
+  updateAnnouncement(
+    announcement: Announcement,
+    images: readonly PickedPhoto[] | undefined,
   ): Promise<ApiResult<unknown>> {
-    return new Failure('not implemented');
+    return this._change(
+      (service) => service.updateAnnouncement(announcement, images),
+      (result) => {
+        if (result.kind === 'failure') return;
+        if (announcement.userId === undefined) {
+          debugLog(
+            `Announcement ${announcement.id} was modified, but it has no user id: the own list is not refreshed`,
+          );
+          return;
+        }
+        this._start(this.getMyAnnouncements(announcement.userId));
+      },
+    );
   }
 
-  async deleteAnnouncement(_id: number): Promise<ApiResult<unknown>> {
-    return new Failure('not implemented');
+  /** Refreshes the public list whatever the outcome; the card refreshes the own list itself. */
+  deleteAnnouncement(id: number): Promise<ApiResult<unknown>> {
+    return this._change(
+      (service) => service.deleteAnnouncement(id),
+      () => this._start(this.getAnnouncements()),
+    );
+  }
+
+  /**
+   * A change: token refresh, the request, the refresh it starts, the flag
+   * lowered last (so a started refresh raises it first and finds it cleared).
+   */
+  private async _change(
+    send: (service: AnnouncementService) => Promise<ApiResult<unknown>>,
+    after: (result: ApiResult<unknown>) => void,
+  ): Promise<ApiResult<unknown>> {
+    this._setLoading(true);
+    try {
+      // The change goes out whatever the refresh gave: with the token the store then holds.
+      try {
+        await this.authViewModel.refreshToken();
+      } catch (error) {
+        debugLog('Token refresh failed:', error);
+      }
+      const result = await send(this._service());
+      if (result.kind === 'failure') debugLog(result.errorResponse);
+      after(result);
+      return result;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  private async _fetchUserList(userId: number): Promise<Announcement[] | undefined> {
+    const baseUrl = this._baseUrl();
+    const service = this._service();
+    const path = `${USER_LIST_PATH}${userId}`;
+    const first = await service.getResponse(path);
+    if (first.kind === 'failure') {
+      debugLog(first.errorResponse);
+      return undefined;
+    }
+    let page = this._decode("the user's list", () => decodeUserListPage(first.body, baseUrl));
+    if (page === undefined) return undefined;
+    const records = [...page.records];
+    let pageUrl = `${baseUrl}/${path}`;
+    const seen = new Set([pageUrl]);
+    while (page.next !== undefined) {
+      if (seen.size >= MAX_LIST_PAGES) {
+        debugLog(`The list of user ${userId} has more than ${MAX_LIST_PAGES} pages; showing the first ones`);
+        break;
+      }
+      const nextUrl = nextPageUrl(page.next, pageUrl, baseUrl);
+      if (nextUrl === undefined) {
+        debugLog(`The list of user ${userId} names a next page away from the backend; not followed: ${page.next}`);
+        break;
+      }
+      if (seen.has(nextUrl)) break;
+      seen.add(nextUrl);
+      const result = await service.getPage(nextUrl);
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        return undefined;
+      }
+      page = this._decode("a page of the user's list", () => decodeUserListPage(result.body, baseUrl));
+      if (page === undefined) return undefined;
+      records.push(...page.records);
+      pageUrl = nextUrl;
+    }
+    return records;
+  }
+
+  /** A body of the wrong form is logged and read as nothing: the list it was for stays as it was. */
+  private _decode<T>(what: string, decode: () => T): T | undefined {
+    try {
+      return decode();
+    } catch (error) {
+      debugLog(`Could not read ${what}:`, error);
+      return undefined;
+    }
+  }
+
+  private _replaceAnnouncements(list: readonly Announcement[]): void {
+    this.announcements = list;
+    this._searchIndex = new SearchIndex(list);
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  private _start(operation: Promise<void>): void {
+    void operation.catch(reportError);
+  }
+
+  private _baseUrl(): string {
+    return this.options.baseUrl ?? backendBaseUrl();
+  }
+
+  private _service(): AnnouncementService {
+    return new AnnouncementService(this._baseUrl());
   }
 }

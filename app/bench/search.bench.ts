@@ -1,0 +1,130 @@
+// The search runs on every keystroke, so one search must fit well inside a
+// frame. Measures the indexed search against the naive one, which lower-cases
+// every field at every search, and against a plain scan of the precomputed
+// texts (no signatures), over growing lists.
+/* eslint-disable no-console -- the benchmark reports on the console */
+import { Bench } from 'tinybench';
+
+import { Announcement } from '../src/models/announcement';
+import { SearchIndex, searchableText } from '../src/view_models/announcement_search';
+
+const SIZES = [1_000, 10_000, 100_000];
+const QUERY = 'villa lomé';
+
+const CITIES = ['Lomé', 'Kara', 'Sokodé', 'Atakpamé', 'Kpalimé', 'Dapaong', 'Tsévié', 'Aného', 'Bassar', 'Mango'];
+const TYPES = ['villa', 'studio', 'appartement', 'chambre', 'maison', 'terrain', 'boutique', 'bureau'];
+const DISTRICTS = ['Bè', 'Tokoin', 'Adidogomé', 'Agoè', 'Hédzranawoé', 'Nyékonakpoè', 'Kégué', 'Baguida', 'Avédji'];
+const PHRASES = [
+  'Très belle Villa avec jardin',
+  'Studio meublé proche du marché',
+  'Appartement au premier étage',
+  'Cuisine équipée, deux douches internes',
+  'Quartier calme et sécurisé',
+  'Eau et électricité disponibles',
+  'Parking pour deux voitures',
+  'À 10 minutes du centre-ville',
+  'Grande cour carrelée',
+  'Idéal pour une famille',
+  'Compteur personnel',
+  'Libre immédiatement',
+];
+
+// A fixed generator, so that every run measures the same lists.
+let seed = 2024;
+function random(n: number): number {
+  seed = (seed * 1103515245 + 12345) % 2 ** 31;
+  return seed % n;
+}
+const pick = <T>(items: readonly T[]): T => items[random(items.length)] as T;
+
+function makeRecords(count: number): Announcement[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Announcement({
+        id: i,
+        type: i % 3 === 0 ? 'demmande' : 'offre',
+        offerType: i % 2 === 0 ? 'louer' : 'vendre',
+        propertyType: pick(TYPES),
+        city: pick(CITIES),
+        district: pick(DISTRICTS),
+        budget: 5_000 + random(1_000) * 5_000,
+        description: Array.from({ length: 3 + random(4) }, () => pick(PHRASES)).join('. '),
+        userId: random(500),
+      }),
+  );
+}
+
+/** The search as first written: every field lower-cased at every search. */
+function naiveSearch(records: readonly Announcement[], query: string): Announcement[] {
+  if (query === '') return [];
+  const terms = query.toLowerCase().split(' ');
+  return records.filter((r) => {
+    const texts = [
+      r.city.toLowerCase(),
+      r.propertyType.toLowerCase(),
+      r.district.toLowerCase(),
+      String(r.budget),
+      r.description.toLowerCase(),
+    ];
+    return terms.every((term) => texts.some((text) => text.includes(term)));
+  });
+}
+
+/** A scan of precomputed lower-cased texts, without the signatures that rule records out. */
+function plainScan(records: readonly Announcement[], texts: readonly string[], query: string): Announcement[] {
+  const terms = query.toLowerCase().split(' ');
+  return records.filter((_, i) => terms.every((term) => (texts[i] as string).includes(term)));
+}
+
+function median(bench: Bench, name: string): number {
+  const task = bench.getTask(name);
+  const result = task?.result;
+  if (result === undefined || !('latency' in result)) throw new Error(`no result for ${name}`);
+  return result.latency.p50;
+}
+
+const fixed = (n: number, digits = 4) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  const bench = new Bench({ time: 500, warmupTime: 200 });
+  const lists = new Map(SIZES.map((size) => [size, makeRecords(size)]));
+  for (const [size, records] of lists) {
+    const index = new SearchIndex(records);
+    const found = index.search(QUERY).length;
+    if (found !== naiveSearch(records, QUERY).length) throw new Error(`the two searches disagree on ${size} records`);
+    bench.add(`indexed ${size}`, () => {
+      index.search(QUERY);
+    });
+    bench.add(`naive ${size}`, () => {
+      naiveSearch(records, QUERY);
+    });
+    const texts = records.map(searchableText);
+    bench.add(`plain ${size}`, () => {
+      plainScan(records, texts, QUERY);
+    });
+    bench.add(`index build ${size}`, () => {
+      new SearchIndex(records);
+    });
+    console.log(`${size} records: "${QUERY}" finds ${found}`);
+  }
+  await bench.run();
+
+  console.log(
+    'records  search-median-ms  naive-median-ms  speedup  ns-per-record  plain-scan-median-ms  index-build-median-ms',
+  );
+  for (const size of SIZES) {
+    const indexed = median(bench, `indexed ${size}`);
+    const naive = median(bench, `naive ${size}`);
+    const perRecord = (indexed * 1e6) / size;
+    console.log(
+      `${String(size).padStart(7)}  ${fixed(indexed).padStart(16)}  ${fixed(naive).padStart(15)}  ${fixed(naive / indexed, 1).padStart(7)}  ${fixed(perRecord, 1).padStart(13)}  ${fixed(median(bench, `plain ${size}`)).padStart(20)}  ${fixed(median(bench, `index build ${size}`)).padStart(21)}`,
+    );
+  }
+  const growth = median(bench, 'indexed 100000') / median(bench, 'indexed 10000');
+  console.log(`growth 10k -> 100k: x${fixed(growth, 1)} for x10 records`);
+  const tenK = median(bench, 'indexed 10000');
+  console.log(`search-10k-median-ms=${fixed(tenK)} speedup=${fixed(median(bench, 'naive 10000') / tenK, 1)}`);
+}
+
+void main();
