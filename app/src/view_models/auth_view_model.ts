@@ -1,15 +1,60 @@
 import type { JsonObject } from '../models/announcement';
+import { AuthService, type AccountOptions } from '../models/services/auth_service';
+import { exceptionText, isProgrammingError } from '../models/services/response_mapping';
+import { credentialStore } from '../platform/credential_store';
+import type { CredentialKey } from '../platform/credential_store_types';
+import { debugLog } from '../platform/debug_log';
+import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-export interface SignupOptions {
-  firstName?: string;
-  lastName?: string;
-  district?: string;
-}
+export type SignupOptions = AccountOptions;
 
 export interface ViewModelOptions {
   /** Backend base URL for the services this view model creates; the setting by default. */
   baseUrl?: string;
+}
+
+export const WRONG_CREDENTIALS = "Nom d'utilisateur ou mot de passe incorrect";
+export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur, veuillez réessayer';
+export const STORE_UNAVAILABLE = "Impossible d'enregistrer la connexion sur cet appareil";
+
+type TokenAnswer<Key extends CredentialKey> = Record<Key, string | null>;
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The tokens of a token answer; a token that is missing (or null) is null,
+ * and its entry is removed. Anything else than an object of texts is refused.
+ */
+function tokenAnswer<Key extends CredentialKey>(body: string, keys: readonly Key[]): TokenAnswer<Key> | undefined {
+  const json = parseJson(body);
+  if (!isObject(json)) return undefined;
+  const tokens = {} as TokenAnswer<Key>;
+  for (const key of keys) {
+    const value = json[key];
+    if (value === undefined || value === null) tokens[key] = null;
+    else if (typeof value === 'string') tokens[key] = value;
+    else return undefined;
+  }
+  return tokens;
+}
+
+/** The user object of a user-detail answer: the first element of a non-empty array. */
+function userAnswer(body: string): JsonObject | undefined {
+  const json = parseJson(body);
+  if (!Array.isArray(json)) return undefined;
+  const [first] = json as unknown[];
+  return isObject(first) ? first : undefined;
 }
 
 /** Signed-in state of the app's one user, and every account operation. */
@@ -21,6 +66,7 @@ export class AuthViewModel extends ChangeNotifier {
 
   constructor(readonly options: ViewModelOptions = {}) {
     super();
+    void this.checkAuthStatus();
   }
 
   get isAuthenticated(): boolean {
@@ -31,25 +77,165 @@ export class AuthViewModel extends ChangeNotifier {
     return this._userInfo;
   }
 
-  async checkAuthStatus(): Promise<void> {}
+  async checkAuthStatus(): Promise<void> {
+    this._setLoading(true);
+    // The check goes on after the flag is lowered: the app stays usable while the backend verifies the token.
+    // Nobody waits for it, so whatever it throws (a failing store) goes to the error report.
+    void credentialStore
+      .read('access')
+      .then((token) => this._restoreSignIn(token))
+      .catch(reportError);
+    this._setLoading(false);
+  }
 
-  async login(_password: string, _username: string): Promise<void> {}
+  async login(password: string, username: string): Promise<void> {
+    this._setLoading(true);
+    try {
+      const result = await this._service().login(username, password);
+      if (result.kind === 'failure') {
+        this.errorMessage = WRONG_CREDENTIALS;
+        return;
+      }
+      const tokens = tokenAnswer(result.body, ['access', 'refresh']);
+      if (tokens === undefined) {
+        this._unexpectedAnswer('token');
+        return;
+      }
+      const stored = await this._storeWrites(async () => {
+        await credentialStore.write('access', tokens.access);
+        await credentialStore.write('refresh', tokens.refresh);
+        await credentialStore.write('username', username);
+      });
+      if (stored) {
+        this._isAuthenticated = true;
+        this.errorMessage = '';
+      }
+    } finally {
+      this._setLoading(false);
+    }
+  }
 
-  async getUserInfo(_username: string): Promise<void> {}
+  async getUserInfo(username: string): Promise<void> {
+    this._setLoading(true);
+    try {
+      const result = await this._service().getUserInfo(username);
+      if (result.kind === 'failure') {
+        this._failed(result.errorResponse);
+        return;
+      }
+      const user = userAnswer(result.body);
+      if (user === undefined) {
+        this._unexpectedAnswer('user-detail');
+        return;
+      }
+      this._userInfo = Object.freeze(user);
+      this.errorMessage = '';
+    } finally {
+      this._setLoading(false);
+    }
+  }
 
   async signup(
-    _password: string,
-    _tel: string,
-    _typeUser: string,
-    _username: string,
-    _options: SignupOptions = {},
-  ): Promise<void> {}
+    password: string,
+    tel: string,
+    typeUser: string,
+    username: string,
+    options: SignupOptions = {},
+  ): Promise<void> {
+    this._setLoading(true);
+    try {
+      const result = await this._service().logup(username, password, tel, typeUser, options);
+      if (result.kind === 'failure') this._failed(result.errorResponse);
+      else this.errorMessage = '';
+    } finally {
+      this._setLoading(false);
+    }
+  }
 
-  async logout(): Promise<void> {}
+  async logout(): Promise<void> {
+    this._setLoading(true);
+    try {
+      await credentialStore.removeAll();
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      // The user asked to leave: the session ends here even if the device kept the entries.
+      debugLog('Sign-out could not clear the stored credentials:', exceptionText(error));
+    } finally {
+      this._isAuthenticated = false;
+      this._setLoading(false);
+    }
+  }
 
-  async refreshToken(): Promise<void> {}
+  async refreshToken(): Promise<void> {
+    this._setLoading(true);
+    let signingOut = false;
+    try {
+      const result = await this._service().refreshToken();
+      if (result.kind === 'failure') {
+        this._failed(result.errorResponse);
+        // The refused pair is of no further use; logout lowers the flag and notifies.
+        signingOut = true;
+        void this.logout();
+        return;
+      }
+      const tokens = tokenAnswer(result.body, ['access']);
+      if (tokens === undefined) {
+        this._unexpectedAnswer('token refresh');
+        return;
+      }
+      if (await this._storeWrites(() => credentialStore.write('access', tokens.access))) this.errorMessage = '';
+    } finally {
+      if (!signingOut) this._setLoading(false);
+    }
+  }
 
   isRealEstateAgent(): boolean {
     return this._userInfo.typeUser === 'demarcheur';
+  }
+
+  private async _restoreSignIn(token: string | null): Promise<void> {
+    if (token === null) return;
+    const verified = await this._service().verifyToken();
+    if (verified.kind === 'failure') return;
+    const username = await credentialStore.read('username');
+    if (username === null) return;
+    await this.getUserInfo(username);
+    this.errorMessage = '';
+    this._isAuthenticated = true;
+    // Screens render from the holder's version: without this they would keep showing the signed-out state.
+    this.notifyListeners();
+  }
+
+  private _service(): AuthService {
+    return new AuthService(this.options.baseUrl);
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  private _failed(errorResponse: string): void {
+    debugLog(errorResponse);
+    this.errorMessage = errorResponse;
+  }
+
+  // The answer is not logged: a token answer carries secrets.
+  private _unexpectedAnswer(what: string): void {
+    debugLog(`The ${what} answer does not have the expected shape; nothing was stored.`);
+    this.errorMessage = UNEXPECTED_ANSWER;
+  }
+
+  /** Runs the store writes of an operation; a failing store ends it with a message instead of an error. */
+  private async _storeWrites(writes: () => Promise<void>): Promise<boolean> {
+    try {
+      await writes();
+      return true;
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      debugLog('The credential store refused a write:', exceptionText(error));
+      this.errorMessage = STORE_UNAVAILABLE;
+      return false;
+    }
   }
 }

@@ -1,0 +1,488 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { AuthViewModel } from '../../src/view_models/auth_view_model';
+import { json, settle, startLoopback, until, type Answer, type Loopback } from './loopback';
+
+// None of these may ever reach the debug log. They are not shaped like JWTs,
+// so the log's own redaction cannot be what keeps them out.
+const PASSWORD = 'mot-de-passe-9';
+const ACCESS = 'access-token-1';
+const REFRESH = 'refresh-token-1';
+const NEW_ACCESS = 'access-token-2';
+const STORED = 'stored-access-0';
+const SECRETS = [PASSWORD, ACCESS, REFRESH, NEW_ACCESS, STORED];
+
+const USER = {
+  id: 7,
+  username: '90000001',
+  typeUser: 'demarcheur',
+  first_name: 'Kossi',
+  last_name: 'Mensah',
+  tel: '90000001',
+};
+const WRONG = "Nom d'utilisateur ou mot de passe incorrect";
+const UNEXPECTED = 'Réponse inattendue du serveur, veuillez réessayer';
+
+const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+let server: Loopback;
+let events: string[];
+let logged: string[];
+let logSpy: jest.SpyInstance;
+let storeDelayMs = 0;
+
+function delay(): Promise<void> {
+  return storeDelayMs > 0 ? new Promise((resolve) => setTimeout(resolve, storeDelayMs)) : Promise.resolve();
+}
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  entries.clear();
+  events = [];
+  logged = [];
+  storeDelayMs = 0;
+  server.onRequest = (r) => events.push(`${r.method} ${r.path}${r.body === '' ? '' : ` ${r.body}`}`);
+  jest.mocked(SecureStore.getItemAsync).mockImplementation(async (key) => {
+    events.push(`read ${key}`);
+    return entries.get(key) ?? null;
+  });
+  jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
+    events.push(`write ${key}`);
+    await delay();
+    entries.set(key, value);
+    events.push(`wrote ${key}`);
+  });
+  jest.mocked(SecureStore.deleteItemAsync).mockImplementation(async (key) => {
+    events.push(`delete ${key}`);
+    await delay();
+    entries.delete(key);
+  });
+  logSpy = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logged.push(parts.join(' '));
+  });
+});
+
+afterEach(() => {
+  logSpy.mockRestore();
+  expect(logged.filter((line) => SECRETS.some((secret) => line.includes(secret)))).toEqual([]);
+});
+
+function watch(vm: AuthViewModel): void {
+  vm.addListener(() =>
+    events.push(`notify loading=${vm.isLoading} auth=${vm.isAuthenticated} error=${JSON.stringify(vm.errorMessage)}`),
+  );
+}
+
+/** A view model whose start-up check (empty store) is over, with its events forgotten. */
+async function signedOut(): Promise<AuthViewModel> {
+  const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+  await settle();
+  events.length = 0;
+  watch(vm);
+  return vm;
+}
+
+function fillStore(values: Record<string, string>): void {
+  for (const [key, value] of Object.entries(values)) entries.set(key, value);
+}
+
+function signInRoutes(): void {
+  server.route('POST', '/api/token/', json(200, { access: ACCESS, refresh: REFRESH }));
+  server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+}
+
+describe('start-up check', () => {
+  test('with an empty store: no request at all, signed out, no user details', async () => {
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await settle();
+
+    expect(events).toEqual(['read access']);
+    expect(server.requests).toEqual([]);
+    expect([vm.isAuthenticated, vm.isLoading, vm.userInfo, vm.isRealEstateAgent()]).toEqual([false, false, {}, false]);
+    // Raised and lowered while constructing.
+    expect(vm.version).toBe(2);
+  });
+
+  test('with a valid token: verify, then the details of the stored user name; the flag is down meanwhile', async () => {
+    fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
+    server.route('POST', '/api/token/verify/', json(200, {}));
+    server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await until(() => vm.isAuthenticated);
+    expect(vm.userInfo).toEqual(USER);
+    expect(vm.isRealEstateAgent()).toBe(true);
+    // Two while constructing, two from getUserInfo, then one once signed in.
+    expect(vm.version).toBe(5);
+
+    events.length = 0;
+    watch(vm);
+    await vm.checkAuthStatus();
+    expect(vm.isLoading).toBe(false);
+    expect(events.slice(0, 3)).toEqual([
+      'notify loading=true auth=true error=""',
+      'read access',
+      'notify loading=false auth=true error=""',
+    ]);
+    await until(() => events.length === 10);
+    expect(events.slice(3)).toEqual([
+      'read access',
+      `POST /api/token/verify/ {"token":"${STORED}"}`,
+      'read username',
+      'notify loading=true auth=true error=""',
+      'GET /api/v1/account/detail_username/90000001',
+      'notify loading=false auth=true error=""',
+      // The check's own: screens re-render on a new version only, and getUserInfo's came before the sign-in.
+      'notify loading=false auth=true error=""',
+    ]);
+    expect(entries).toEqual(
+      new Map([
+        ['access', STORED],
+        ['refresh', REFRESH],
+        ['username', '90000001'],
+      ]),
+    );
+  });
+
+  const verify = `POST /api/token/verify/ {"token":"${STORED}"}`;
+  test.each<[string, Record<string, string>, Answer, string[]]>([
+    [
+      'a refused token',
+      { access: STORED, username: '90000001' },
+      { status: 401 },
+      ['read access', 'read access', verify],
+    ],
+    [
+      'a server fault',
+      { access: STORED, username: '90000001' },
+      { status: 503 },
+      ['read access', 'read access', verify],
+    ],
+    [
+      'a verified token without a user name',
+      { access: STORED },
+      json(200, {}),
+      ['read access', 'read access', verify, 'read username'],
+    ],
+  ])('%s: signed out, store untouched, nothing notified', async (_case, stored, verifyAnswer, expected) => {
+    fillStore(stored);
+    server.route('POST', '/api/token/verify/', verifyAnswer);
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await until(() => server.requests.length === 1);
+    await settle();
+
+    expect(events).toEqual(expected);
+    expect([vm.isAuthenticated, vm.errorMessage, vm.userInfo, vm.version]).toEqual([false, '', {}, 2]);
+    expect(entries).toEqual(new Map(Object.entries(stored)));
+  });
+});
+
+describe('login', () => {
+  test('stores access, refresh and username in order, each awaited, before signing in', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    vm.errorMessage = 'an earlier failure';
+    storeDelayMs = 10;
+
+    await vm.login(PASSWORD, '90 00 00 01');
+
+    expect(events).toEqual([
+      'notify loading=true auth=false error="an earlier failure"',
+      `POST /api/token/ username=90+00+00+01&password=${PASSWORD}`,
+      'write access',
+      'wrote access',
+      'write refresh',
+      'wrote refresh',
+      'write username',
+      'wrote username',
+      'notify loading=false auth=true error=""',
+    ]);
+    expect(entries).toEqual(
+      new Map([
+        ['access', ACCESS],
+        ['refresh', REFRESH],
+        ['username', '90 00 00 01'],
+      ]),
+    );
+    // Details are the screens' next step, not login's.
+    expect(vm.userInfo).toEqual({});
+  });
+
+  test.each<[string, Answer]>([
+    ['a wrong password (401)', { status: 401, body: 'No active account' }],
+    ['a refused form (400)', json(400, { password: ['required'] })],
+    ['a server fault (500)', { status: 500 }],
+  ])('%s: the one wording, nothing stored, still signed out', async (_case, answer) => {
+    server.route('POST', '/api/token/', answer);
+    const vm = await signedOut();
+
+    await vm.login(PASSWORD, '90000001');
+
+    expect(events).toEqual([
+      'notify loading=true auth=false error=""',
+      `POST /api/token/ username=90000001&password=${PASSWORD}`,
+      `notify loading=false auth=false error=${JSON.stringify(WRONG)}`,
+    ]);
+    expect(entries.size).toBe(0);
+  });
+
+  test('a failed sign-in leaves an earlier sign-in as it was', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+    server.route('POST', '/api/token/', { status: 401 });
+
+    await vm.login('other', '90000001');
+
+    expect([vm.isAuthenticated, vm.errorMessage, entries.get('access')]).toEqual([true, WRONG, ACCESS]);
+  });
+
+  test('an answer without "refresh" removes that entry; the next refresh then sends null', async () => {
+    fillStore({ refresh: 'refresh-old' });
+    server.route('POST', '/api/token/', json(200, { access: ACCESS }));
+    server.route('POST', '/api/token/refresh/', json(200, { access: NEW_ACCESS }));
+    const vm = await signedOut();
+
+    await vm.login(PASSWORD, '90000001');
+    await vm.refreshToken();
+
+    expect(events.filter((e) => /^(write|delete|POST \/api\/token\/refresh)/.test(e))).toEqual([
+      'write access',
+      'delete refresh',
+      'write username',
+      'POST /api/token/refresh/ {"refresh":null}',
+      'write access',
+    ]);
+    expect(vm.isAuthenticated).toBe(true);
+  });
+});
+
+describe('user details, sign-up, sign-out', () => {
+  test('getUserInfo keeps the first user object; a failure keeps the previous one and shows its text', async () => {
+    server.route('GET', '/api/v1/account/detail_username/', json(200, [USER, { id: 8 }]));
+    const vm = await signedOut();
+    await vm.getUserInfo('90000001');
+    expect([vm.userInfo, vm.errorMessage, vm.isRealEstateAgent()]).toEqual([USER, '', true]);
+
+    server.route('GET', '/api/v1/account/detail_username/', { status: 404, body: 'absent' });
+    await vm.getUserInfo('90000002');
+
+    const failure = `Error while Communication with Server with StatusCode : ${server.baseUrl}/api/v1/account/detail_username/90000002, Not Found, absent`;
+    expect([vm.userInfo, vm.errorMessage, vm.isLoading]).toEqual([USER, failure, false]);
+    expect(logged).toContain(failure);
+    expect(events.filter((e) => e.startsWith('notify')).map((e) => e.split(' ')[1])).toEqual([
+      'loading=true',
+      'loading=false',
+      'loading=true',
+      'loading=false',
+    ]);
+  });
+
+  test('signup passes password, tel, type and user name in their places and reports a refusal with its body', async () => {
+    server.route('POST', '/api/v1/account/', json(201, { id: 9 }));
+    const vm = await signedOut();
+    await vm.signup(PASSWORD, '91111111', 'demarcheur', '92222222', { firstName: 'Ama' });
+    expect(vm.errorMessage).toBe('');
+
+    server.route('POST', '/api/v1/account/', {
+      status: 400,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: 'Ce numéro existe déjà',
+    });
+    await vm.signup(PASSWORD, '91111111', 'chercheur', '91111111');
+
+    expect(server.requests.map((r) => r.body)).toEqual([
+      `{"username":"92222222","password":"${PASSWORD}","tel":"91111111","typeUser":"demarcheur","first_name":"Ama"}`,
+      `{"username":"91111111","password":"${PASSWORD}","tel":"91111111","typeUser":"chercheur"}`,
+    ]);
+    expect([vm.errorMessage, vm.isAuthenticated, vm.isLoading]).toEqual(['Ce numéro existe déjà', false, false]);
+    expect(logged).toContain('Ce numéro existe déjà');
+  });
+
+  test('logout empties the store and signs out; the user details and the message stay', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+    await vm.getUserInfo('90000001');
+    vm.errorMessage = 'kept';
+    events.length = 0;
+
+    await vm.logout();
+
+    expect(events).toEqual([
+      'notify loading=true auth=true error="kept"',
+      'delete access',
+      'delete refresh',
+      'delete username',
+      'notify loading=false auth=false error="kept"',
+    ]);
+    expect(entries.size).toBe(0);
+    expect(vm.userInfo).toEqual(USER);
+    expect(vm.isRealEstateAgent()).toBe(true);
+  });
+});
+
+describe('refreshToken', () => {
+  test('a successful refresh replaces "access" alone and lowers the flag', async () => {
+    fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
+    server.route('POST', '/api/token/refresh/', json(200, { access: NEW_ACCESS, refresh: 'ignored-refresh' }));
+    const vm = await signedOut();
+    vm.errorMessage = 'old';
+
+    await vm.refreshToken();
+
+    expect(events).toEqual([
+      'notify loading=true auth=false error="old"',
+      'read refresh',
+      `POST /api/token/refresh/ {"refresh":"${REFRESH}"}`,
+      'write access',
+      'wrote access',
+      'notify loading=false auth=false error=""',
+    ]);
+    expect(entries).toEqual(
+      new Map([
+        ['access', NEW_ACCESS],
+        ['refresh', REFRESH],
+        ['username', '90000001'],
+      ]),
+    );
+  });
+
+  test('a refused refresh shows its text, then signs out without being waited for', async () => {
+    signInRoutes();
+    server.route('POST', '/api/token/refresh/', { status: 401, body: 'Token is invalid or expired' });
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+    events.length = 0;
+    storeDelayMs = 20;
+
+    await vm.refreshToken();
+    // The sign-out is still under way when refreshToken is done.
+    expect([vm.isLoading, vm.isAuthenticated, entries.size]).toEqual([true, true, 3]);
+
+    await until(() => !vm.isLoading);
+    expect(events).toEqual([
+      'notify loading=true auth=true error=""',
+      'read refresh',
+      `POST /api/token/refresh/ {"refresh":"${REFRESH}"}`,
+      'notify loading=true auth=true error="Unauthorized"',
+      'delete access',
+      'delete refresh',
+      'delete username',
+      'notify loading=false auth=false error="Unauthorized"',
+    ]);
+    expect(entries.size).toBe(0);
+    expect(logged).toContain('Unauthorized');
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  // The last one is refused by login only: the "refresh" of a refresh answer is not read.
+  const tokenBodies = [
+    'not json',
+    '[]',
+    'null',
+    '"text"',
+    '{"access":42,"refresh":"r"}',
+    '{"access":"a","refresh":{}}',
+  ];
+
+  test.each(tokenBodies)('a token answer %s: a clear message, nothing stored, flag down', async (body) => {
+    server.route('POST', '/api/token/', { status: 200, body });
+    const vm = await signedOut();
+
+    await vm.login(PASSWORD, '90000001');
+
+    expect(events).toEqual([
+      'notify loading=true auth=false error=""',
+      `POST /api/token/ username=90000001&password=${PASSWORD}`,
+      `notify loading=false auth=false error=${JSON.stringify(UNEXPECTED)}`,
+    ]);
+    expect(entries.size).toBe(0);
+  });
+
+  test.each(tokenBodies.slice(0, -1))(
+    'a refresh answer %s: a clear message, the stored pair kept, still signed in',
+    async (body) => {
+      signInRoutes();
+      server.route('POST', '/api/token/refresh/', { status: 200, body });
+      const vm = await signedOut();
+      await vm.login(PASSWORD, '90000001');
+      events.length = 0;
+
+      await vm.refreshToken();
+
+      expect(events.filter((e) => /^(write|delete)/.test(e))).toEqual([]);
+      expect(events.at(-1)).toBe(`notify loading=false auth=true error=${JSON.stringify(UNEXPECTED)}`);
+      expect(entries).toEqual(
+        new Map([
+          ['access', ACCESS],
+          ['refresh', REFRESH],
+          ['username', '90000001'],
+        ]),
+      );
+    },
+  );
+
+  test.each(['[]', '{}', '[1]', '[null]', '[[]]', '["x"]', 'oops'])(
+    'a user-detail answer %s: a clear message, the previous details kept',
+    async (body) => {
+      server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+      const vm = await signedOut();
+      await vm.getUserInfo('90000001');
+      server.route('GET', '/api/v1/account/detail_username/', { status: 200, body });
+      events.length = 0;
+
+      await vm.getUserInfo('90000001');
+
+      expect(events).toEqual([
+        'notify loading=true auth=false error=""',
+        'GET /api/v1/account/detail_username/90000001',
+        `notify loading=false auth=false error=${JSON.stringify(UNEXPECTED)}`,
+      ]);
+      expect(vm.userInfo).toEqual(USER);
+    },
+  );
+});
+
+describe('a failing device store', () => {
+  test('during login: no sign-in, a message, the flag down', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('Keychain locked'));
+
+    await vm.login(PASSWORD, '90000001');
+
+    expect([vm.isAuthenticated, vm.isLoading, vm.errorMessage]).toEqual([
+      false,
+      false,
+      "Impossible d'enregistrer la connexion sur cet appareil",
+    ]);
+    expect(logged).toContain('The credential store refused a write: Error: Keychain locked');
+  });
+
+  test('during logout: signed out all the same, and logged', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('Keystore busy'));
+
+    await vm.logout();
+
+    expect([vm.isAuthenticated, vm.isLoading]).toEqual([false, false]);
+    expect(logged).toContain('Sign-out could not clear the stored credentials: Error: Keystore busy');
+  });
+
+  test('at start: signed out, and reported', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Keychain locked'));
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await settle();
+
+    expect([vm.isAuthenticated, vm.isLoading]).toEqual([false, false]);
+    expect(logged).toContain('Unhandled error: Error: Keychain locked');
+  });
+});
