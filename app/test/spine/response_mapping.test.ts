@@ -79,7 +79,7 @@ describe('charset of the body', () => {
       const contentType = decodeURIComponent(req.url?.slice(1) ?? '');
       return {
         status: 200,
-        headers: contentType === '' ? {} : { 'Content-Type': contentType },
+        headers: contentType === '' ? undefined : { 'Content-Type': contentType },
         body: contentType.includes('utf') || contentType.includes('json') ? Buffer.from('Élodie', 'utf8') : latin1,
       };
     });
