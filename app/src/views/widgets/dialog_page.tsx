@@ -63,6 +63,7 @@ export function DialogPage({
       />
       <View style={styles.centre} pointerEvents="box-none">
         <Surface
+          testID="dialog"
           role="dialog"
           aria-modal
           aria-label={title}

@@ -37,6 +37,8 @@ const ENLARGE_FACTOR = 0.3;
 export const AUTOPLAY_INTERVAL_MS = 4000;
 const AUTOPLAY_DURATION_MS = 800;
 const SNAP_DURATION_MS = 300;
+/** The enlargement eases out, so the neighbours keep a visible edge at the sides. */
+const ENLARGE_CURVE = Easing.bezierFn(0, 0, 0.58, 1);
 /** Material's fast-out-slow-in curve. */
 const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
 /** Slots drawn on each side of the centre page: the visible neighbour, and one more entering during a move. */
@@ -86,7 +88,7 @@ function Slot({
     const offset = slot - position.value;
     const distance = Math.min(Math.abs(offset), 1);
     return {
-      transform: [{ translateX: offset * pageWidth + inset }, { scale: 1 - ENLARGE_FACTOR * distance }],
+      transform: [{ translateX: offset * pageWidth + inset }, { scale: ENLARGE_CURVE(1 - ENLARGE_FACTOR * distance) }],
       zIndex: distance < 0.5 ? 1 : 0,
     };
   });
@@ -117,6 +119,9 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
 
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  const snapped = useSharedValue(false);
+  // The release velocity, measured here: Gesture Handler's web build reports 0.
+  const lastMove = useSharedValue({ x: 0, time: 0, velocity: 0 });
   const [centre, setCentre] = useState(0);
   useAnimatedReaction(
     () => Math.round(position.value),
@@ -159,22 +164,34 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     .onBegin(() => {
       cancelAnimation(position);
       dragStart.value = position.value;
+      snapped.value = false;
+      lastMove.value = { x: 0, time: Date.now(), velocity: 0 };
       scheduleOnRN(pause);
     })
     .onUpdate((event) => {
       position.value = dragStart.value - event.translationX / pageWidth;
+      const now = Date.now();
+      const last = lastMove.value;
+      const elapsed = now - last.time;
+      if (elapsed > 0) {
+        const velocity = ((event.translationX - last.x) / elapsed) * 1000;
+        lastMove.value = { x: event.translationX, time: now, velocity: 0.7 * velocity + 0.3 * last.velocity };
+      }
     })
     .onEnd((event) => {
+      const measured = Date.now() - lastMove.value.time > 100 ? 0 : lastMove.value.velocity;
+      const velocity = event.velocityX !== 0 ? event.velocityX : measured;
       const from = Math.round(dragStart.value);
       let target = Math.round(position.value);
-      if (target === from && Math.abs(event.velocityX) > FLING_VELOCITY) target = from - Math.sign(event.velocityX);
+      if (target === from && Math.abs(velocity) > FLING_VELOCITY) target = from - Math.sign(velocity);
       // One page per swipe, as a pager does.
       target = Math.max(from - 1, Math.min(from + 1, target));
       position.value = withTiming(target, { duration: SNAP_DURATION_MS, easing: FAST_OUT_SLOW_IN });
+      snapped.value = true;
     })
-    .onFinalize((_event, success) => {
+    .onFinalize(() => {
       // A touch that never became a drag may have stopped a move half-way.
-      if (!success) {
+      if (!snapped.value) {
         position.value = withTiming(Math.round(position.value), {
           duration: SNAP_DURATION_MS,
           easing: FAST_OUT_SLOW_IN,

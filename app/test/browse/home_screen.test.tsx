@@ -1,0 +1,240 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { IMAGES } from '../../src/views/widgets/images';
+import { HOME_MENU } from '../../src/views/screens/home_screen';
+import {
+  publicRecord,
+  startLoopbackBackend,
+  type FakeAccount,
+  type LoopbackBackend,
+} from '../support/loopback_backend';
+import { renderApp } from '../support/render_app';
+
+const CANVASSER: FakeAccount = {
+  username: '90000001',
+  password: 'secret-1',
+  user: { id: 7, username: '90000001', typeUser: 'demarcheur', first_name: 'Ama', last_name: 'K', tel: '90000001' },
+};
+const SEARCHER: FakeAccount = {
+  username: '90000002',
+  password: 'secret-2',
+  user: { id: 8, username: '90000002', typeUser: 'chercheur', first_name: 'Kofi', last_name: 'A', tel: '90000002' },
+};
+
+let backend: LoopbackBackend;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
+});
+
+afterEach(async () => {
+  await backend.close();
+  jest.restoreAllMocks();
+});
+
+function cardCount(): number {
+  return screen.queryAllByTestId('announcement-card').length;
+}
+
+async function openMenuEntry(title: string) {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  // The menu is drawn in a portal after the page, whose button may share the text.
+  const matches = await screen.findAllByText(title);
+  fireEvent.press(matches[matches.length - 1]!);
+}
+
+describe('home body', () => {
+  test('a progress indicator while the first list loads, then the cards', async () => {
+    backend.announcements = [publicRecord({ description: 'Villa avec piscine' })];
+    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
+    await renderApp(backend, { waitForList: false });
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('search-field')).toBeNull();
+    release();
+    expect(await screen.findByText('Villa avec piscine')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  test.each([
+    ['an empty list', () => ({ status: 200, body: [] })],
+    ['a failed first fetch', () => ({ status: 500, body: 'boom' })],
+  ])('%s shows only "Aucune annonce trouvée", without the search field', async (_name, answer) => {
+    backend.script('GET', /^\/api\/v1\/annonces$/, answer);
+    await renderApp(backend);
+    expect(screen.getByText('Aucune annonce trouvée')).toBeTruthy();
+    expect(screen.queryByTestId('search-field')).toBeNull();
+    expect(cardCount()).toBe(0);
+  });
+
+  test('typing searches in lower case, word by word; no match and an empty field show the full list', async () => {
+    backend.announcements = [
+      publicRecord({ ville: 'Lomé', quartier: 'Bè', description: 'Villa Lomé Bè' }),
+      publicRecord({ ville: 'Kara', quartier: 'Tomdè', description: 'Studio Kara' }),
+      publicRecord({ ville: 'Lomé', quartier: 'Adidogomé', description: 'Studio Adidogomé' }),
+    ];
+    const { holders } = await renderApp(backend);
+    expect(cardCount()).toBe(3);
+    const field = screen.getByTestId('search-field');
+
+    fireEvent.changeText(field, 'LOMÉ');
+    expect(holders.announcementViewModel.searchResults).toHaveLength(2);
+    expect(screen.queryByText('Studio Kara')).toBeNull();
+    expect(cardCount()).toBe(2);
+
+    fireEvent.changeText(field, 'lomé adido');
+    expect(screen.getByText('Studio Adidogomé')).toBeTruthy();
+    expect(cardCount()).toBe(1);
+    // Typing never swaps the field for the progress indicator.
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('search-field')).toBe(field);
+
+    fireEvent.changeText(field, 'introuvable');
+    expect(cardCount()).toBe(3);
+    fireEvent.changeText(field, '');
+    expect(cardCount()).toBe(3);
+  });
+
+  test('a refresh empties the field but keeps showing the last results until the text changes', async () => {
+    backend.announcements = [
+      publicRecord({ description: 'Villa à Kara', ville: 'Kara' }),
+      publicRecord({ description: 'Studio à Lomé' }),
+    ];
+    const { holders } = await renderApp(backend);
+    fireEvent.changeText(screen.getByTestId('search-field'), 'kara');
+    expect(cardCount()).toBe(1);
+    fireEvent.press(screen.getByLabelText('Rafraichir'));
+    await waitFor(() => expect(holders.announcementViewModel.isLoading).toBe(false));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(screen.getByTestId('search-field').props.value ?? '').toBe('');
+    expect(cardCount()).toBe(1);
+    expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
+  });
+});
+
+describe('menu', () => {
+  test('lists the seven entries with their values, in order', async () => {
+    expect(HOME_MENU.map((entry) => [entry.value, entry.title])).toEqual([
+      [1, 'Rafraichir'],
+      [2, 'Ajouter une annonce'],
+      [3, 'Se connecter'],
+      [4, "S'inscrire"],
+      [5, 'Mon dashboard'],
+      [6, 'Changer de theme'],
+      [7, 'Se déconnecter'],
+    ]);
+    backend.announcements = [publicRecord()];
+    await renderApp(backend);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    for (const { title } of HOME_MENU) expect(await screen.findAllByText(title)).not.toHaveLength(0);
+  });
+
+  test('"Rafraichir" fetches the list again', async () => {
+    await renderApp(backend);
+    await openMenuEntry('Rafraichir');
+    await waitFor(() => expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2));
+  });
+
+  test('"Changer de theme" swaps the logo between the dark and the light picture', async () => {
+    const { holders } = await renderApp(backend);
+    expect(screen.getByTestId('logo').props.source).toBe(IMAGES.logoDark);
+    await openMenuEntry('Changer de theme');
+    expect(holders.themeProvider.isDarkMode).toBe(false);
+    expect(screen.getByTestId('logo').props.source).toBe(IMAGES.logoLight);
+  });
+
+  test('"Se déconnecter" signs out and stays on the list', async () => {
+    backend.announcements = [publicRecord({ description: 'Reste affichée' })];
+    const { holders } = await renderApp(backend, { signedInAs: CANVASSER.username });
+    await openMenuEntry('Se déconnecter');
+    await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(false));
+    expect(screen.getByText('Reste affichée')).toBeTruthy();
+  });
+
+  test('"Se connecter" opens the sign-in page', async () => {
+    await renderApp(backend);
+    await openMenuEntry('Se connecter');
+    expect(await screen.findByPlaceholderText('Numéro de téléphone')).toBeTruthy();
+  });
+});
+
+describe('gates', () => {
+  test.each([
+    ['the floating button', () => fireEvent.press(screen.getByText('Ajouter une annonce'))],
+    ['the menu entry', () => openMenuEntry('Ajouter une annonce')],
+  ])('a visitor pressing %s gets the sign-in dialog; "Se connecter" opens sign-in over it', async (_name, press) => {
+    await renderApp(backend);
+    await press();
+    const dialog = await screen.findByTestId('dialog');
+    expect(within(dialog).getByText('Authentification requise')).toBeTruthy();
+    expect(within(dialog).getByText('Vous devez vous connecter pour pouvoir ajouter une annonce.')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Se connecter'));
+    expect(await screen.findByPlaceholderText('Numéro de téléphone')).toBeTruthy();
+    // The dialog stays open beneath the sign-in page (hidden from accessibility while covered).
+    expect(screen.getByTestId('dialog', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('"Annuler" and a tap outside close the dialog', async () => {
+    await renderApp(backend);
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    await screen.findByTestId('dialog');
+    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+  });
+
+  test('a visitor choosing "Mon dashboard" gets the dialog about the dashboard', async () => {
+    await renderApp(backend);
+    await openMenuEntry('Mon dashboard');
+    expect(await screen.findByText('Vous devez vous connecter pour pouvoir accéder à votre dashboard.')).toBeTruthy();
+    expect(backend.requests.some((r) => r.path.startsWith('/api/v1/annonce/user/'))).toBe(false);
+  });
+
+  test.each([
+    ['a searcher', SEARCHER, 'Numero de telephone'],
+    ['a canvasser', CANVASSER, 'Entre votre nom'],
+  ])('%s reaches the form in their own mode', async (_name, account) => {
+    await renderApp(backend, { signedInAs: account.username });
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    // The form's photo button is the canvasser's only.
+    await waitFor(() => expect(screen.queryAllByText('Ajouter des image').length > 0).toBe(account === CANVASSER));
+  });
+
+  test.each([
+    ['a searcher', SEARCHER],
+    ['a canvasser', CANVASSER],
+  ])('%s choosing "Mon dashboard" loads their own list and opens the dashboard', async (_name, account) => {
+    await renderApp(backend, { signedInAs: account.username });
+    await openMenuEntry('Mon dashboard');
+    await waitFor(() =>
+      expect(backend.requests.map((r) => r.path)).toContain(`/api/v1/annonce/user/${account.user.id}`),
+    );
+    expect(await screen.findByTestId('user-facts')).toBeTruthy();
+  });
+
+  test('"S\'inscrire" asks the account type; "Non" and "Oui" open the matching sign-up form over it', async () => {
+    await renderApp(backend);
+    await openMenuEntry("S'inscrire");
+    const dialog = await screen.findByTestId('dialog');
+    expect(within(dialog).getByText('Etes-vous demarcheur ?')).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => within(b).queryByText(/./)?.props.children),
+    ).toEqual(['Annuler', 'Non', 'Oui']);
+    fireEvent.press(within(dialog).getByText('Oui'));
+    expect(await screen.findByText('Entre votre nom')).toBeTruthy();
+    expect(screen.getByTestId('dialog', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('"Non" opens the searcher\'s sign-up form', async () => {
+    await renderApp(backend);
+    await openMenuEntry("S'inscrire");
+    fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Non'));
+    expect(await screen.findByPlaceholderText('Numero de telephone')).toBeTruthy();
+    expect(screen.queryByText('Entre votre nom')).toBeNull();
+  });
+});

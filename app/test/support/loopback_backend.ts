@@ -1,0 +1,183 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { JsonObject, JsonValue } from '../../src/models/announcement';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  body: string;
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  body?: JsonValue | string;
+}
+
+type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
+
+export interface FakeAccount {
+  username: string;
+  password: string;
+  user: JsonObject;
+}
+
+export interface LoopbackBackend {
+  readonly baseUrl: string;
+  /** The public list, in the public shape; tests change it freely. */
+  announcements: JsonObject[];
+  /** Every request received, in order. */
+  readonly requests: RecordedRequest[];
+  /** Answers requests of `method` whose path matches before the built-in routes; undefined falls through. */
+  script(method: string, path: RegExp, answer: Script): void;
+  /** Holds the answers to matching requests until the returned function is called. */
+  hold(method: string, path: RegExp): () => void;
+  close(): Promise<void>;
+}
+
+export const ACCESS_TOKEN = 'test-access-token';
+export const REFRESH_TOKEN = 'test-refresh-token';
+
+/**
+ * A scriptable stand-in for the backend's routes over real loopback HTTP:
+ * the public and per-user lists, deletion, tokens and user details.
+ */
+export async function startLoopbackBackend(options: { accounts?: FakeAccount[] } = {}): Promise<LoopbackBackend> {
+  const accounts = options.accounts ?? [];
+  const scripts: { method: string; path: RegExp; answer: Script }[] = [];
+  const requests: RecordedRequest[] = [];
+  const state = { announcements: [] as JsonObject[] };
+
+  function flat(record: JsonObject): JsonObject {
+    const author = record.id_user as JsonObject | null;
+    const copy: JsonObject = { ...record, id_user: author?.id ?? null };
+    for (const key of ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']) {
+      const photo = record[key];
+      if (typeof photo === 'string') copy[key] = `${backend.baseUrl}${photo}`;
+    }
+    return copy;
+  }
+
+  function builtIn(request: RecordedRequest): ScriptedAnswer {
+    const { method, path } = request;
+    if (method === 'GET' && path === '/api/v1/annonces') return { status: 200, body: state.announcements };
+    let match = /^\/api\/v1\/annonce\/user\/(\d+)$/.exec(path);
+    if (method === 'GET' && match) {
+      const id = Number(match[1]);
+      const mine = state.announcements.filter((a) => (a.id_user as JsonObject | null)?.id === id).map(flat);
+      return { status: 200, body: { count: mine.length, next: null, previous: null, results: mine } };
+    }
+    match = /^\/api\/v1\/annonce\/(\d+)\/$/.exec(path);
+    if (method === 'DELETE' && match) {
+      if (request.authorization !== `Bearer ${ACCESS_TOKEN}`) return { status: 401, body: { detail: 'Unauthorized' } };
+      const id = Number(match[1]);
+      const before = state.announcements.length;
+      state.announcements = state.announcements.filter((a) => a.id !== id);
+      return state.announcements.length < before ? { status: 200, body: {} } : { status: 404, body: {} };
+    }
+    if (method === 'POST' && path === '/api/token/verify/') {
+      const token = (JSON.parse(request.body || '{}') as { token?: string }).token;
+      return token === ACCESS_TOKEN ? { status: 200, body: {} } : { status: 401, body: {} };
+    }
+    if (method === 'POST' && path === '/api/token/refresh/') return { status: 200, body: { access: ACCESS_TOKEN } };
+    if (method === 'POST' && path === '/api/token/') {
+      const form = new URLSearchParams(request.body);
+      const account = accounts.find((a) => a.username === form.get('username') && a.password === form.get('password'));
+      return account
+        ? { status: 200, body: { access: ACCESS_TOKEN, refresh: REFRESH_TOKEN } }
+        : { status: 401, body: { detail: 'No active account' } };
+    }
+    match = /^\/api\/v1\/account\/detail_username\/([^/]+)$/.exec(path);
+    if (method === 'GET' && match) {
+      const name = decodeURIComponent(match[1] ?? '');
+      const account = accounts.find((a) => a.username === name);
+      return account ? { status: 200, body: [account.user] } : { status: 404, body: { detail: 'Not found' } };
+    }
+    return { status: 404, body: { detail: 'Not found' } };
+  }
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path: req.url ?? '/',
+        authorization: req.headers.authorization,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(request);
+      void (async () => {
+        let answer: ScriptedAnswer | undefined;
+        for (const script of scripts) {
+          if (script.method === request.method && script.path.test(request.path)) {
+            answer = await script.answer(request);
+            if (answer !== undefined) break;
+          }
+        }
+        answer ??= builtIn(request);
+        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(body);
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  const backend: LoopbackBackend = {
+    baseUrl: `http://127.0.0.1:${port}`,
+    get announcements() {
+      return state.announcements;
+    },
+    set announcements(list) {
+      state.announcements = list;
+    },
+    requests,
+    script(method, path, answer) {
+      scripts.unshift({ method, path, answer });
+    },
+    hold(method, path) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      backend.script(method, path, async () => {
+        await released;
+        return undefined;
+      });
+      return release;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return backend;
+}
+
+let nextId = 1;
+
+/** A public-shape record with sensible defaults; `overrides` replaces members. */
+export function publicRecord(overrides: JsonObject = {}): JsonObject {
+  const id = nextId++;
+  return {
+    id,
+    types_offre: 'louer',
+    date_created: '2024-03-01T08:00:00Z',
+    last_modified: '2024-03-05T10:20:30.123456Z',
+    type_bien: 'villa',
+    types: 'offre',
+    description: `Belle villa numéro ${id}`,
+    ville: 'Lomé',
+    quartier: 'Bè',
+    budget: 25000,
+    id_user: { id: 100, tel: '90909090', typeUser: 'demarcheur' },
+    photo1: null,
+    photo2: null,
+    photo3: null,
+    photo4: null,
+    photo5: null,
+    ...overrides,
+  };
+}

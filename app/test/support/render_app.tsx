@@ -1,0 +1,59 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../../src/main';
+import type { JsonObject } from '../../src/models/announcement';
+import type { Holders } from '../../src/utils/holders';
+import { ThemeProvider } from '../../src/utils/theme_provider';
+import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
+import { AuthViewModel } from '../../src/view_models/auth_view_model';
+import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
+
+/** The in-memory secure store of jest/setup.ts. */
+export function secureStoreEntries(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries;
+}
+
+/** Real holders on view models that talk to `backend`. */
+export function createTestHolders(backend: LoopbackBackend): Holders {
+  const authViewModel = new AuthViewModel({ baseUrl: backend.baseUrl });
+  return {
+    themeProvider: new ThemeProvider(),
+    authViewModel,
+    announcementViewModel: new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl }),
+  };
+}
+
+export interface RenderedApp {
+  holders: Holders;
+}
+
+/**
+ * Renders the whole app (root, stack, Home first) on a loopback backend and
+ * waits for the start-up work: the stored sign-in check and the first list.
+ * `signedInAs` stores that user's credentials first, as a previous run would have.
+ */
+export async function renderApp(
+  backend: LoopbackBackend,
+  options: { signedInAs?: string; waitForList?: boolean } = {},
+): Promise<RenderedApp> {
+  const entries = secureStoreEntries();
+  entries.clear();
+  if (options.signedInAs !== undefined) {
+    entries.set('access', ACCESS_TOKEN);
+    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('username', options.signedInAs);
+  }
+  const holders = createTestHolders(backend);
+  render(<MyApp holders={holders} />);
+  if (options.signedInAs !== undefined) {
+    await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
+  }
+  if (options.waitForList ?? true) {
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  }
+  return { holders };
+}
+
+function userIdOfHolders(holders: Holders): JsonObject[string] | undefined {
+  return holders.authViewModel.isAuthenticated ? holders.authViewModel.userInfo.id : undefined;
+}
