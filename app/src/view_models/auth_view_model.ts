@@ -34,7 +34,7 @@ function isObject(value: unknown): value is JsonObject {
 
 /**
  * The tokens of a token answer; a token that is missing (or null) is null,
- * and its entry is removed. Anything else than an object of texts is refused.
+ * and its entry is removed. Anything but an object whose tokens are texts is refused.
  */
 function tokenAnswer<Key extends CredentialKey>(body: string, keys: readonly Key[]): TokenAnswer<Key> | undefined {
   const json = parseJson(body);
