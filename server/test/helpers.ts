@@ -99,8 +99,14 @@ export async function startServer(
 ): Promise<TestServer> {
   const ownStorage = storage ?? (await createStorage(variant));
   const config = testConfig(ownStorage, overrides);
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    if (storage === undefined) await ownStorage.remove();
+    throw error;
+  }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return {
