@@ -1,0 +1,202 @@
+// The home list in a real Chromium at phone size: time to the first card,
+// cards mounted, and the cost of a search keystroke, with 1,000 announcements
+// and with an empty list measured in the same run.
+import type { Browser, Page } from 'playwright-core';
+
+import { BackendApi, type AnnouncementInput } from '../support/api';
+import { Backend } from '../support/backend';
+import { launchChromium } from '../support/chromium';
+import { AppSession } from '../support/session';
+import { ensureWebBuild } from '../support/web_build';
+
+const COUNT = 1000;
+
+const print = (line: string) => process.stdout.write(line + '\n');
+const QUERY = 'villa lom';
+const CITIES = ['Lomé', 'Kara', 'Sokodé', 'Atakpamé', 'Kpalimé', 'Tsévié', 'Aného', 'Dapaong'];
+const DISTRICTS = ['Bè', 'Tokoin', 'Adidogomé', 'Agoè', 'Nyékonakpoè', 'Hédzranawoé', 'Kégué', 'Baguida'];
+const PROPERTY_TYPES = ['piece simple', 'chambresalon simple', 'villa', 'terrain', 'appartement meuble', 'studio'];
+
+/** Runs in the page before the app: marks the first card's paint and times each keystroke. */
+function probe(): void {
+  interface Keystroke {
+    start: number;
+    taskEnd?: number;
+    frame?: number;
+    painted?: number;
+  }
+  const state = {
+    firstCard: undefined as number | undefined,
+    firstScreen: undefined as number | undefined,
+    keys: [] as Keystroke[],
+  };
+  (window as unknown as { __bench: typeof state }).__bench = state;
+  const afterPaint = (record: (at: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
+  const has = (text: string) =>
+    document.evaluate(`//*[text()=${JSON.stringify(text)}]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+      .singleNodeValue !== null;
+  const observer = new MutationObserver(() => {
+    if (state.firstScreen === undefined && (has('Details') || has('Aucune annonce trouvée'))) {
+      const card = has('Details');
+      afterPaint((at) => {
+        state.firstScreen = at;
+        if (card) state.firstCard = at;
+      });
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const keystroke: Keystroke = { start: event.timeStamp };
+      state.keys.push(keystroke);
+      // The message runs once the key's whole task (handlers, the search, React's commit) is done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (keystroke.taskEnd = performance.now());
+      window.addEventListener('input', () => channel.port2.postMessage(0), { once: true, capture: true });
+      setTimeout(() => keystroke.taskEnd ?? channel.port2.postMessage(0), 0);
+      requestAnimationFrame(() => {
+        keystroke.frame = performance.now();
+        setTimeout(() => (keystroke.painted = performance.now()), 0);
+      });
+    },
+    true,
+  );
+}
+
+interface Measure {
+  firstScreenMs: number;
+  firstCardMs: number | undefined;
+  cardsMounted: number;
+  /** Busy time of a keystroke: its task plus the frame's rendering, without the wait for vsync. */
+  keystrokeWorkMs: number[];
+  /** From the key press to the frame after it, as a user would feel it. */
+  keystrokeToFrameMs: number[];
+}
+
+function cardsMounted(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.evaluate("count(//*[text()='Details'])", document, null, XPathResult.NUMBER_TYPE, null).numberValue,
+  );
+}
+
+async function measure(browser: Browser, baseUrl: string, withList: boolean): Promise<Measure> {
+  const session = await AppSession.open(browser, baseUrl);
+  const { page } = session;
+  try {
+    await page.addInitScript(probe);
+    await session.goHome();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstScreen?: number } }).__bench.firstScreen !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    // Let the list settle (images, the carousel's first layout) before counting and typing.
+    await page.waitForTimeout(1500);
+    const mounted = await cardsMounted(page);
+    const search = page.getByPlaceholder('Rechercher par ville, quartier, type de bien, etc...');
+    if (withList) await search.click();
+    else await page.locator('body').click();
+    await page.evaluate(() => ((window as unknown as { __bench: { keys: unknown[] } }).__bench.keys = []));
+    const keys = [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+    for (const key of keys) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForTimeout(120);
+    }
+    const result = await page.evaluate(() => (window as unknown as { __bench: unknown }).__bench);
+    const state = result as {
+      firstScreen: number;
+      firstCard?: number;
+      keys: { start: number; taskEnd?: number; frame?: number; painted?: number }[];
+    };
+    const complete = state.keys.filter(
+      (k) => k.taskEnd !== undefined && k.frame !== undefined && k.painted !== undefined,
+    );
+    if (session.pageErrors.length > 0) throw session.pageErrors[0];
+    return {
+      firstScreenMs: state.firstScreen,
+      firstCardMs: state.firstCard,
+      cardsMounted: mounted,
+      keystrokeWorkMs: complete.map((k) => k.taskEnd! - k.start + (k.painted! - k.frame!)),
+      keystrokeToFrameMs: complete.map((k) => k.painted! - k.start),
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (value: number | undefined) => (value === undefined || Number.isNaN(value) ? 'n/a' : value.toFixed(1));
+
+async function seed(api: BackendApi): Promise<void> {
+  const username = '90000001';
+  const password = 'Bench123';
+  await api.createAccount({
+    username,
+    password,
+    typeUser: 'demarcheur',
+    first_name: 'Banc',
+    last_name: 'Essai',
+    quartier: 'Bè',
+  });
+  const access = await api.accessToken(username, password);
+  let next = 0;
+  const worker = async () => {
+    while (next < COUNT) {
+      const i = next++;
+      const offer = i % 3 !== 0;
+      const input: AnnouncementInput = {
+        types: offer ? 'offre' : 'demmande',
+        ...(offer ? { types_offre: i % 2 === 0 ? 'louer' : 'vendre' } : {}),
+        type_bien: PROPERTY_TYPES[i % PROPERTY_TYPES.length]!,
+        ville: CITIES[i % CITIES.length]!,
+        quartier: DISTRICTS[(i * 7) % DISTRICTS.length]!,
+        budget: 25_000 + ((i * 7919) % 400) * 2_500,
+        description: `Annonce ${i + 1}: ${offer ? 'bien lumineux, proche du marché' : 'je cherche un logement calme'}, eau et électricité.`,
+      };
+      await api.createAnnouncement(access, input);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const [backend, browser] = await Promise.all([Backend.start({ demoData: false }), launchChromium()]);
+  try {
+    const api = new BackendApi(backend.url);
+    const empty = await measure(browser, backend.url, false);
+    const seedStart = Date.now();
+    await seed(api);
+    print(`seeded ${COUNT} announcements in ${Date.now() - seedStart} ms`);
+    const full = await measure(browser, backend.url, true);
+
+    const report = (name: string, m: Measure) =>
+      print(
+        `${name}: first-screen-ms=${ms(m.firstScreenMs)} first-card-ms=${ms(m.firstCardMs)} cards-mounted=${m.cardsMounted}` +
+          ` keystroke-work-ms median=${ms(median(m.keystrokeWorkMs))} max=${ms(Math.max(...m.keystrokeWorkMs))}` +
+          ` key-to-frame-ms median=${ms(median(m.keystrokeToFrameMs))} max=${ms(Math.max(...m.keystrokeToFrameMs))}` +
+          ` (${m.keystrokeWorkMs.length} keys)`,
+      );
+    report('baseline, empty list', empty);
+    report(`${COUNT} announcements`, full);
+    print('target at 390x844: cards-mounted <= 20, keystroke-ms < 16');
+    print(
+      `cards-mounted=${full.cardsMounted} first-card-ms=${ms(full.firstCardMs)} keystroke-ms=${ms(Math.max(...full.keystrokeWorkMs))}`,
+    );
+  } finally {
+    await Promise.allSettled([browser.close(), backend.stop()]);
+  }
+}
+
+await main();

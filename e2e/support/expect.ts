@@ -1,0 +1,34 @@
+import type { AnnouncementJson } from './api';
+
+/** The date a card and the detail screen show: the UTC calendar day of the last change. */
+export function shownDate(iso: string): string {
+  const date = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+}
+
+/** Which announcements a search should keep: every word in at least one of the searched texts. */
+export function matching(list: AnnouncementJson[], query: string): AnnouncementJson[] {
+  const terms = query.toLowerCase().split(' ');
+  return list.filter((a) => {
+    const texts = [a.ville, a.type_bien, a.quartier, String(a.budget), a.description].map((t) => t.toLowerCase());
+    return terms.every((term) => texts.some((text) => text.includes(term)));
+  });
+}
+
+/** The text a card shows, as `AppUi.listedCards` reads it. */
+export function cardText(a: AnnouncementJson): string {
+  return [
+    a.types === 'offre' ? 'Je loue' : 'Je cherche',
+    shownDate(a.last_modified),
+    "J'aime",
+    "Je n'aime pas",
+    'Commenter',
+    a.type_bien,
+    `${a.quartier}, ${a.ville}`,
+    `Budget: ${a.budget} f`,
+    a.description,
+    'Contacter',
+    'Details',
+  ].join(' | ');
+}

@@ -1,0 +1,96 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { screenshotsDir } from './paths';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+/**
+ * A phone-sized browser session on the app. Every request that would leave
+ * the machine is answered here and recorded instead (the chat link, fonts
+ * from a CDN, anything); page errors are kept so a journey can assert that
+ * nothing crashed.
+ */
+export class AppSession {
+  readonly outside: string[] = [];
+  readonly pageErrors: Error[] = [];
+  readonly console: string[] = [];
+
+  private constructor(
+    readonly baseUrl: string,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser, baseUrl: string): Promise<AppSession> {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      serviceWorkers: 'block',
+    });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    const session = new AppSession(baseUrl, context, page);
+    await context.route(
+      (url) => !isLoopback(url),
+      async (route) => {
+        const request = route.request();
+        session.outside.push(request.url());
+        if (request.resourceType() === 'document') {
+          await route.fulfill({
+            status: 200,
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><title>Intercepted</title><p>intercepted</p>',
+          });
+        } else {
+          await route.abort('blockedbyclient');
+        }
+      },
+    );
+    session.watch(page);
+    context.on('page', (popup) => session.watch(popup));
+    return session;
+  }
+
+  private watch(page: Page): void {
+    page.on('pageerror', (error) => this.pageErrors.push(error));
+    page.on('console', (message) => this.console.push(`[${message.type()}] ${message.text()}`));
+  }
+
+  /** Loads the app at its root and waits for the first screen to be drawn. */
+  async goHome(): Promise<void> {
+    await this.page.goto(this.baseUrl + '/');
+    await this.page.locator('#root').waitFor();
+  }
+
+  async screenshot(name: string): Promise<string> {
+    await mkdir(screenshotsDir, { recursive: true });
+    const file = path.join(screenshotsDir, `${name}.png`);
+    // Let a theme cross-fade or a dialog's fade finish first.
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+
+  /** Saves a picture of the failing page next to the others and returns its path. */
+  async failureShot(name: string): Promise<string | undefined> {
+    try {
+      return await this.screenshot(`failure-${name}`);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}

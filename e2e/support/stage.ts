@@ -1,0 +1,60 @@
+import { after, before } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { BackendApi } from './api';
+import { Backend, type BackendOptions } from './backend';
+import { launchChromium } from './chromium';
+import { AppSession } from './session';
+import { ensureWebBuild } from './web_build';
+
+/** One test file's world: the web export, a real server on a fresh data folder, one Chromium. */
+export class Stage {
+  backend!: Backend;
+  browser!: Browser;
+
+  get api(): BackendApi {
+    return new BackendApi(this.backend.url);
+  }
+
+  /**
+   * Runs one journey in a fresh browser session. On failure the page is
+   * photographed and the error carries what the page and the server said.
+   */
+  async journey(name: string, run: (session: AppSession) => Promise<void>): Promise<void> {
+    const session = await AppSession.open(this.browser, this.backend.url);
+    try {
+      await run(session);
+      if (session.pageErrors.length > 0) {
+        throw new Error(`the page threw:\n${session.pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
+      }
+    } catch (error) {
+      const shot = await session.failureShot(name.replace(/[^\w-]+/g, '-'));
+      const details = [
+        shot ? `screenshot: ${shot}` : undefined,
+        `page console (last 30):\n${session.console.slice(-30).join('\n')}`,
+        `server output (last 2000 chars):\n${this.backend.log.slice(-2000)}`,
+      ].filter(Boolean);
+      if (error instanceof Error) error.message += `\n\n${details.join('\n\n')}`;
+      throw error;
+    } finally {
+      await session.close();
+    }
+  }
+}
+
+/** Registers the file's setup and teardown; the stage is usable inside tests. */
+export function stageFor(options: Pick<BackendOptions, 'demoData'>): Stage {
+  const stage = new Stage();
+  before(
+    async () => {
+      await ensureWebBuild();
+      [stage.backend, stage.browser] = await Promise.all([Backend.start(options), launchChromium()]);
+    },
+    { timeout: 6 * 60_000 },
+  );
+  after(async () => {
+    await Promise.allSettled([stage.browser?.close(), stage.backend?.stop()]);
+  });
+  return stage;
+}
