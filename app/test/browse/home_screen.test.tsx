@@ -2,24 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { IMAGES } from '../../src/views/widgets/images';
 import { HOME_MENU } from '../../src/views/screens/home_screen';
-import {
-  publicRecord,
-  startLoopbackBackend,
-  type FakeAccount,
-  type LoopbackBackend,
-} from '../support/loopback_backend';
+import { CANVASSER, SEARCHER } from '../support/accounts';
+import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
 import { renderApp } from '../support/render_app';
-
-const CANVASSER: FakeAccount = {
-  username: '90000001',
-  password: 'secret-1',
-  user: { id: 7, username: '90000001', typeUser: 'demarcheur', first_name: 'Ama', last_name: 'K', tel: '90000001' },
-};
-const SEARCHER: FakeAccount = {
-  username: '90000002',
-  password: 'secret-2',
-  user: { id: 8, username: '90000002', typeUser: 'chercheur', first_name: 'Kofi', last_name: 'A', tel: '90000002' },
-};
 
 let backend: LoopbackBackend;
 

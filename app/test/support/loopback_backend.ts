@@ -15,7 +15,7 @@ export interface ScriptedAnswer {
   body?: JsonValue | string;
 }
 
-type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
+type Script = (request: RecordedRequest) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined>;
 
 export interface FakeAccount {
   username: string;

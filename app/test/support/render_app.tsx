@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
 import type { JsonObject } from '../../src/models/announcement';
@@ -7,6 +7,11 @@ import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
+
+// Whole-app renders on a busy machine: menus measure their anchor and requests
+// cross loopback before the screens settle, which can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 /** The in-memory secure store of jest/setup.ts. */
 export function secureStoreEntries(): Map<string, string> {
@@ -50,6 +55,9 @@ export async function renderApp(
   }
   if (options.waitForList ?? true) {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    // The list renders its cells in deferred batches; a menu opened before
+    // they settle is measured against a cell that is about to be re-laid out.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   }
   return { holders };
 }

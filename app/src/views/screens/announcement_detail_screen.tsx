@@ -38,7 +38,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
       <Appbar.Header>
         <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView testID="detail-body" contentContainerStyle={styles.body}>
         <View style={styles.line}>
           <Icon source="shape" size={28} />
           <Text variant="headlineSmall" style={styles.lineText}>

@@ -152,7 +152,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: CARD_BACKGROUND, marginHorizontal: 12, marginVertical: 6, overflow: 'hidden' },
+  card: { backgroundColor: CARD_BACKGROUND, marginHorizontal: 12, marginVertical: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   headerTexts: { flex: 1, marginLeft: 12 },
   text: { color: CARD_TEXT },
