@@ -57,3 +57,13 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // Safe-area insets come from a native view that Node lacks: without its mock
 // the provider renders nothing, so whole-app renders (MyApp) stay empty.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The photo library: each test queues the picker's answers on __results, in
+// the module's own shape; an empty queue answers as a cancelled pick.
+jest.mock('expo-image-picker', () => {
+  const results: unknown[] = [];
+  return {
+    launchImageLibraryAsync: jest.fn(async () => results.shift() ?? { canceled: true, assets: null }),
+    __results: results,
+  };
+});

@@ -12,7 +12,8 @@ import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
-import { LOGO_LIGHT, Logo } from './home_screen';
+import { IMAGES } from '../widgets/images';
+import { Logo } from './home_screen';
 import { WebBackAction } from './web_back_action';
 
 /** The menu's entries; each value means what it means on the home screen. */
@@ -37,7 +38,7 @@ function _buildAnnouncementList(announcementViewModel: AnnouncementViewModel, au
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
-        <Avatar.Image size={64} source={LOGO_LIGHT} />
+        <Avatar.Image size={64} source={IMAGES.logoLight} />
         <View testID="user-facts" style={styles.facts}>
           <Text style={styles.fact}>{`${fact(userInfo.first_name)} ${fact(userInfo.last_name)}`}</Text>
           <Text style={styles.fact}>{fact(userInfo.typeUser)}</Text>

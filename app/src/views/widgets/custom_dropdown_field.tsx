@@ -104,7 +104,7 @@ export function CustomDropDownField({
               { backgroundColor: colors.menu },
             ]}
           >
-            <ScrollView>
+            <ScrollView style={styles.clip} contentContainerStyle={styles.entries}>
               {items.map((item) => (
                 <TouchableRipple
                   key={item.value}
@@ -136,7 +136,10 @@ const styles = StyleSheet.create({
   },
   value: { flex: 1, fontSize: 16 },
   unplaced: { opacity: 0, top: 0, left: 0 },
-  menu: { position: 'absolute', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  menu: { position: 'absolute', borderRadius: 12 },
+  // Clipped inside the surface, not by it, so the surface keeps its shadow.
+  clip: { borderRadius: 12, overflow: 'hidden' },
+  entries: { paddingVertical: 8 },
   entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontSize: 16 },
 });

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../src/models/announcement';
+import type { FakeAccount, LoopbackBackend, RecordedRequest } from '../support/loopback_backend';
+
+export const CANVASSER: FakeAccount = {
+  username: '90000001',
+  password: 'Secret1',
+  user: { id: 7, username: '90000001', typeUser: 'demarcheur', first_name: 'Ama', last_name: 'Kodjo', tel: '90000001' },
+};
+
+export const SEARCHER: FakeAccount = {
+  username: '70000002',
+  password: 'Secret2',
+  user: { id: 8, username: '70000002', typeUser: 'chercheur', tel: '70000002' },
+};
+
+/**
+ * Account creation as the backend does it: a 201 with the new user, who can
+ * then sign in (the fake's accounts list is the one given to it).
+ */
+export function acceptAccounts(backend: LoopbackBackend, accounts: FakeAccount[]) {
+  let nextId = 50;
+  backend.script('POST', /^\/api\/v1\/account\/$/, (request) => {
+    const body = JSON.parse(request.body) as JsonObject;
+    const user: JsonObject = { id: nextId++, ...body };
+    delete user.password;
+    accounts.push({ username: String(body.username), password: String(body.password), user });
+    return { status: 201, body: user };
+  });
+}
+
+export function requestsTo(backend: LoopbackBackend, method: string, path: RegExp): RecordedRequest[] {
+  return backend.requests.filter((request) => request.method === method && path.test(request.path));
+}
+
+export async function chooseMenuEntry(title: string) {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  fireEvent.press(await screen.findByText(title));
+  await drain();
+}
+
+export function type(placeholder: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+export function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** Waits until the screens show no progress indicator. */
+export async function settled() {
+  await waitFor(() => {
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+}
+
+/**
+ * Lets what is still running at a test's end (menu animations, the last
+ * notifications of the view models) finish inside act(), before the backend closes.
+ */
+export async function drain() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+}
+
+export interface SentForm {
+  fields: Record<string, string>;
+  /** The file parts, in order: their field name and file name. */
+  files: { name: string; fileName: string }[];
+}
+
+/** The announcement a request carries, whether sent as JSON or as multipart/form-data. */
+export function sentForm(request: RecordedRequest): SentForm {
+  if (request.body.startsWith('{')) {
+    return { fields: JSON.parse(request.body) as Record<string, string>, files: [] };
+  }
+  const delimiter = request.body.slice(0, request.body.indexOf('\r\n'));
+  const form: SentForm = { fields: {}, files: [] };
+  for (const part of request.body.split(delimiter).slice(1, -1)) {
+    const [head = '', ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+    if (fileName === undefined) form.fields[name] = rest.join('\r\n').replace(/\r\n$/, '');
+    else form.files.push({ name, fileName });
+  }
+  return form;
+}

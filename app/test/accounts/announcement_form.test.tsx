@@ -1,0 +1,457 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { MyApp } from '../../src/main';
+import { Announcement, type JsonObject } from '../../src/models/announcement';
+import type { Holders } from '../../src/utils/holders';
+import type { ScreenProps } from '../../src/views/app_navigator';
+import { HomeScreen } from '../../src/views/screens/home_screen';
+import { userIdOf } from '../../src/utils/user_id';
+import {
+  ACCESS_TOKEN,
+  publicRecord,
+  REFRESH_TOKEN,
+  startLoopbackBackend,
+  type LoopbackBackend,
+  type RecordedRequest,
+} from '../support/loopback_backend';
+import { createTestHolders, renderApp, secureStoreEntries } from '../support/render_app';
+import { render } from '@testing-library/react-native';
+import { CANVASSER, drain, press, requestsTo, SEARCHER, sentForm, settled, type } from './accounts_support';
+
+const ALL = { includeHiddenElements: true };
+
+// Each test renders the whole app and waits for real loopback HTTP.
+jest.setTimeout(20000);
+
+let backend: LoopbackBackend;
+let photoDir: string;
+
+/** The picker's answers, queued for the next picks (the module's own shape). */
+const pickerResults = (jest.requireMock('expo-image-picker') as { __results: unknown[] }).__results;
+
+function queuePick(...names: string[]) {
+  pickerResults.push({
+    canceled: false,
+    assets: names.map((name) => {
+      const file = path.join(photoDir, name);
+      fs.writeFileSync(file, `bytes of ${name}`);
+      return { uri: `file://${file}`, fileName: name, mimeType: 'image/jpeg', width: 10, height: 10, type: 'image' };
+    }),
+  });
+}
+
+function queueCancel() {
+  pickerResults.push({ canceled: true, assets: null });
+}
+
+/** "Ajouter des image" with the picker answering these files; resolves once the form holds the answer. */
+async function pick(...names: string[]) {
+  queuePick(...names);
+  await pressPhotoButton();
+}
+
+async function pressPhotoButton() {
+  press('Ajouter des image');
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  expect(pickerResults).toHaveLength(0);
+}
+
+const created = () => requestsTo(backend, 'POST', /^\/api\/v1\/annonce\/$/);
+const updated = () => requestsTo(backend, 'PUT', /^\/api\/v1\/annonce\/\d+\/$/);
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-photos-'));
+  pickerResults.length = 0;
+  backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
+  backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 201, body: {} }));
+  backend.script('PUT', /^\/api\/v1\/annonce\/\d+\/$/, () => ({ status: 200, body: {} }));
+});
+
+afterEach(async () => {
+  await drain();
+  await backend.close();
+  fs.rmSync(photoDir, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+async function openNewForm(username: string) {
+  const app = await renderApp(backend, { signedInAs: username });
+  fireEvent.press(screen.getByText('Ajouter une annonce'));
+  await screen.findByPlaceholderText('Quartier');
+  return app;
+}
+
+/**
+ * What the card's "Modifier" does: the form for that record, in the layout of
+ * the user's type. Pushed from the home screen's own navigation, because
+ * Paper's menu drops presses at random under Jest.
+ */
+async function openFormFor(record: JsonObject, holders: Holders) {
+  const { navigation } = screen.UNSAFE_getByType(HomeScreen).props as ScreenProps<'Home'>;
+  act(() =>
+    navigation.push('AnnouncementForm', {
+      announcement: Announcement.fromJson(record, false, backend.baseUrl).toParams(),
+      isRealEstateAgent: holders.authViewModel.isRealEstateAgent(),
+    }),
+  );
+  await screen.findByPlaceholderText('Quartier');
+}
+
+async function choose(field: string, entry: string) {
+  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(await screen.findByText(entry));
+}
+
+function fillTexts({ district = 'Bè', city = 'Lomé', budget = '150000', description = 'Villa avec jardin' } = {}) {
+  type('Quartier', district);
+  type('Ville', city);
+  type('Budget', budget);
+  type("Description de l'annonce", description);
+}
+
+async function submitted(requests: () => RecordedRequest[], count = 1): Promise<RecordedRequest> {
+  await waitFor(() => expect(requests()).toHaveLength(count));
+  return requests()[count - 1]!;
+}
+
+describe('a canvasser adding an offer', () => {
+  test('opens empty, with both drop-downs and the photo button', async () => {
+    await openNewForm(CANVASSER.username);
+    expect(screen.getByText('Ajouter une annonce', { exact: true })).toBeTruthy();
+    expect(screen.getAllByText('Type de bien')).toHaveLength(2);
+    expect(screen.getAllByText("Type d'annonce")).toHaveLength(2);
+    for (const hint of ['Quartier', 'Ville', 'Budget', "Description de l'annonce"]) {
+      expect(screen.getByPlaceholderText(hint).props.value).toBe('');
+    }
+    expect(screen.getByPlaceholderText('Budget').props.keyboardType).toBe('numeric');
+    expect(screen.getByRole('button', { name: 'Ajouter des image' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Publier' })).toBeTruthy();
+  });
+
+  test('"Publier" without photos shows "Erreur" and sends nothing; after a pick it sends', async () => {
+    await openNewForm(CANVASSER.username);
+    fillTexts();
+    press('Publier');
+    expect(await screen.findByText('Erreur')).toBeTruthy();
+    expect(screen.getByText('Veuillez ajouter au moins une image')).toBeTruthy();
+    press('OK');
+    await waitFor(() => expect(screen.queryByText('Erreur')).toBeNull());
+    expect(created()).toHaveLength(0);
+
+    // A cancelled pick is no pick.
+    queueCancel();
+    await pressPhotoButton();
+    press('Publier');
+    expect(await screen.findByText('Erreur')).toBeTruthy();
+    press('OK');
+
+    await pick('IMG_0001.jpg');
+    press('Publier');
+    await submitted(created);
+  });
+
+  test('sends the record with the photos, says so, reloads the own list and closes', async () => {
+    await openNewForm(CANVASSER.username);
+    await choose('Type de bien', 'villa');
+    await choose("Type d'annonce", 'vente');
+    fillTexts({ budget: ' 150000 ' });
+    await pick('IMG_0001.jpg', 'IMG_0002.jpg');
+    press('Publier');
+
+    const request = await submitted(created);
+    expect(request.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+    expect(sentForm(request)).toEqual({
+      fields: {
+        types: 'offre',
+        type_bien: 'villa',
+        quartier: 'Bè',
+        ville: 'Lomé',
+        budget: '150000',
+        description: 'Villa avec jardin',
+        id_user: '7',
+        types_offre: 'vendre',
+      },
+      files: [
+        { name: 'photo1', fileName: 'IMG_0001.jpg' },
+        { name: 'photo2', fileName: 'IMG_0002.jpg' },
+      ],
+    });
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByPlaceholderText('Quartier', ALL)).toBeNull());
+    await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
+  });
+
+  test('a drop-down left alone sends ""; a new pick replaces the earlier one', async () => {
+    await openNewForm(CANVASSER.username);
+    fillTexts();
+    await pick('A1.jpg', 'A2.jpg', 'A3.jpg');
+    await pick('B1.jpg', 'B2.jpg');
+    press('Publier');
+
+    const form = sentForm(await submitted(created));
+    expect(form.fields.type_bien).toBe('');
+    expect(form.fields.types_offre).toBe('');
+    expect(form.files).toEqual([
+      { name: 'photo1', fileName: 'B1.jpg' },
+      { name: 'photo2', fileName: 'B2.jpg' },
+    ]);
+  });
+
+  test('seven photos picked, then a cancelled pick: the seven are kept and the first five sent', async () => {
+    await openNewForm(CANVASSER.username);
+    fillTexts();
+    await pick('P1.jpg', 'P2.jpg', 'P3.jpg', 'P4.jpg', 'P5.jpg', 'P6.jpg', 'P7.jpg');
+    queueCancel();
+    await pressPhotoButton();
+    press('Publier');
+
+    const { files } = sentForm(await submitted(created));
+    expect(files.map((file) => `${file.name}=${file.fileName}`)).toEqual([
+      'photo1=P1.jpg',
+      'photo2=P2.jpg',
+      'photo3=P3.jpg',
+      'photo4=P4.jpg',
+      'photo5=P5.jpg',
+    ]);
+  });
+
+  test.each([
+    ['', 'Entrez un budget en chiffres, sans espace ni virgule'],
+    ['150 000', 'Entrez un budget en chiffres, sans espace ni virgule'],
+    ['1500.50', 'Entrez un budget en chiffres, sans espace ni virgule'],
+    ['-5', 'Entrez un budget en chiffres, sans espace ni virgule'],
+  ])('a budget of %j is refused under the field and nothing is sent', async (budget, message) => {
+    await openNewForm(CANVASSER.username);
+    fillTexts({ budget });
+    await pick('IMG_0001.jpg');
+    press('Publier');
+    expect(await screen.findByText(message)).toBeTruthy();
+    await drain();
+    expect(created()).toHaveLength(0);
+    expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
+  });
+
+  test('a refused upload says why and keeps everything typed, chosen and picked', async () => {
+    let refuse = true;
+    backend.script('POST', /^\/api\/v1\/annonce\/$/, () =>
+      refuse ? { status: 401, body: { detail: 'Token expired' } } : undefined,
+    );
+    await openNewForm(CANVASSER.username);
+    await choose('Type de bien', 'studio');
+    await choose("Type d'annonce", 'location');
+    fillTexts({ description: 'Studio meublé' });
+    await pick('IMG_0001.jpg', 'IMG_0002.jpg');
+    press('Publier');
+
+    expect(
+      await screen.findByText(
+        "L'annonce n'a pas été ajoutée : votre session a expiré. Reconnectez-vous puis réessayez.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
+    await settled();
+    expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio meublé');
+    expect(screen.getByPlaceholderText('Budget').props.value).toBe('150000');
+    // The drop-downs show their hints again, but the choices are kept.
+    expect(within(screen.getByLabelText('Type de bien')).getByText('Type de bien')).toBeTruthy();
+
+    refuse = false;
+    press('Publier');
+    const retry = sentForm(await submitted(created, 2));
+    expect(retry.fields).toMatchObject({ type_bien: 'studio', types_offre: 'louer', description: 'Studio meublé' });
+    expect(retry.files).toHaveLength(2);
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+  });
+
+  test('without a connection, the form says so and stays open', async () => {
+    const app = await openNewForm(CANVASSER.username);
+    fillTexts();
+    await pick('IMG_0001.jpg');
+    await act(() => backend.close());
+    press('Publier');
+    expect(
+      await screen.findByText(
+        "L'annonce n'a pas été ajoutée : pas de connexion Internet. Vérifiez votre connexion puis réessayez.",
+      ),
+    ).toBeTruthy();
+    await settled();
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
+    expect(app.holders.announcementViewModel.isLoading).toBe(false);
+  });
+});
+
+describe('a canvasser editing an offer', () => {
+  async function openEditForm() {
+    const record = publicRecord({
+      id: 41,
+      types: 'offre',
+      type_bien: 'villa',
+      types_offre: 'louer',
+      quartier: 'Tokoin',
+      ville: 'Lomé',
+      budget: 25000,
+      description: 'Villa à rénover',
+      id_user: { id: 7, tel: CANVASSER.username },
+    });
+    backend.announcements = [record];
+    const app = await renderApp(backend, { signedInAs: CANVASSER.username });
+    await openFormFor(record, app.holders);
+    return app;
+  }
+
+  test('opens pre-filled, with the drop-downs on their hints and "Modifier"', async () => {
+    await openEditForm();
+    expect(screen.getByText('Modifier une annonce')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Tokoin');
+    expect(screen.getByPlaceholderText('Ville').props.value).toBe('Lomé');
+    expect(screen.getByPlaceholderText('Budget').props.value).toBe('25000');
+    expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Villa à rénover');
+    expect(within(screen.getByLabelText('Type de bien')).getByText('Type de bien')).toBeTruthy();
+    expect(within(screen.getByLabelText("Type d'annonce")).getByText("Type d'annonce")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Modifier' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publier' })).toBeNull();
+  });
+
+  test('"Modifier" without a pick sends a JSON update that keeps the property type', async () => {
+    await openEditForm();
+    type('Budget', '30000');
+    press('Modifier');
+    const request = await submitted(updated);
+    expect(request.path).toBe('/api/v1/annonce/41/');
+    expect(sentForm(request)).toEqual({
+      fields: {
+        types: 'offre',
+        type_bien: 'villa',
+        quartier: 'Tokoin',
+        ville: 'Lomé',
+        budget: '30000',
+        description: 'Villa à rénover',
+        id_user: '7',
+      },
+      files: [],
+    });
+    expect(await screen.findByText('Annonce modifiée avec succès')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByPlaceholderText('Quartier', ALL)).toBeNull());
+    // The view model reloads the own list after an update; the form adds no request of its own.
+    await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
+  });
+
+  test('"Modifier" after a pick sends the photos; a refusal keeps the form open', async () => {
+    backend.script('PUT', /^\/api\/v1\/annonce\/\d+\/$/, () => ({ status: 500, body: 'panne' }));
+    await openEditForm();
+    await pick('N1.jpg');
+    press('Modifier');
+    const { files } = sentForm(await submitted(updated));
+    expect(files).toEqual([{ name: 'photo1', fileName: 'N1.jpg' }]);
+    expect(
+      await screen.findByText(
+        "L'annonce n'a pas été modifiée : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Annonce modifiée avec succès')).toBeNull();
+    await settled();
+    expect(screen.getByText('Modifier une annonce')).toBeTruthy();
+  });
+});
+
+describe('a searcher', () => {
+  test('adds a request: no heading, the hint "Type", no offer type, no photos, a JSON "demmande"', async () => {
+    await openNewForm(SEARCHER.username);
+    expect(screen.queryByText('Ajouter une annonce', { exact: true })).toBeNull();
+    expect(within(screen.getByLabelText('Type de bien')).getByText('Type')).toBeTruthy();
+    expect(screen.queryByLabelText("Type d'annonce")).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ajouter des image' })).toBeNull();
+
+    await choose('Type de bien', 'chambresalon simple');
+    fillTexts({ budget: '40000', description: 'Cherche chambre salon' });
+    press('Publier');
+    const request = await submitted(created);
+    expect(request.body).toBe(
+      '{"types":"demmande","type_bien":"chambresalon simple","quartier":"Bè","ville":"Lomé","budget":"40000","description":"Cherche chambre salon","id_user":"8"}',
+    );
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/8$/)).toHaveLength(1));
+  });
+
+  test('opened with one of their requests, "Publier" stores a new request', async () => {
+    const record = publicRecord({
+      id: 42,
+      types: 'demmande',
+      type_bien: 'studio',
+      types_offre: null,
+      quartier: 'Adidogomé',
+      ville: 'Lomé',
+      budget: 20000,
+      description: 'Cherche studio',
+      id_user: { id: 8, tel: SEARCHER.username },
+    });
+    backend.announcements = [record];
+    const app = await renderApp(backend, { signedInAs: SEARCHER.username });
+    await openFormFor(record, app.holders);
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Adidogomé');
+    expect(screen.getByRole('button', { name: 'Publier' })).toBeTruthy();
+
+    press('Publier');
+    const form = sentForm(await submitted(created));
+    expect(form.fields).toMatchObject({ types: 'demmande', type_bien: 'studio', budget: '20000', id_user: '8' });
+    expect(updated()).toHaveLength(0);
+  });
+
+  test('a refused request is not reported as added', async () => {
+    backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 400, body: { budget: ['invalide'] } }));
+    await openNewForm(SEARCHER.username);
+    fillTexts();
+    press('Publier');
+    expect(
+      await screen.findByText(
+        "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
+    await settled();
+    expect(screen.getByPlaceholderText('Ville').props.value).toBe('Lomé');
+  });
+});
+
+describe('a signed-in user whose details did not load', () => {
+  async function renderWithoutDetails(detailsLoadLater: boolean) {
+    let failing = true;
+    backend.script('GET', /detail_username/, () => (failing ? { status: 500, body: 'panne' } : undefined));
+    const entries = secureStoreEntries();
+    entries.clear();
+    entries.set('access', ACCESS_TOKEN);
+    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('username', SEARCHER.username);
+    const holders = createTestHolders(backend);
+    render(<MyApp holders={holders} />);
+    await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(true));
+    await settled();
+    expect(userIdOf(holders.authViewModel.userInfo)).toBeUndefined();
+    failing = !detailsLoadLater;
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    await screen.findByPlaceholderText('Quartier');
+    return holders;
+  }
+
+  test('the form loads them first and sends the request with the id', async () => {
+    await renderWithoutDetails(true);
+    fillTexts();
+    press('Publier');
+    const form = sentForm(await submitted(created));
+    expect(form.fields.id_user).toBe('8');
+  });
+
+  test('when they still fail, the form says so and sends nothing', async () => {
+    await renderWithoutDetails(false);
+    fillTexts();
+    press('Publier');
+    expect(await screen.findByText('Impossible de charger votre profil. Reconnectez-vous.')).toBeTruthy();
+    await drain();
+    expect(created()).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
+  });
+});

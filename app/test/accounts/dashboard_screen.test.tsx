@@ -1,0 +1,129 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { credentialStore } from '../../src/platform/credential_store';
+import { IMAGES } from '../../src/views/widgets/images';
+import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
+import { renderApp } from '../support/render_app';
+import { CANVASSER, chooseMenuEntry, drain, requestsTo, SEARCHER, settled } from './accounts_support';
+
+const ALL = { includeHiddenElements: true };
+
+jest.setTimeout(20000);
+
+let backend: LoopbackBackend;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
+  backend.announcements = [
+    publicRecord({ id: 1, description: 'Villa de Ama', id_user: { id: 7, tel: CANVASSER.username } }),
+    publicRecord({ id: 2, description: 'Studio de Kofi', id_user: { id: 9, tel: '90000009' } }),
+    publicRecord({
+      id: 3,
+      types: 'demmande',
+      description: 'Cherche studio',
+      id_user: { id: 8, tel: SEARCHER.username },
+    }),
+  ];
+});
+
+afterEach(async () => {
+  await drain();
+  await backend.close();
+  jest.restoreAllMocks();
+});
+
+const ownListRequests = (id: number) => requestsTo(backend, 'GET', new RegExp(`^/api/v1/annonce/user/${id}$`));
+
+async function openDashboard(username: string) {
+  const app = await renderApp(backend, { signedInAs: username });
+  await chooseMenuEntry('Mon dashboard');
+  await waitFor(() => expect(screen.getByTestId('user-facts')).toBeTruthy());
+  return app;
+}
+
+test("the progress indicator first, then the header and the user's own list", async () => {
+  await renderApp(backend, { signedInAs: CANVASSER.username });
+  const release = backend.hold('GET', /^\/api\/v1\/annonce\/user\/7$/);
+  await chooseMenuEntry('Mon dashboard');
+  expect(screen.getByTestId('progress')).toBeTruthy();
+  expect(screen.queryByTestId('user-facts')).toBeNull();
+  release();
+
+  const facts = within(await screen.findByTestId('user-facts'));
+  expect(facts.getByText('Ama Kodjo')).toBeTruthy();
+  expect(facts.getByText('demarcheur')).toBeTruthy();
+  expect(facts.getByText(CANVASSER.username)).toBeTruthy();
+  expect(screen.getByText('Villa de Ama')).toBeTruthy();
+  expect(screen.queryByText('Studio de Kofi')).toBeNull();
+  expect(screen.getAllByTestId('announcement-card')).toHaveLength(1);
+});
+
+test('a searcher without names sees their stored type and their own requests', async () => {
+  await openDashboard(SEARCHER.username);
+  const facts = within(screen.getByTestId('user-facts'));
+  expect(facts.getByText('chercheur')).toBeTruthy();
+  expect(facts.getByText(SEARCHER.username)).toBeTruthy();
+  expect(screen.getByText('Cherche studio')).toBeTruthy();
+  expect(screen.getAllByTestId('announcement-card')).toHaveLength(1);
+});
+
+test('a user without announcements sees the header over an empty list', async () => {
+  backend.announcements = [];
+  await openDashboard(CANVASSER.username);
+  expect(screen.getByTestId('user-facts')).toBeTruthy();
+  expect(screen.queryAllByTestId('announcement-card')).toHaveLength(0);
+});
+
+test('the refresh icon and "Rafraichir" reload the user\'s own list, never the full one', async () => {
+  await openDashboard(CANVASSER.username);
+  const fullLists = requestsTo(backend, 'GET', /^\/api\/v1\/annonces$/).length;
+  expect(ownListRequests(7)).toHaveLength(1);
+
+  backend.announcements = [
+    ...backend.announcements,
+    publicRecord({ id: 4, description: 'Terrain de Ama', id_user: { id: 7, tel: CANVASSER.username } }),
+  ];
+  // Both screens have the icon; the dashboard's is the one on top.
+  const icons = screen.getAllByLabelText('Rafraichir');
+  fireEvent.press(icons[icons.length - 1]!);
+  expect(await screen.findByText('Terrain de Ama')).toBeTruthy();
+  expect(ownListRequests(7)).toHaveLength(2);
+
+  await chooseMenuEntry('Rafraichir');
+  await waitFor(() => expect(ownListRequests(7)).toHaveLength(3));
+  await settled();
+  expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonces$/)).toHaveLength(fullLists);
+});
+
+test('the menu lists its four entries in order', async () => {
+  await openDashboard(CANVASSER.username);
+  const menus = screen.getAllByLabelText('Menu');
+  fireEvent.press(menus[menus.length - 1]!);
+  const titles = (await screen.findAllByRole('menuitem')).map((item) => within(item).queryByText(/./)?.props.children);
+  expect(titles).toEqual(['Rafraichir', 'Ajouter une annonce', 'Changer de theme', 'Se déconnecter']);
+});
+
+test('"Changer de theme" swaps the logo', async () => {
+  await openDashboard(CANVASSER.username);
+  // Covered screens are hidden from queries: this is the dashboard's logo.
+  expect(screen.getByTestId('logo').props.source).toBe(IMAGES.logoDark);
+  await chooseMenuEntry('Changer de theme');
+  expect(screen.getByTestId('logo').props.source).toBe(IMAGES.logoLight);
+  expect(screen.getByTestId('user-facts')).toBeTruthy();
+});
+
+test('"Se déconnecter" returns to the home screen at once and signs out', async () => {
+  const { holders } = await openDashboard(CANVASSER.username);
+  await chooseMenuEntry('Se déconnecter');
+  expect(screen.queryByTestId('user-facts', ALL)).toBeNull();
+  await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(false));
+  expect(await credentialStore.read('access')).toBeNull();
+  expect(screen.getByText('Villa de Ama')).toBeTruthy();
+});
+
+test('"Ajouter une annonce" opens the form in the layout of the user\'s type', async () => {
+  await openDashboard(CANVASSER.username);
+  fireEvent.press(screen.getAllByText('Ajouter une annonce').at(-1)!);
+  expect(await screen.findByText('Ajouter des image')).toBeTruthy();
+});
