@@ -227,7 +227,8 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden' },
+  // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
+  frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
   // Lets the page still scroll vertically while a finger is on the carousel.
   webPan: { touchAction: 'pan-y' } as object,
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
