@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
@@ -41,6 +41,20 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
         )}
       </View>
     </ImageBackground>
+  );
+}
+
+/**
+ * A text button over the background picture: the light theme's primary blue
+ * would vanish into the picture's blue, so it takes the text colour there.
+ */
+export function FrameTextButton({ onPress, children }: { onPress: () => void; children: string }) {
+  const { isDarkMode } = useThemeProvider();
+  const theme = useTheme();
+  return (
+    <Button onPress={onPress} textColor={isDarkMode ? theme.colors.primary : theme.colors.onSurface}>
+      {children}
+    </Button>
   );
 }
 

@@ -6,7 +6,7 @@ import { useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, ERROR_RED } from './account_screen_frame';
+import { AccountScreenFrame, ERROR_RED, FrameTextButton } from './account_screen_frame';
 
 /** Sign-in with the telephone number and the password; success returns to the home screen. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -38,7 +38,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
           Se connecter
         </Button>
         <View style={styles.row}>
-          <Button onPress={() => navigation.push('AccountTypeDialog')}>Créer un compte</Button>
+          <FrameTextButton onPress={() => navigation.push('AccountTypeDialog')}>Créer un compte</FrameTextButton>
         </View>
       </Form>
     </AccountScreenFrame>

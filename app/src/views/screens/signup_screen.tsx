@@ -7,7 +7,7 @@ import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, ERROR_RED } from './account_screen_frame';
+import { AccountScreenFrame, ERROR_RED, FrameTextButton } from './account_screen_frame';
 import { confirmationRule, passwordRule, telephoneRule } from './signup_validators';
 
 interface SignUpControllers {
@@ -179,7 +179,7 @@ function Footer({
         S'inscrire
       </Button>
       <View style={styles.row}>
-        <Button onPress={onSignIn}>Se connecter</Button>
+        <FrameTextButton onPress={onSignIn}>Se connecter</FrameTextButton>
       </View>
     </>
   );
