@@ -69,8 +69,22 @@ export class AppUi {
 
   /** Opens the app bar's menu of the current screen and chooses an entry. */
   async menu(entry: string): Promise<void> {
+    await this.menuClosed();
     await this.button('Menu').click();
     await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
+  }
+
+  /**
+   * Waits, before a menu is pressed, until no other menu is open or fading
+   * out and the app is idle. A menu pressed while the app is busy rendering
+   * can stay stuck, open but never shown (a fault reported on its own, in
+   * menus.test.ts); the journeys act as a person does, once the screen is still.
+   */
+  async menuClosed(): Promise<void> {
+    await eventually(async () =>
+      assert.equal(await this.page.getByRole('menuitem').count(), 0, 'a menu is still open'),
+    );
+    await this.session.settle();
   }
 
   async back(): Promise<void> {
@@ -92,6 +106,7 @@ export class AppUi {
 
   /** Chooses an entry of one of the form's drop-downs, found by its caption. */
   async choose(label: string, entry: string): Promise<void> {
+    await this.menuClosed();
     await this.button(label).click();
     await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
   }
@@ -112,13 +127,9 @@ export class AppUi {
     await this.field("Description de l'annonce").fill(fields.description);
   }
 
-  /**
-   * Chooses "Modifier" or "Supprimer" in a card's owner menu. A person looks
-   * at a freshly opened screen before pressing: a press during the screen's
-   * entrance leaves this menu unable to open (reported), so pause as they do.
-   */
+  /** Chooses "Modifier" or "Supprimer" in a card's owner menu. */
   async ownerAction(card: Locator, entry: 'Modifier' | 'Supprimer'): Promise<void> {
-    await this.page.waitForTimeout(500);
+    await this.menuClosed();
     await card.getByRole('button', { name: "Actions de l'annonce" }).click();
     await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
   }

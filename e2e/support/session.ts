@@ -21,6 +21,8 @@ export class AppSession {
   readonly outside: string[] = [];
   readonly pageErrors: Error[] = [];
   readonly console: string[] = [];
+  /** Requests of the app to its backend that have not ended yet. */
+  private inFlight = 0;
 
   private constructor(
     readonly baseUrl: string,
@@ -32,12 +34,17 @@ export class AppSession {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
-      isMobile: true,
+      // Not `isMobile`: its emulation fires a window resize during start-up,
+      // and the app's menus close on any change of the window's size.
+      isMobile: false,
       hasTouch: true,
       locale: 'fr-FR',
       serviceWorkers: 'block',
     });
     context.setDefaultTimeout(15_000);
+    // tsx compiles the functions we evaluate in the page with esbuild's name
+    // keeping, which calls a `__name` helper that only exists in Node.
+    await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const page = await context.newPage();
     const session = new AppSession(baseUrl, context, page);
     await context.route(
@@ -62,8 +69,32 @@ export class AppSession {
   }
 
   private watch(page: Page): void {
+    const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+    page.on('request', (request) => {
+      if (isApi(request.url())) this.inFlight++;
+    });
+    const ended = (request: { url(): string }) => {
+      if (isApi(request.url())) this.inFlight--;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     page.on('pageerror', (error) => this.pageErrors.push(error));
     page.on('console', (message) => this.console.push(`[${message.type()}] ${message.text()}`));
+  }
+
+  /**
+   * Waits until the app has nothing left to do: no request to the backend
+   * under way and the page's main thread idle, as when a person starts to act.
+   */
+  async settle(): Promise<void> {
+    const deadline = Date.now() + 15_000;
+    while (this.inFlight > 0 && Date.now() < deadline) await this.page.waitForTimeout(20);
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+        ),
+    );
   }
 
   /** Loads the app at its root and waits for the first screen to be drawn. */

@@ -32,7 +32,13 @@ export class Stage {
       const shot = await session.failureShot(name.replace(/[^\w-]+/g, '-'));
       const details = [
         shot ? `screenshot: ${shot}` : undefined,
-        `page console (last 30):\n${session.console.slice(-30).join('\n')}`,
+        session.pageErrors.length > 0
+          ? `page errors:\n${session.pageErrors.map((e) => e.stack ?? e.message).join('\n')}`
+          : undefined,
+        `page console (last 30):\n${session.console
+          .slice(-30)
+          .map((line) => (line.length > 300 ? `${line.slice(0, 300)}…` : line))
+          .join('\n')}`,
         `server output (last 2000 chars):\n${this.backend.log.slice(-2000)}`,
       ].filter(Boolean);
       if (error instanceof Error) error.message += `\n\n${details.join('\n\n')}`;
