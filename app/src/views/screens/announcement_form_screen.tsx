@@ -10,41 +10,16 @@ import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
 import { ensureUserId } from '../../utils/user_id';
 import type { ScreenProps } from '../app_navigator';
-import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
-import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
+import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
-import { budgetRule, parseBudget, submissionFailureMessage } from './announcement_form_rules';
+import { _buildForm, type FormState } from './announcement_form_layout';
+import { parseBudget, submissionFailureMessage } from './announcement_form_rules';
 import { Logo } from './home_screen';
 import { WebBackAction } from './web_back_action';
 
-export const PROPERTY_TYPES: readonly DropDownItem[] = [
-  'piece simple',
-  'piece interne',
-  'chambresalon simple',
-  'chambresalon interne',
-  'villa',
-  'terrain',
-  'appartement meuble',
-  'studio',
-].map((text) => ({ value: text, text }));
-
-export const OFFER_TYPES: readonly DropDownItem[] = [
-  { value: 'louer', text: 'location' },
-  { value: 'vendre', text: 'vente' },
-];
-
 export const ADDED = 'Annonce ajoutée avec succès';
 export const UPDATED = 'Annonce modifiée avec succès';
-
-interface FormState {
-  descriptionController: TextController;
-  budgetController: TextController;
-  cityController: TextController;
-  districtController: TextController;
-  setPropertyType: (value: string) => void;
-  setOfferType: (value: string) => void;
-}
 
 /**
  * Writes an announcement: a canvasser's offer with photos (new or edited),
@@ -185,95 +160,8 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   );
 }
 
-interface LayoutProps {
-  state: FormState;
-  isUpdate: boolean;
-  heading: string;
-  onPickImage: () => void;
-  onSubmit: () => void;
-}
-
-/** The agent layout (an offer, with photos) or the searcher layout (a request). */
-function _buildForm(isRealEstateAgent: boolean, { state, isUpdate, heading, onPickImage, onSubmit }: LayoutProps) {
-  if (isRealEstateAgent) {
-    return (
-      <>
-        <Text variant="titleLarge" style={styles.heading}>
-          {heading}
-        </Text>
-        <CustomDropDownField
-          items={PROPERTY_TYPES}
-          icon="shape"
-          label="Type de bien"
-          hintText="Type de bien"
-          onChanged={state.setPropertyType}
-        />
-        <CustomDropDownField
-          items={OFFER_TYPES}
-          icon="shape"
-          label="Type d'annonce"
-          hintText="Type d'annonce"
-          onChanged={state.setOfferType}
-        />
-        <TextFields state={state} />
-        <View style={styles.buttons}>
-          <Button mode="outlined" icon="image-multiple" onPress={onPickImage}>
-            Ajouter des image
-          </Button>
-          <Button mode="contained" onPress={onSubmit}>
-            {isUpdate ? 'Modifier' : 'Publier'}
-          </Button>
-        </View>
-      </>
-    );
-  }
-  return (
-    <>
-      <CustomDropDownField
-        items={PROPERTY_TYPES}
-        icon="shape"
-        label="Type de bien"
-        hintText="Type"
-        onChanged={state.setPropertyType}
-      />
-      <TextFields state={state} />
-      <View style={styles.buttons}>
-        <Button mode="contained" onPress={onSubmit}>
-          Publier
-        </Button>
-      </View>
-    </>
-  );
-}
-
-/** The four text fields, the same in both layouts: caption and hint are one text. */
-function TextFields({ state }: { state: FormState }) {
-  return (
-    <>
-      <CustomTextField controller={state.districtController} label="Quartier" hintText="Quartier" icon="map-marker" />
-      <CustomTextField controller={state.cityController} label="Ville" hintText="Ville" icon="city" />
-      <CustomTextField
-        controller={state.budgetController}
-        label="Budget"
-        hintText="Budget"
-        keyboardType="numeric"
-        icon="cash"
-        validator={budgetRule}
-      />
-      <CustomTextField
-        controller={state.descriptionController}
-        label="Description de l'annonce"
-        hintText="Description de l'annonce"
-        icon="text-box-outline"
-      />
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  heading: { fontWeight: 'bold' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 8 },
 });

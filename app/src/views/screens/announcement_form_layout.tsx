@@ -1,0 +1,125 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
+import { CustomTextField, type TextController } from '../widgets/custom_text_field';
+import { budgetRule } from './announcement_form_rules';
+
+export const PROPERTY_TYPES: readonly DropDownItem[] = [
+  'piece simple',
+  'piece interne',
+  'chambresalon simple',
+  'chambresalon interne',
+  'villa',
+  'terrain',
+  'appartement meuble',
+  'studio',
+].map((text) => ({ value: text, text }));
+
+export const OFFER_TYPES: readonly DropDownItem[] = [
+  { value: 'louer', text: 'location' },
+  { value: 'vendre', text: 'vente' },
+];
+
+/** What the layouts bind their fields to: the form screen's state. */
+export interface FormState {
+  descriptionController: TextController;
+  budgetController: TextController;
+  cityController: TextController;
+  districtController: TextController;
+  setPropertyType: (value: string) => void;
+  setOfferType: (value: string) => void;
+}
+
+export interface LayoutProps {
+  state: FormState;
+  isUpdate: boolean;
+  heading: string;
+  onPickImage: () => void;
+  onSubmit: () => void;
+}
+
+/** The agent layout (an offer, with photos) or the searcher layout (a request). */
+export function _buildForm(
+  isRealEstateAgent: boolean,
+  { state, isUpdate, heading, onPickImage, onSubmit }: LayoutProps,
+) {
+  if (isRealEstateAgent) {
+    return (
+      <>
+        <Text variant="titleLarge" style={styles.heading}>
+          {heading}
+        </Text>
+        <CustomDropDownField
+          items={PROPERTY_TYPES}
+          icon="shape"
+          label="Type de bien"
+          hintText="Type de bien"
+          onChanged={state.setPropertyType}
+        />
+        <CustomDropDownField
+          items={OFFER_TYPES}
+          icon="shape"
+          label="Type d'annonce"
+          hintText="Type d'annonce"
+          onChanged={state.setOfferType}
+        />
+        <TextFields state={state} />
+        <View style={styles.buttons}>
+          <Button mode="outlined" icon="image-multiple" onPress={onPickImage}>
+            Ajouter des image
+          </Button>
+          <Button mode="contained" onPress={onSubmit}>
+            {isUpdate ? 'Modifier' : 'Publier'}
+          </Button>
+        </View>
+      </>
+    );
+  }
+  return (
+    <>
+      <CustomDropDownField
+        items={PROPERTY_TYPES}
+        icon="shape"
+        label="Type de bien"
+        hintText="Type"
+        onChanged={state.setPropertyType}
+      />
+      <TextFields state={state} />
+      <View style={styles.buttons}>
+        <Button mode="contained" onPress={onSubmit}>
+          Publier
+        </Button>
+      </View>
+    </>
+  );
+}
+
+/** The four text fields, the same in both layouts: caption and hint are one text. */
+function TextFields({ state }: { state: FormState }) {
+  return (
+    <>
+      <CustomTextField controller={state.districtController} label="Quartier" hintText="Quartier" icon="map-marker" />
+      <CustomTextField controller={state.cityController} label="Ville" hintText="Ville" icon="city" />
+      <CustomTextField
+        controller={state.budgetController}
+        label="Budget"
+        hintText="Budget"
+        keyboardType="numeric"
+        icon="cash"
+        validator={budgetRule}
+      />
+      <CustomTextField
+        controller={state.descriptionController}
+        label="Description de l'annonce"
+        hintText="Description de l'annonce"
+        icon="text-box-outline"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 8 },
+});
