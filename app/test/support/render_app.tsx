@@ -55,11 +55,24 @@ export async function renderApp(
   }
   if (options.waitForList ?? true) {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    // The list renders its cells in deferred batches; a menu opened before
-    // they settle is measured against a cell that is about to be re-laid out.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settleList();
   }
   return { holders };
+}
+
+/**
+ * Waits until the list has stopped adding cards: it builds them in deferred
+ * batches, and a menu opened while a batch lands is measured against a cell
+ * that is being laid out again (its content then vanishes under Jest).
+ */
+export async function settleList(): Promise<void> {
+  let before = -1;
+  for (let round = 0; round < 10; round++) {
+    const count = screen.queryAllByTestId('announcement-card', { includeHiddenElements: true }).length;
+    if (count === before) return;
+    before = count;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  }
 }
 
 function userIdOfHolders(holders: Holders): JsonObject[string] | undefined {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Menu, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import { ensureUserId, userIdOf } from '../../utils/user_id';
+import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AnnouncementList } from '../widgets/announcement_list';
@@ -60,26 +61,100 @@ function _buildError() {
   );
 }
 
-function _buildAnnouncementList(announcementViewModel: AnnouncementViewModel, themeProvider: ThemeProvider) {
+/** Uncontrolled: the search text lives only in the field. */
+const SearchField = memo(function SearchField({
+  announcementViewModel,
+  background,
+}: {
+  announcementViewModel: AnnouncementViewModel;
+  background: string;
+}) {
+  return (
+    <TextInput
+      testID="search-field"
+      mode="flat"
+      placeholder={SEARCH_HINT}
+      left={<TextInput.Icon icon="magnify" />}
+      style={[styles.search, { backgroundColor: background }]}
+      autoCorrect={false}
+      autoCapitalize="none"
+      onChangeText={(text) => announcementViewModel.searchAnnouncements(text.toLowerCase())}
+    />
+  );
+});
+
+type MenuValue = (typeof HOME_MENU)[number]['value'];
+
+const HomeAppBar = memo(function HomeAppBar({
+  isDarkMode,
+  onRefresh,
+  onChoose,
+}: {
+  isDarkMode: boolean;
+  onRefresh: () => void;
+  onChoose: (value: MenuValue) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <Appbar.Header>
+      <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
+      <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={onRefresh} />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
+        anchorPosition="bottom"
+      >
+        {HOME_MENU.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.title}
+            onPress={() => {
+              setMenuOpen(false);
+              onChoose(entry.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </Appbar.Header>
+  );
+});
+
+const AddButton = memo(function AddButton({ bottom, onPress }: { bottom: number; onPress: () => void }) {
+  return (
+    <FAB icon="plus" label="Ajouter une annonce" color="#FFFFFF" style={[styles.fab, { bottom }]} onPress={onPress} />
+  );
+});
+
+/**
+ * A callback that keeps its identity across renders and always runs the
+ * latest `action`, so a keystroke's render skips the app bar and the button.
+ */
+function useStableCallback<Args extends unknown[]>(action: (...args: Args) => void): (...args: Args) => void {
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: Args) => latest.current(...args), []);
+}
+
+/** The search results when the last search found some, else the full list. */
+function shownList(announcementViewModel: AnnouncementViewModel): readonly Announcement[] {
+  return announcementViewModel.searchResults.length > 0
+    ? announcementViewModel.searchResults
+    : announcementViewModel.announcements;
+}
+
+function _buildAnnouncementList(
+  announcementViewModel: AnnouncementViewModel,
+  themeProvider: ThemeProvider,
+  shown: readonly Announcement[],
+) {
   if (announcementViewModel.announcements.length === 0) return _buildError();
-  const shown =
-    announcementViewModel.searchResults.length > 0
-      ? announcementViewModel.searchResults
-      : announcementViewModel.announcements;
   const background = themeProvider.isDarkMode ? SEARCH_BACKGROUND.dark : SEARCH_BACKGROUND.light;
   return (
     <View style={styles.fill}>
-      {/* Uncontrolled: the search text lives only in the field. */}
-      <TextInput
-        testID="search-field"
-        mode="flat"
-        placeholder={SEARCH_HINT}
-        left={<TextInput.Icon icon="magnify" />}
-        style={[styles.search, { backgroundColor: background }]}
-        autoCorrect={false}
-        autoCapitalize="none"
-        onChangeText={(text) => announcementViewModel.searchAnnouncements(text.toLowerCase())}
-      />
+      <SearchField announcementViewModel={announcementViewModel} background={background} />
       <AnnouncementList announcements={shown} />
     </View>
   );
@@ -92,7 +167,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const themeProvider = useThemeProvider();
   const showSnackBar = useSnackBar();
   const insets = useSafeAreaInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The keystroke's own frame only updates the field; the cards of the new
+  // results are built in the frames after it, where React can interrupt them.
+  const shown = useDeferredValue(shownList(announcementViewModel));
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -127,8 +204,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     });
   };
 
-  const choose = (value: (typeof HOME_MENU)[number]['value']) => {
-    setMenuOpen(false);
+  const choose = (value: MenuValue) => {
     switch (value) {
       case 1:
         return refresh();
@@ -147,36 +223,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
   };
 
+  const onRefresh = useStableCallback(refresh);
+  const onChoose = useStableCallback(choose);
+  const onAdd = useStableCallback(addGate);
+
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
-        <Appbar.Content title={<Logo isDarkMode={themeProvider.isDarkMode} />} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={refresh} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
-          anchorPosition="bottom"
-        >
-          {HOME_MENU.map((entry) => (
-            <Menu.Item key={entry.value} title={entry.title} onPress={() => choose(entry.value)} />
-          ))}
-        </Menu>
-      </Appbar.Header>
+      <HomeAppBar isDarkMode={themeProvider.isDarkMode} onRefresh={onRefresh} onChoose={onChoose} />
       {announcementViewModel.isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="loading" size="large" />
         </View>
       ) : (
-        _buildAnnouncementList(announcementViewModel, themeProvider)
+        _buildAnnouncementList(announcementViewModel, themeProvider, shown)
       )}
-      <FAB
-        icon="plus"
-        label="Ajouter une annonce"
-        color="#FFFFFF"
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={addGate}
-      />
+      <AddButton bottom={16 + insets.bottom} onPress={onAdd} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useState, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Avatar, Button, Card, Divider, IconButton, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Avatar, Button, Card, Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
@@ -35,27 +35,32 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string }) {
   return (
-    <TouchableRipple style={styles.reaction} onPress={() => {}} accessibilityRole="button" borderless>
-      <View style={styles.reactionInner}>
-        <Image source={icon} style={styles.reactionIcon} />
-        <Text variant="labelSmall" style={styles.text}>
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
+    <Pressable
+      style={({ pressed }) => [styles.reaction, pressed && styles.pressed]}
+      onPress={() => {}}
+      accessibilityRole="button"
+    >
+      <Image source={icon} style={styles.reactionIcon} />
+      <Text variant="labelSmall" style={styles.text}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
 function InfoLine({ icon, text, clip = false }: { icon: ImageSourcePropType; text: string; clip?: boolean }) {
   return (
-    <List.Item
-      style={styles.line}
-      title={text}
-      titleStyle={styles.text}
-      titleNumberOfLines={clip ? 1 : 2}
-      titleEllipsizeMode="tail"
-      left={({ style }) => <Image source={icon} style={[style, styles.lineIcon]} />}
-    />
+    <View style={styles.line}>
+      <Image source={icon} style={styles.lineIcon} />
+      <Text
+        variant="bodyLarge"
+        style={[styles.text, styles.lineText]}
+        numberOfLines={clip ? 1 : 2}
+        ellipsizeMode="tail"
+      >
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -158,12 +163,14 @@ const styles = StyleSheet.create({
   text: { color: CARD_TEXT },
   dim: { color: CARD_TEXT_DIM },
   reactions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
-  reaction: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
-  reactionInner: { alignItems: 'center' },
+  reaction: { alignItems: 'center', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   reactionIcon: { width: 24, height: 24, marginBottom: 2 },
   divider: { backgroundColor: '#424242' },
-  line: { paddingVertical: 0, minHeight: 40 },
-  lineIcon: { width: 24, height: 24, alignSelf: 'center' },
+  // Compact list lines: icon, then one or two lines of text.
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 16 },
+  lineIcon: { width: 24, height: 24 },
+  lineText: { flex: 1, marginLeft: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 12 },
   menu: { backgroundColor: '#000000' },
 });

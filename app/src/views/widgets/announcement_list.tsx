@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Announcement } from '../../models/announcement';
@@ -13,10 +14,14 @@ function renderCard({ item }: { item: Announcement }) {
 
 /**
  * The records as cards, in the given order. Cards are built as they scroll
- * near the viewport: a card is about 560 high, so a window of five screens
- * keeps some ten cards mounted on a phone.
+ * near the viewport: a card is about 500 high, so three cover a phone's screen
+ * and a window of five screens keeps some ten cards mounted.
  */
-export function AnnouncementList({ announcements }: { announcements: readonly Announcement[] }) {
+export const AnnouncementList = memo(function AnnouncementList({
+  announcements,
+}: {
+  announcements: readonly Announcement[];
+}) {
   return (
     <FlatList
       testID="announcement-list"
@@ -30,6 +35,6 @@ export function AnnouncementList({ announcements }: { announcements: readonly An
       windowSize={5}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, content: { paddingBottom: 88 } });
