@@ -23,15 +23,11 @@ afterEach(async () => {
 const cards = () => screen.queryAllByTestId('announcement-card');
 const ownerButtons = () => screen.queryAllByLabelText("Actions de l'annonce");
 
-/**
- * Opens the owner's menu of the card showing `description` and presses `entry`
- * in the same turn: under Jest, Paper's menu may drop its content a few
- * frames after opening, while it measures itself (no screen re-renders).
- */
-function chooseOwnerEntry(description: string, entry: 'Modifier' | 'Supprimer') {
+/** Opens the owner's menu of the card showing `description` and presses `entry`. */
+async function chooseOwnerEntry(description: string, entry: 'Modifier' | 'Supprimer') {
   const card = cards().find((c) => within(c).queryByText(description))!;
   fireEvent.press(within(card).getByLabelText("Actions de l'annonce"));
-  fireEvent.press(screen.getByText(entry));
+  fireEvent.press(await screen.findByText(entry));
 }
 
 describe('rows', () => {
@@ -102,8 +98,8 @@ describe('owner rule', () => {
     expect(ownerButtons()).toHaveLength(1);
     expect(within(cards()[0]!).getByLabelText("Actions de l'annonce")).toBeTruthy();
     fireEvent.press(ownerButtons()[0]!);
-    expect(screen.getByText('Modifier')).toBeTruthy();
-    expect(screen.getByText('Supprimer')).toBeTruthy();
+    expect(await screen.findByText('Modifier')).toBeTruthy();
+    expect(await screen.findByText('Supprimer')).toBeTruthy();
   });
 
   test('a visitor sees no owner menu', async () => {
@@ -130,14 +126,14 @@ describe('owner rule', () => {
   test('"Modifier" opens the form with the record', async () => {
     backend.announcements = [publicRecord({ description: 'À modifier', id_user: { id: 7, tel: '90000001' } })];
     await renderApp(backend, { signedInAs: CANVASSER.username });
-    chooseOwnerEntry('À modifier', 'Modifier');
+    await chooseOwnerEntry('À modifier', 'Modifier');
     expect(await screen.findByDisplayValue('À modifier')).toBeTruthy();
   });
 });
 
 describe('"Supprimer"', () => {
   async function openDelete(description: string) {
-    chooseOwnerEntry(description, 'Supprimer');
+    await chooseOwnerEntry(description, 'Supprimer');
     const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText("Supprimer l'annonce")).toBeTruthy();
     expect(within(dialog).getByText('Voulez-vous vraiment supprimer cette annonce ?')).toBeTruthy();

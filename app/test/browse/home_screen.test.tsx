@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { IMAGES } from '../../src/views/widgets/images';
 import { HOME_MENU } from '../../src/views/screens/home_screen';
@@ -112,6 +112,16 @@ describe('menu', () => {
     await renderApp(backend);
     fireEvent.press(screen.getByLabelText('Menu'));
     for (const { title } of HOME_MENU) expect(await screen.findAllByText(title)).not.toHaveLength(0);
+  });
+
+  test('pressed as the screen appears, it opens and stays open', async () => {
+    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
+    await renderApp(backend, { waitForList: false });
+    fireEvent.press(screen.getByLabelText('Menu'));
+    // Past the animation of the hide that a menu runs when it mounts closed.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getByText('Changer de theme')).toBeTruthy();
+    release();
   });
 
   test('"Rafraichir" fetches the list again', async () => {

@@ -1,4 +1,4 @@
-import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
 import type { JsonObject } from '../../src/models/announcement';
@@ -55,24 +55,15 @@ export async function renderApp(
   }
   if (options.waitForList ?? true) {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    await settleList();
+    // The cards of a new list are built in a deferred render after the indicator goes.
+    await waitFor(() =>
+      expect(
+        screen.queryAllByTestId('announcement-card').length > 0 ||
+          screen.queryByText('Aucune annonce trouvée') !== null,
+      ).toBe(true),
+    );
   }
   return { holders };
-}
-
-/**
- * Waits until the list has stopped adding cards: it builds them in deferred
- * batches, and a menu opened while a batch lands is measured against a cell
- * that is being laid out again (its content then vanishes under Jest).
- */
-export async function settleList(): Promise<void> {
-  let before = -1;
-  for (let round = 0; round < 10; round++) {
-    const count = screen.queryAllByTestId('announcement-card', { includeHiddenElements: true }).length;
-    if (count === before) return;
-    before = count;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
-  }
 }
 
 function userIdOfHolders(holders: Holders): JsonObject[string] | undefined {

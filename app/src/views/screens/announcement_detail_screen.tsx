@@ -10,6 +10,7 @@ import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 import { Logo } from './home_screen';
+import { WebBackAction } from './web_back_action';
 
 export { getAnnoucemementType, getDate, getImages };
 
@@ -36,6 +37,8 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
   return (
     <View style={styles.fill}>
       <Appbar.Header>
+        {/* Phones leave by the system's back action; a browser tab has none for the stack. */}
+        <WebBackAction />
         <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
       </Appbar.Header>
       <ScrollView testID="detail-body" contentContainerStyle={styles.body}>

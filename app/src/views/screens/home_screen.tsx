@@ -1,6 +1,6 @@
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -11,6 +11,7 @@ import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { FreshMenu } from '../widgets/fresh_menu';
 import { IMAGES } from '../widgets/images';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 
@@ -99,14 +100,14 @@ const HomeAppBar = memo(function HomeAppBar({
     <Appbar.Header>
       <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
       <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={onRefresh} />
-      <Menu
+      <FreshMenu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
         anchorPosition="bottom"
       >
         {HOME_MENU.map((entry) => (
-          <Menu.Item
+          <FreshMenu.Item
             key={entry.value}
             title={entry.title}
             onPress={() => {
@@ -115,7 +116,7 @@ const HomeAppBar = memo(function HomeAppBar({
             }}
           />
         ))}
-      </Menu>
+      </FreshMenu>
     </Appbar.Header>
   );
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Avatar, Button, Card, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
@@ -11,6 +11,7 @@ import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
 import { authorTel } from './contact_action';
+import { FreshMenu } from './fresh_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
 
@@ -79,7 +80,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
     }
   };
   return (
-    <Menu
+    <FreshMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       contentStyle={styles.menu}
@@ -92,9 +93,9 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
         />
       }
     >
-      <Menu.Item title="Modifier" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.edit)} />
-      <Menu.Item title="Supprimer" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.delete)} />
-    </Menu>
+      <FreshMenu.Item title="Modifier" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.edit)} />
+      <FreshMenu.Item title="Supprimer" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.delete)} />
+    </FreshMenu>
   );
 }
 
