@@ -74,17 +74,22 @@ export class AppUi {
     await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
   }
 
-  /**
-   * Waits, before a menu is pressed, until no other menu is open or fading
-   * out and the app is idle. A menu pressed while the app is busy rendering
-   * can stay stuck, open but never shown (a fault reported on its own, in
-   * menus.test.ts); the journeys act as a person does, once the screen is still.
-   */
+  /** Waits, before a menu is pressed, until no other menu is open or fading out and the app is idle. */
   async menuClosed(): Promise<void> {
     await eventually(async () =>
       assert.equal(await this.page.getByRole('menuitem').count(), 0, 'a menu is still open'),
     );
     await this.session.settle();
+  }
+
+  /**
+   * A person's beat on a still screen, before typing after a menu closed: the
+   * menu gives the focus back to its button when its closing animation ends,
+   * taking it from a field focused meanwhile (menus.test.ts shows it).
+   */
+  async still(): Promise<void> {
+    await this.session.settle();
+    await this.page.waitForTimeout(400);
   }
 
   async back(): Promise<void> {

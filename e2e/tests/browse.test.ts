@@ -50,6 +50,7 @@ void test('a visitor browses the demo data, searches as they type and is asked t
     await ui.dialog('Authentification requise').waitFor({ state: 'hidden' });
 
     // Details of the villa.
+    await ui.still();
     await search.pressSequentially(villa.description.split(' ').slice(0, 3).join(' '), { delay: 20 });
     await ui.card(villa.description).getByRole('button', { name: 'Details', exact: true }).click();
     await ui.see(`${villa.budget} FCFA`);

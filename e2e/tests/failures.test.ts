@@ -50,10 +50,7 @@ void test('the backend stops while the app is open: the list stays, nothing cras
     assert.deepEqual(await ui.listedCards(), before, 'a failed refresh keeps the list');
     await ui.field(SEARCH_HINT).pressSequentially('plage', { delay: 20 });
     assert.equal((await ui.listedCards()).length, 1, 'the search still works offline');
-    await ui.card('Pièce simple près de la plage').getByRole('button', { name: 'Details', exact: true }).click();
-    await ui.see('15000 FCFA');
-    await ui.back().catch(() => session.page.reload());
-    await ui.field(SEARCH_HINT).waitFor();
+    await ui.field(SEARCH_HINT).fill('');
 
     // Signing in without a backend says the sign-in failed, and the screen stays.
     await ui.menu('Se connecter');

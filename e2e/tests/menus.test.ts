@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 
-import { AppUi } from '../support/app';
+import { AppUi, SEARCH_HINT } from '../support/app';
 import { stageFor } from '../support/stage';
 import { eventually } from '../support/wait';
 
@@ -39,5 +39,30 @@ void test('the menu opens when pressed while the app is starting', async () => {
       await ui.menuClosed();
     }
     assert.deepEqual(dead, [], 'a press on the menu during start-up was lost');
+  });
+});
+
+void test('a field focused just after a menu closed keeps the focus', async () => {
+  await stage.api.createAnnouncement(await stage.api.accessToken(USER.username, USER.password), {
+    types: 'offre',
+    types_offre: 'louer',
+    type_bien: 'villa',
+    description: 'Villa de 4 chambres avec jardin',
+    ville: 'Lomé',
+    quartier: 'Bè',
+    budget: 350000,
+  });
+  await stage.journey('focus-after-menu', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    await session.goHome();
+    await ui.cards().first().waitFor();
+    // "Se déconnecter" with nobody signed in changes nothing on the screen; the user goes on to search.
+    await ui.menu('Se déconnecter');
+    const search = ui.field(SEARCH_HINT);
+    await search.click();
+    await search.pressSequentially('villa lomé', { delay: 40 });
+    assert.equal(await search.inputValue(), 'villa lomé', 'every key reached the field');
+    assert.equal(await page.getByRole('menuitem').count(), 0, 'the space did not open the menu');
   });
 });

@@ -56,7 +56,10 @@ void test('screenshots of the main screens in both themes, at phone size', async
     await ui.cards().first().waitFor();
 
     for (const theme of ['dark', 'light']) {
-      if (theme === 'light') await ui.menu('Changer de theme');
+      if (theme === 'light') {
+        await ui.menu('Changer de theme');
+        assert.equal(await logoFile(logo(session)), '11.png');
+      }
       await session.settle();
       files.push(await session.screenshot(`home-${theme}`));
 
@@ -82,8 +85,7 @@ void test('screenshots of the main screens in both themes, at phone size', async
       await ui.cards().first().getByRole('button', { name: 'Details', exact: true }).click();
       await ui.button('Contacter').waitFor();
       files.push(await session.screenshot(`detail-${theme}`));
-      // The detail screen offers no way back on the web (reported): start again from the first page.
-      await session.page.reload();
+      await ui.back();
       await ui.cards().first().waitFor();
     }
     for (const file of files) await access(file);
