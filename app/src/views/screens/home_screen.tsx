@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AnnouncementList } from '../widgets/announcement_list';
 import { FreshMenu } from '../widgets/fresh_menu';
 import { IMAGES } from '../widgets/images';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
+import { useStableCallback } from '../widgets/use_stable_callback';
 
 export const LOGO_LIGHT: ImageSourcePropType = IMAGES.logoLight;
 export const LOGO_DARK: ImageSourcePropType = IMAGES.logoDark;
@@ -126,18 +127,6 @@ const AddButton = memo(function AddButton({ bottom, onPress }: { bottom: number;
     <FAB icon="plus" label="Ajouter une annonce" color="#FFFFFF" style={[styles.fab, { bottom }]} onPress={onPress} />
   );
 });
-
-/**
- * A callback that keeps its identity across renders and always runs the
- * latest `action`, so a keystroke's render skips the app bar and the button.
- */
-function useStableCallback<Args extends unknown[]>(action: (...args: Args) => void): (...args: Args) => void {
-  const latest = useRef(action);
-  useLayoutEffect(() => {
-    latest.current = action;
-  });
-  return useCallback((...args: Args) => latest.current(...args), []);
-}
 
 /** The search results when the last search found some, else the full list. */
 function shownList(announcementViewModel: AnnouncementViewModel): readonly Announcement[] {

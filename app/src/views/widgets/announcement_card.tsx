@@ -14,6 +14,7 @@ import { authorTel } from './contact_action';
 import { FreshMenu } from './fresh_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
+import { useStableCallback } from './use_stable_callback';
 
 export { getImages };
 
@@ -34,7 +35,7 @@ export function isOwner(announcement: Announcement, authViewModel: AuthViewModel
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string }) {
+const Reaction = memo(function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.reaction, pressed && styles.pressed]}
@@ -47,9 +48,17 @@ function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string })
       </Text>
     </Pressable>
   );
-}
+});
 
-function InfoLine({ icon, text, clip = false }: { icon: ImageSourcePropType; text: string; clip?: boolean }) {
+const InfoLine = memo(function InfoLine({
+  icon,
+  text,
+  clip = false,
+}: {
+  icon: ImageSourcePropType;
+  text: string;
+  clip?: boolean;
+}) {
   return (
     <View style={styles.line}>
       <Image source={icon} style={styles.lineIcon} />
@@ -63,7 +72,7 @@ function InfoLine({ icon, text, clip = false }: { icon: ImageSourcePropType; tex
       </Text>
     </View>
   );
-}
+});
 
 function OwnerMenu({ announcement, navigation }: { announcement: Announcement; navigation: Navigation }) {
   const { authViewModel } = useHoldersUnwatched();
@@ -99,6 +108,43 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
   );
 }
 
+/** The parts of a card that are the same for every record. */
+const CardAvatar = memo(function CardAvatar() {
+  return <Avatar.Image size={40} source={IMAGES.logoLight} />;
+});
+
+const Reactions = memo(function Reactions() {
+  return (
+    <>
+      <View style={styles.reactions}>
+        <Reaction icon={IMAGES.like} label="J'aime" />
+        <Reaction icon={IMAGES.dislike} label="Je n'aime pas" />
+        <Reaction icon={IMAGES.comment} label="Commenter" />
+      </View>
+      <Divider style={styles.divider} />
+    </>
+  );
+});
+
+const CardButtons = memo(function CardButtons({
+  onContact,
+  onDetails,
+}: {
+  onContact: () => void;
+  onDetails: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Button mode="contained" buttonColor={CONTACT_BLUE} textColor={CARD_TEXT} onPress={onContact}>
+        Contacter
+      </Button>
+      <Button mode="elevated" onPress={onDetails}>
+        Details
+      </Button>
+    </View>
+  );
+});
+
 /**
  * One announcement in a list. It re-renders only when what it shows changes:
  * the record, or whether the signed-in user owns it.
@@ -107,11 +153,15 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
   const navigation = useNavigation<Navigation>();
   const { authViewModel } = useHoldersUnwatched();
   const owner = useSyncExternalStore(authViewModel.subscribe, () => isOwner(announcement, authViewModel));
+  const onContact = useStableCallback(() => navigation.push('ContactDialog', { tel: authorTel(announcement) }));
+  const onDetails = useStableCallback(() =>
+    navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
+  );
 
   return (
     <Card testID="announcement-card" mode="elevated" style={styles.card}>
       <View style={styles.header}>
-        <Avatar.Image size={40} source={IMAGES.logoLight} />
+        <CardAvatar />
         <View style={styles.headerTexts}>
           <Text variant="titleMedium" style={styles.text}>
             {getAnnoucemementType(announcement)}
@@ -122,37 +172,13 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
         </View>
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>
-      {announcement.type === 'demmande' ? (
-        <View />
-      ) : (
-        <PhotoCarousel key={announcement.id ?? 'new'} pages={getImages(announcement)} />
-      )}
-      <View style={styles.reactions}>
-        <Reaction icon={IMAGES.like} label="J'aime" />
-        <Reaction icon={IMAGES.dislike} label="Je n'aime pas" />
-        <Reaction icon={IMAGES.comment} label="Commenter" />
-      </View>
-      <Divider style={styles.divider} />
+      {announcement.type === 'demmande' ? <View /> : <PhotoCarousel pages={getImages(announcement)} />}
+      <Reactions />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
       <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
       <InfoLine icon={IMAGES.description} text={announcement.description} clip />
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={CONTACT_BLUE}
-          textColor={CARD_TEXT}
-          onPress={() => navigation.push('ContactDialog', { tel: authorTel(announcement) })}
-        >
-          Contacter
-        </Button>
-        <Button
-          mode="elevated"
-          onPress={() => navigation.push('AnnouncementDetail', { announcement: announcement.toParams() })}
-        >
-          Details
-        </Button>
-      </View>
+      <CardButtons onContact={onContact} onDetails={onDetails} />
     </Card>
   );
 });

@@ -4,8 +4,11 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCard } from './announcement_card';
 
-function keyOf(announcement: Announcement, index: number): string {
-  return announcement.id === undefined ? `index-${index}` : `id-${announcement.id}`;
+// Rows are keyed by position: when the records change (a search keystroke),
+// the cards on screen are updated in place instead of being built anew, and
+// each card resets what belonged to its previous record (the carousel's page).
+function keyOf(_announcement: Announcement, index: number): string {
+  return String(index);
 }
 
 function renderCard({ item }: { item: Announcement }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -94,7 +94,8 @@ function Slot({
   });
   return (
     <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
-      <PageContent page={page} />
+      {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
+      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} />
     </Animated.View>
   );
 }
@@ -148,13 +149,19 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
   }, [moves, pause, position]);
 
-  useEffect(() => {
+  // A list reuses its rows: when the same carousel is given another record's
+  // photos, it starts again at the first one, before that frame is drawn.
+  const signature = pages.map((page) => (page.kind === 'photo' ? page.uri : '')).join('\n');
+  useLayoutEffect(() => {
+    cancelAnimation(position);
+    position.value = 0;
+    setCentre(0);
     resume();
     return () => {
       pause();
       cancelAnimation(position);
     };
-  }, [pause, resume, position]);
+  }, [signature, pause, resume, position]);
 
   const pan = Gesture.Pan()
     .enabled(moves)
