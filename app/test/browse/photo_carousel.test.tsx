@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PhotoCarousel, type PhotoPage } from '../../src/views/widgets/photo_carousel';
+import { AUTOPLAY_INTERVAL_MS, PhotoCarousel, type PhotoPage } from '../../src/views/widgets/photo_carousel';
 
 const photo = (name: string): PhotoPage => ({ kind: 'photo', uri: `http://h/${name}.jpg` });
 
@@ -21,6 +21,21 @@ describe('PhotoCarousel', () => {
       'http://h/b.jpg',
       'http://h/c.jpg',
     ]);
+  });
+
+  test('advances by itself every 4 s, and a reused carousel starts again at the first photo', () => {
+    jest.useFakeTimers();
+    try {
+      const uris = () => screen.getAllByTestId('carousel-photo').map((image) => image.props.source.uri as string);
+      const { rerender } = render(<PhotoCarousel pages={[photo('a'), photo('b'), photo('c')]} />);
+      act(() => jest.advanceTimersByTime(AUTOPLAY_INTERVAL_MS + 1000));
+      // Centred on b now: slots -2 … 2 around it.
+      expect(uris()[2]).toBe('http://h/b.jpg');
+      rerender(<PhotoCarousel pages={[photo('x'), photo('y'), photo('z')]} />);
+      expect(uris()[2]).toBe('http://h/x.jpg');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a photo that fails to load leaves its page empty, the others stay', () => {
