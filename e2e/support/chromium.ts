@@ -58,7 +58,9 @@ export async function findChromium(): Promise<ChromiumBinary> {
   const { default: bundled } = await import('@sparticuz/chromium');
   return {
     executablePath: await bundled.executablePath(),
-    args: [...bundled.args, ...QUIET_FLAGS],
+    // Its flags are made for one page per process on a serverless host: in a
+    // single process the browser dies when a test opens its second context.
+    args: [...bundled.args.filter((arg) => arg !== '--single-process'), ...QUIET_FLAGS],
     source: '@sparticuz/chromium',
   };
 }
