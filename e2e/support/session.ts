@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -110,6 +110,11 @@ export class AppSession {
     await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: file });
     return file;
+  }
+
+  /** Removes the picture an earlier failing run of this journey left. */
+  static async forgetFailure(name: string): Promise<void> {
+    await rm(path.join(screenshotsDir, `failure-${name}.png`), { force: true });
   }
 
   /** Saves a picture of the failing page next to the others and returns its path. */

@@ -22,6 +22,8 @@ export class Stage {
    * photographed and the error carries what the page and the server said.
    */
   async journey(name: string, run: (session: AppSession) => Promise<void>): Promise<void> {
+    const slug = name.replace(/[^\w-]+/g, '-');
+    await AppSession.forgetFailure(slug);
     const session = await AppSession.open(this.browser, this.backend.url);
     try {
       await run(session);
@@ -29,7 +31,7 @@ export class Stage {
         throw new Error(`the page threw:\n${session.pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
       }
     } catch (error) {
-      const shot = await session.failureShot(name.replace(/[^\w-]+/g, '-'));
+      const shot = await session.failureShot(slug);
       const details = [
         shot ? `screenshot: ${shot}` : undefined,
         session.pageErrors.length > 0
