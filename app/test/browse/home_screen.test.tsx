@@ -1,10 +1,18 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { MyApp } from '../../src/main';
 
 import { IMAGES } from '../../src/views/widgets/images';
 import { HOME_MENU } from '../../src/views/screens/home_screen';
 import { CANVASSER, SEARCHER } from '../support/accounts';
-import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
-import { renderApp } from '../support/render_app';
+import {
+  ACCESS_TOKEN,
+  publicRecord,
+  REFRESH_TOKEN,
+  startLoopbackBackend,
+  type LoopbackBackend,
+} from '../support/loopback_backend';
+import { createTestHolders, renderApp, secureStoreEntries } from '../support/render_app';
 
 let backend: LoopbackBackend;
 
@@ -196,6 +204,35 @@ describe('gates', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     // The form's photo button is the canvasser's only.
     await waitFor(() => expect(screen.queryAllByText('Ajouter des image').length > 0).toBe(account === CANVASSER));
+  });
+
+  test.each([
+    ['loads them again and opens the canvasser form', 1, true],
+    ['says so when they still cannot be loaded', 2, false],
+  ])('a canvasser whose details failed to load: the add gate %s', async (_name, failures, opens) => {
+    let left = failures;
+    backend.script('GET', /^\/api\/v1\/account\/detail_username\//, () =>
+      left-- > 0 ? { status: 500, body: 'indisponible' } : undefined,
+    );
+    const entries = secureStoreEntries();
+    entries.clear();
+    entries.set('access', ACCESS_TOKEN);
+    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('username', CANVASSER.username);
+    const holders = createTestHolders(backend);
+    render(<MyApp holders={holders} />);
+    await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(true));
+    expect(holders.authViewModel.userInfo.id).toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    if (opens) {
+      // The form's photo button is the canvasser's only.
+      expect(await screen.findByText('Ajouter des image')).toBeTruthy();
+    } else {
+      expect(await screen.findByText('Impossible de charger votre profil. Reconnectez-vous.')).toBeTruthy();
+      expect(screen.queryByText('Ajouter des image')).toBeNull();
+    }
   });
 
   test.each([

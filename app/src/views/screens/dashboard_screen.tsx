@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, FAB, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../../models/announcement';
@@ -11,6 +11,7 @@ import type { AnnouncementViewModel } from '../../view_models/announcement_view_
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { FreshMenu } from '../widgets/fresh_menu';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { IMAGES } from '../widgets/images';
 import { Logo } from './home_screen';
@@ -101,16 +102,16 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         <WebBackAction />
         <Appbar.Content title={<Logo isDarkMode={themeProvider.isDarkMode} />} />
         <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={refresh} />
-        <Menu
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
           anchorPosition="bottom"
         >
           {DASHBOARD_MENU.map((entry) => (
-            <Menu.Item key={entry.value} title={entry.title} onPress={() => choose(entry.value)} />
+            <FreshMenu.Item key={entry.value} title={entry.title} onPress={() => choose(entry.value)} />
           ))}
-        </Menu>
+        </FreshMenu>
       </Appbar.Header>
       {announcementViewModel.isLoading ? (
         <View style={styles.centre}>

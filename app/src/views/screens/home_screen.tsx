@@ -163,17 +163,27 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
-  const addGate = () => {
-    if (authViewModel.isAuthenticated) {
-      navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() });
-    } else {
-      navigation.push('AuthRequiredDialog', { message: ADD_NEEDS_SIGN_IN });
+  // Signed in, but the details may have failed to load: the form's layout and
+  // the dashboard both need them, so try once more before giving up.
+  const withUserId = (action: (userId: number) => void) => {
+    const known = userIdOf(authViewModel.userInfo);
+    if (known !== undefined) {
+      action(known);
+      return;
     }
+    runAction(async () => {
+      const userId = await ensureUserId(authViewModel);
+      if (userId === undefined) showSnackBar(PROFILE_UNAVAILABLE);
+      else action(userId);
+    });
   };
 
-  const openDashboard = (userId: number) => {
-    void announcementViewModel.getMyAnnouncements(userId);
-    navigation.push('Dashboard');
+  const addGate = () => {
+    if (!authViewModel.isAuthenticated) {
+      navigation.push('AuthRequiredDialog', { message: ADD_NEEDS_SIGN_IN });
+      return;
+    }
+    withUserId(() => navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() }));
   };
 
   const dashboardGate = () => {
@@ -181,16 +191,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       navigation.push('AuthRequiredDialog', { message: DASHBOARD_NEEDS_SIGN_IN });
       return;
     }
-    const known = userIdOf(authViewModel.userInfo);
-    if (known !== undefined) {
-      openDashboard(known);
-      return;
-    }
-    // Signed in, but the details failed to load: try once more before giving up.
-    runAction(async () => {
-      const userId = await ensureUserId(authViewModel);
-      if (userId === undefined) showSnackBar(PROFILE_UNAVAILABLE);
-      else openDashboard(userId);
+    withUserId((userId) => {
+      void announcementViewModel.getMyAnnouncements(userId);
+      navigation.push('Dashboard');
     });
   };
 
