@@ -19,15 +19,17 @@ const PROPERTY_TYPES = ['piece simple', 'chambresalon simple', 'villa', 'terrain
 
 /**
  * Runs in the page before the app: marks the first card's paint and times
- * each keystroke to the next frame, two ways: Chrome's Event Timing (from
- * the key's timestamp to the next paint, reported only from 16 ms up, in
- * steps of 8 ms) and, below that, the start of the next animation frame.
+ * each keystroke to the next frame, two ways. Precisely: from the key's
+ * timestamp to the end of the next frame's rendering on the main thread (a
+ * user-blocking task posted from that frame's animation callback runs right
+ * after it, ahead of the app's queued work). As a cross-check, Chrome's Event
+ * Timing, which reports a key only from 16 ms to the next paint, in steps of 8 ms.
  */
 function probe(): void {
   const state = {
     firstCard: undefined as number | undefined,
     firstScreen: undefined as number | undefined,
-    keys: [] as { start: number; frame?: number }[],
+    keys: [] as { start: number; rendered?: number }[],
     slow: [] as { start: number; duration: number }[],
   };
   (window as unknown as { __bench: typeof state }).__bench = state;
@@ -54,9 +56,14 @@ function probe(): void {
   document.addEventListener(
     'keydown',
     (event) => {
-      const keystroke: { start: number; frame?: number } = { start: event.timeStamp };
+      const keystroke: { start: number; rendered?: number } = { start: event.timeStamp };
       state.keys.push(keystroke);
-      requestAnimationFrame(() => (keystroke.frame = performance.now()));
+      const { scheduler } = window as unknown as {
+        scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+      };
+      requestAnimationFrame(() => {
+        void scheduler.postTask(() => (keystroke.rendered = performance.now()), { priority: 'user-blocking' });
+      });
     },
     true,
   );
@@ -66,7 +73,7 @@ interface Measure {
   firstScreenMs: number;
   firstCardMs: number | undefined;
   cardsMounted: number;
-  /** Per keystroke, the time to the next frame: Event Timing's when it reached 16 ms, else the next frame's start. */
+  /** Per keystroke, the time to the end of the next frame's rendering. */
   keystrokeMs: number[];
   /** How many keystrokes Event Timing reported at 16 ms or more. */
   slowKeys: number;
@@ -108,14 +115,11 @@ async function measure(browser: Browser, baseUrl: string, withList: boolean): Pr
     const state = (await page.evaluate(() => (window as unknown as { __bench: unknown }).__bench)) as {
       firstScreen: number;
       firstCard?: number;
-      keys: { start: number; frame?: number }[];
+      keys: { start: number; rendered?: number }[];
       slow: { start: number; duration: number }[];
     };
     if (session.pageErrors.length > 0) throw session.pageErrors[0];
-    const keystrokeMs = state.keys.map((key) => {
-      const slow = state.slow.find((entry) => Math.abs(entry.start - key.start) < 1);
-      return slow?.duration ?? (key.frame ?? Number.NaN) - key.start;
-    });
+    const keystrokeMs = state.keys.map((key) => (key.rendered ?? Number.NaN) - key.start);
     return {
       firstScreenMs: state.firstScreen,
       firstCardMs: state.firstCard,
@@ -185,7 +189,7 @@ async function main(): Promise<void> {
       print(
         `${name}: first-screen-ms=${ms(m.firstScreenMs)} first-card-ms=${ms(m.firstCardMs)} cards-mounted=${m.cardsMounted}` +
           ` keystroke-to-frame-ms median=${ms(median(m.keystrokeMs))} max=${ms(Math.max(...m.keystrokeMs))}` +
-          ` (${m.keystrokeMs.length} keys, ${m.slowKeys} at 16 ms or more)`,
+          ` (${m.keystrokeMs.length} keys; Event Timing: ${m.slowKeys} at 16 ms or more to the next paint)`,
       );
     report('baseline, empty list', empty);
     report(`${COUNT} announcements`, full);
