@@ -78,6 +78,10 @@ export class Backend {
     return new Backend(url, Number(new URL(url).port), dataDir, child, output, ownsDataDir);
   }
 
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
   /** What the server printed, for failure messages. */
   get log(): string {
     return this.output.join('');
@@ -86,7 +90,7 @@ export class Backend {
   /** Stops the process; the data folder stays unless this backend created it and `removeData` is set. */
   async stop({ removeData = true }: { removeData?: boolean } = {}): Promise<void> {
     const child = this.child;
-    if (child.exitCode === null && child.signalCode === null) {
+    if (this.running) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);

@@ -17,6 +17,11 @@ export class Stage {
     return new BackendApi(this.backend.url);
   }
 
+  /** Starts the server again if a journey that stopped it failed before bringing it back. */
+  async ensureRunning(): Promise<void> {
+    if (!this.backend.running) this.backend = await this.backend.restart();
+  }
+
   /**
    * Runs one journey in a fresh browser session. On failure the page is
    * photographed and the error carries what the page and the server said.

@@ -68,6 +68,7 @@ void test('the backend stops while the app is open: the list stays, nothing cras
 });
 
 void test('a publication the backend refuses keeps the form and its texts', async () => {
+  await stage.ensureRunning();
   await stage.journey('publication-refused', async (session) => {
     const ui = new AppUi(session);
     const held = (await stage.api.publicList()).length;
@@ -101,6 +102,7 @@ void test('a publication the backend refuses keeps the form and its texts', asyn
 });
 
 void test('an expired session: the publication is refused, the form stays, the user signs in again', async () => {
+  await stage.ensureRunning();
   await stage.journey('session-expired', async (session) => {
     const ui = new AppUi(session);
     const held = (await stage.api.publicList()).length;
