@@ -433,25 +433,23 @@ describe('a signed-in user whose details did not load', () => {
     expect(userIdOf(holders.authViewModel.userInfo)).toBeUndefined();
     failing = !detailsLoadLater;
     fireEvent.press(screen.getByText('Ajouter une annonce'));
-    await screen.findByPlaceholderText('Quartier');
     return holders;
   }
 
-  test('the form loads them first and sends the request with the id', async () => {
+  test('the add button loads them first and the request carries the id', async () => {
     await renderWithoutDetails(true);
+    await screen.findByPlaceholderText('Quartier');
     fillTexts();
     press('Publier');
     const form = sentForm(await submitted(created));
     expect(form.fields.id_user).toBe('8');
   });
 
-  test('when they still fail, the form says so and sends nothing', async () => {
+  test('when they still fail, the add button says so and opens no form', async () => {
     await renderWithoutDetails(false);
-    fillTexts();
-    press('Publier');
     expect(await screen.findByText('Impossible de charger votre profil. Reconnectez-vous.')).toBeTruthy();
     await drain();
+    expect(screen.queryByPlaceholderText('Quartier')).toBeNull();
     expect(created()).toHaveLength(0);
-    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
   });
 });
