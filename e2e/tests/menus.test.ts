@@ -42,12 +42,7 @@ void test('the menu opens when pressed while the app is starting', async () => {
   });
 });
 
-/** Still in the app when this file was last changed: shown as a skip with its reason until it is mended. */
-const FOCUS_FAULT =
-  'known fault: about 250 ms after a menu closes it gives the focus back to its button, ' +
-  'so keys typed meanwhile in the search field go to the button and a space reopens the menu';
-
-void test('a field focused just after a menu closed keeps the focus', async (t) => {
+void test('a field focused just after a menu closed keeps the focus', async () => {
   await stage.api.createAnnouncement(await stage.api.accessToken(USER.username, USER.password), {
     types: 'offre',
     types_offre: 'louer',
@@ -68,14 +63,6 @@ void test('a field focused just after a menu closed keeps the focus', async (t) 
     await search.click();
     await search.pressSequentially('villa lomé', { delay: 40 });
     const typed = await search.inputValue();
-    if (typed !== 'villa lomé') {
-      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-      const menuOpen = (await page.getByRole('menuitem').count()) > 0;
-      if (focused === 'Menu' || menuOpen) {
-        t.skip(`${FOCUS_FAULT} (the field holds "${typed}")`);
-        return;
-      }
-    }
     assert.equal(typed, 'villa lomé', 'every key reached the field');
     assert.equal(await page.getByRole('menuitem').count(), 0, 'the space did not open the menu');
   });

@@ -1,24 +1,23 @@
-import { useState, type ComponentProps } from 'react';
+import { isValidElement, type ComponentProps } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 type MenuProps = ComponentProps<typeof Menu>;
 
 /**
- * Paper's Menu, mounted afresh for every opening. A Menu hides itself when it
- * mounts closed, and that hide ends with an animation whose callback unmounts
- * the menu's content; opened within that animation (a press just after the
- * screen appeared), the menu stays open with nothing drawn, and further
- * presses cannot reopen it. A new instance that starts open has no hide
- * pending.
+ * Paper's Menu, mounted only while it is open. A Menu that exists closed
+ * runs a hide animation whose end unmounts its content and, on the web,
+ * focuses its button: opened during that animation (a press just after the
+ * screen appeared) it stays empty for good, and ~250 ms after any closing it
+ * takes the focus back from whatever the user went on to, e.g. the search
+ * field. A Menu that mounts open and is removed on closing has neither.
  */
 export function FreshMenu(props: MenuProps) {
-  const [generation, setGeneration] = useState(0);
-  const [wasVisible, setWasVisible] = useState(props.visible);
-  if (props.visible !== wasVisible) {
-    setWasVisible(props.visible);
-    if (props.visible) setGeneration(generation + 1);
+  if (!props.visible) {
+    // The same wrapper Paper puts around its anchor, so the layout does not move.
+    return <View collapsable={false}>{isValidElement(props.anchor) ? props.anchor : null}</View>;
   }
-  return <Menu key={generation} {...props} />;
+  return <Menu {...props} />;
 }
 
 FreshMenu.Item = Menu.Item;
