@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
-import { fieldColors } from './custom_text_field';
+import { fieldColors, fieldFrameStyles } from './custom_text_field';
 
 /** One choice: "value" is what the field reports, "text" what the user sees. */
 export interface DropDownItem {
@@ -70,8 +70,8 @@ export function CustomDropDownField({
   const menuTop = place === null ? 0 : below ? place.y + place.height + 4 : Math.max(place.y - menuHeight - 4, 0);
 
   return (
-    <View style={styles.column}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldFrameStyles.column}>
+      <Text style={fieldFrameStyles.label}>{label}</Text>
       <Pressable
         ref={field}
         testID={testID}
@@ -79,7 +79,7 @@ export function CustomDropDownField({
         accessibilityLabel={label}
         accessibilityState={{ expanded: isOpen }}
         onPress={open}
-        style={[styles.field, { backgroundColor: colors.fill }]}
+        style={[fieldFrameStyles.field, { backgroundColor: colors.fill }]}
       >
         <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
         <Text
@@ -124,16 +124,6 @@ export function CustomDropDownField({
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', alignItems: 'stretch' },
-  label: { marginBottom: 6, textAlign: 'left' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 52,
-    gap: 12,
-  },
   value: { flex: 1, fontSize: 16 },
   unplaced: { opacity: 0, top: 0, left: 0 },
   menu: { position: 'absolute', borderRadius: 12 },

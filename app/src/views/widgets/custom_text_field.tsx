@@ -65,9 +65,9 @@ export function CustomTextField({
   });
 
   return (
-    <View style={styles.column}>
-      {label !== undefined && <Text style={styles.label}>{label}</Text>}
-      <View style={[styles.field, { backgroundColor: colors.fill }]}>
+    <View style={fieldFrameStyles.column}>
+      {label !== undefined && <Text style={fieldFrameStyles.label}>{label}</Text>}
+      <View style={[fieldFrameStyles.field, { backgroundColor: colors.fill }]}>
         <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
         <TextInput
           ref={input}
@@ -96,7 +96,8 @@ export function CustomTextField({
   );
 }
 
-const styles = StyleSheet.create({
+/** The caption, column and filled shape that both form fields share. */
+export const fieldFrameStyles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   label: { marginBottom: 6, textAlign: 'left' },
   field: {
@@ -107,6 +108,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     gap: 12,
   },
+});
+
+const styles = StyleSheet.create({
   // The web draws a focus outline on inputs; the filled shape is the field's only frame.
   input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
   error: { marginTop: 4, marginLeft: 12 },
