@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
-import { Logo } from './home_screen';
+import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path

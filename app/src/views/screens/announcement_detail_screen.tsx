@@ -9,7 +9,7 @@ import { budgetText, getAnnoucemementType, getDate } from '../widgets/announceme
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
-import { Logo } from './home_screen';
+import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
 export { getAnnoucemementType, getDate, getImages };

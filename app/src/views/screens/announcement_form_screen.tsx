@@ -15,7 +15,7 @@ import { Form, useFormKey } from '../widgets/form_key';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { _buildForm, type FormState } from './announcement_form_layout';
 import { parseBudget, submissionFailureMessage } from './announcement_form_rules';
-import { Logo } from './home_screen';
+import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
 export const ADDED = 'Annonce ajoutée avec succès';

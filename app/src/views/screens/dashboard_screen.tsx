@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../../models/announcement';
@@ -10,11 +10,12 @@ import { ensureUserId } from '../../utils/user_id';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
+import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { FreshMenu } from '../widgets/fresh_menu';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { IMAGES } from '../widgets/images';
-import { Logo } from './home_screen';
+import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
 /** The menu's entries; each value means what it means on the home screen. */
@@ -25,7 +26,6 @@ export const DASHBOARD_MENU = [
   { value: 7, title: 'Se déconnecter' },
 ] as const;
 
-const FAB_GREEN = '#4CAF50';
 const HEADER_BLUE = '#2196F3';
 
 /** A user fact as stored; a missing one shows as nothing. */
@@ -120,13 +120,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
       ) : (
         _buildAnnouncementList(announcementViewModel, authViewModel)
       )}
-      <FAB
-        icon="plus"
-        label="Ajouter une annonce"
-        color="#FFFFFF"
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={add}
-      />
+      <AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />
     </View>
   );
 }
@@ -137,5 +131,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   facts: { flex: 1, backgroundColor: HEADER_BLUE, borderRadius: 12, padding: 12, gap: 2 },
   fact: { color: '#FFFFFF', textAlign: 'left' },
-  fab: { position: 'absolute', right: 16, backgroundColor: FAB_GREEN },
 });

@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -11,18 +11,12 @@ import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { AddAnnouncementButton } from '../widgets/add_announcement_button';
+import { fieldColors } from '../widgets/custom_text_field';
 import { FreshMenu } from '../widgets/fresh_menu';
-import { IMAGES } from '../widgets/images';
+import { Logo } from '../widgets/logo';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { useStableCallback } from '../widgets/use_stable_callback';
-
-export const LOGO_LIGHT: ImageSourcePropType = IMAGES.logoLight;
-export const LOGO_DARK: ImageSourcePropType = IMAGES.logoDark;
-
-/** The app-bar logo for the theme: the dark variant on the dark theme. */
-export function logoFor(isDarkMode: boolean): ImageSourcePropType {
-  return isDarkMode ? LOGO_DARK : LOGO_LIGHT;
-}
 
 /** The menu's entries with their values, in the order shown; the values mean the same on every screen. */
 export const HOME_MENU = [
@@ -39,21 +33,6 @@ export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
 export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
-
-const FAB_GREEN = '#4CAF50';
-const SEARCH_BACKGROUND = { dark: '#2C2C2C', light: '#E5E5E5' } as const;
-
-export function Logo({ isDarkMode }: { isDarkMode: boolean }) {
-  return (
-    <Image
-      testID="logo"
-      accessibilityLabel="Annonces Immo"
-      source={logoFor(isDarkMode)}
-      style={styles.logo}
-      resizeMode="contain"
-    />
-  );
-}
 
 function _buildError() {
   return (
@@ -122,12 +101,6 @@ const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-const AddButton = memo(function AddButton({ bottom, onPress }: { bottom: number; onPress: () => void }) {
-  return (
-    <FAB icon="plus" label="Ajouter une annonce" color="#FFFFFF" style={[styles.fab, { bottom }]} onPress={onPress} />
-  );
-});
-
 /** The search results when the last search found some, else the full list. */
 function shownList(announcementViewModel: AnnouncementViewModel): readonly Announcement[] {
   return announcementViewModel.searchResults.length > 0
@@ -141,7 +114,7 @@ function _buildAnnouncementList(
   shown: readonly Announcement[],
 ) {
   if (announcementViewModel.announcements.length === 0) return _buildError();
-  const background = themeProvider.isDarkMode ? SEARCH_BACKGROUND.dark : SEARCH_BACKGROUND.light;
+  const background = fieldColors(themeProvider.isDarkMode).fill;
   return (
     <View style={styles.fill}>
       <SearchField announcementViewModel={announcementViewModel} background={background} />
@@ -230,7 +203,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       ) : (
         _buildAnnouncementList(announcementViewModel, themeProvider, shown)
       )}
-      <AddButton bottom={16 + insets.bottom} onPress={onAdd} />
+      <AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />
     </View>
   );
 }
@@ -239,7 +212,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: 'red', textAlign: 'center' },
-  logo: { width: 40, height: 40 },
   search: { marginHorizontal: 12, marginVertical: 8 },
-  fab: { position: 'absolute', right: 16, backgroundColor: FAB_GREEN },
 });

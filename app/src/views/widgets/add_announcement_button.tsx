@@ -1,0 +1,20 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+const FAB_GREEN = '#4CAF50';
+
+/** The green "Ajouter une annonce" button of the home screen and the dashboard. */
+export const AddAnnouncementButton = memo(function AddAnnouncementButton({
+  bottom,
+  onPress,
+}: {
+  bottom: number;
+  onPress: () => void;
+}) {
+  return (
+    <FAB icon="plus" label="Ajouter une annonce" color="#FFFFFF" style={[styles.fab, { bottom }]} onPress={onPress} />
+  );
+});
+
+const styles = StyleSheet.create({ fab: { position: 'absolute', right: 16, backgroundColor: FAB_GREEN } });
