@@ -1,11 +1,12 @@
 import type { JsonObject } from '../models/announcement';
 import { AuthService, type AccountOptions } from '../models/services/auth_service';
-import { exceptionText, isProgrammingError } from '../models/services/response_mapping';
+import { isProgrammingError } from '../models/services/response_mapping';
 import { credentialStore } from '../platform/credential_store';
 import type { CredentialKey } from '../platform/credential_store_types';
 import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { exceptionText } from '../utils/error_text';
 
 export type SignupOptions = AccountOptions;
 

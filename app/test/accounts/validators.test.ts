@@ -1,3 +1,4 @@
+import type { FailureKind } from '../../src/models/apis/api_status';
 import { budgetRule, parseBudget, submissionFailureMessage } from '../../src/views/screens/announcement_form_rules';
 import { confirmationRule, passwordRule, telephoneRule } from '../../src/views/screens/signup_validators';
 
@@ -77,23 +78,33 @@ describe('budget: a whole number in plain digits', () => {
   });
 });
 
-test.each([
-  ['Unauthorized', false, "L'annonce n'a pas été ajoutée : votre session a expiré. Reconnectez-vous puis réessayez."],
+test.each<[FailureKind, boolean, string]>([
   [
-    'No Internet connection',
+    { kind: 'unauthorized' },
+    false,
+    "L'annonce n'a pas été ajoutée : votre session a expiré. Reconnectez-vous puis réessayez.",
+  ],
+  [
+    { kind: 'forbidden' },
+    true,
+    "L'annonce n'a pas été modifiée : votre session a expiré. Reconnectez-vous puis réessayez.",
+  ],
+  [
+    { kind: 'no-connection' },
     true,
     "L'annonce n'a pas été modifiée : pas de connexion Internet. Vérifiez votre connexion puis réessayez.",
   ],
   [
-    'Bad Request',
+    // Over HTTP/2 a refusal has no reason phrase: only its kind tells it apart.
+    { kind: 'refused', body: { detail: 'Champ manquant' } },
     false,
     "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
   ],
-  [
-    'Error while Communication with Server with StatusCode : http://x/api/v1/annonce/, Internal Server Error, ',
+  ...(['server', 'not-found', 'bad-format', 'unknown'] as const).map((kind): [FailureKind, boolean, string] => [
+    { kind },
     true,
     "L'annonce n'a pas été modifiée : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.",
-  ],
-])('a refused submission (%s) is told in French', (errorResponse, isUpdate, message) => {
-  expect(submissionFailureMessage(errorResponse, isUpdate)).toBe(message);
+  ]),
+])('a refused submission (%j) is told in French', (problem, isUpdate, message) => {
+  expect(submissionFailureMessage(problem, isUpdate)).toBe(message);
 });

@@ -103,6 +103,7 @@ describe('reading the lists', () => {
     expect(result).toEqual(
       new Failure(
         `Error while Communication with Server with StatusCode : ${server.baseUrl}/api/v1/annonce/user/12, Not Found, nothing here`,
+        { kind: 'not-found' },
       ),
     );
   });
@@ -112,8 +113,8 @@ describe('deleting', () => {
   it.each<[number, ApiResult]>([
     [200, new Success('')],
     [204, new Success('')],
-    [401, new Failure('Unauthorized')],
-    [403, new Failure('Unauthorized')],
+    [401, new Failure('Unauthorized', { kind: 'unauthorized' })],
+    [403, new Failure('Unauthorized', { kind: 'forbidden' })],
   ])('a DELETE answered %i', async (status, expected) => {
     server.setRoute(() => ({ status }));
     expect(await service.deleteAnnouncement(42)).toEqual(expected);
@@ -125,7 +126,7 @@ describe('deleting', () => {
   it('sends "Bearer null" when no token is stored', async () => {
     await credentialStore.removeAll();
     server.setRoute(() => ({ status: 401 }));
-    expect(await service.deleteAnnouncement(42)).toEqual(new Failure('Unauthorized'));
+    expect(await service.deleteAnnouncement(42)).toEqual(new Failure('Unauthorized', { kind: 'unauthorized' }));
     expect(only().headers.authorization).toBe('Bearer null');
   });
 });
@@ -174,7 +175,9 @@ describe('JSON bodies', () => {
 
   it('maps a refused JSON change to "Bad request"', async () => {
     server.setRoute(() => ({ status: 400, body: '{"budget":["invalid"]}' }));
-    expect(await service.addAnnouncement(record(), undefined, false)).toEqual(new Failure('Bad request'));
+    expect(await service.addAnnouncement(record(), undefined, false)).toEqual(
+      new Failure('Bad request', { kind: 'refused', body: { budget: ['invalid'] } }),
+    );
   });
 });
 
@@ -249,8 +252,8 @@ describe('multipart bodies', () => {
   });
 
   it.each([
-    [400, 'Invalid Photo', new Failure('Invalid Photo')],
-    [403, 'Forbidden', new Failure('Unauthorized')],
+    [400, 'Invalid Photo', new Failure('Invalid Photo', { kind: 'refused', body: '' })],
+    [403, 'Forbidden', new Failure('Unauthorized', { kind: 'forbidden' })],
   ])('maps a multipart upload answered %i', async (status, reason, expected) => {
     server.setRoute(() => ({ status, reason }));
     expect(await service.updateAnnouncement(record({ id: 42 }), [])).toEqual(expected);
@@ -262,7 +265,9 @@ describe('multipart bodies', () => {
     fs.rmSync(removed.path);
     const result = await service.addAnnouncement(OFFER, [kept, removed], true);
     expect(result).toEqual(
-      new Failure(`FileSystemError: Cannot read the photo ${removed.uri}: it was removed or is not readable`),
+      new Failure(`FileSystemError: Cannot read the photo ${removed.uri}: it was removed or is not readable`, {
+        kind: 'unknown',
+      }),
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -279,6 +284,6 @@ describe('without a network', () => {
       offline.updateAnnouncement(record({ id: 1 }), undefined),
       offline.updateAnnouncement(record({ id: 1 }), []),
     ]);
-    expect(outcomes).toEqual(outcomes.map(() => new Failure('No Internet connection')));
+    expect(outcomes).toEqual(outcomes.map(() => new Failure('No Internet connection', { kind: 'no-connection' })));
   });
 });

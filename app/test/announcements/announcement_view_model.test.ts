@@ -238,8 +238,8 @@ describe('changes', () => {
   });
 
   it.each([
-    ['a request (JSON)', false, new Failure('Bad request')],
-    ['an offer (multipart)', true, new Failure('Bad Request')],
+    ['a request (JSON)', false, new Failure('Bad request', { kind: 'refused', body: { budget: ['invalid'] } })],
+    ['an offer (multipart)', true, new Failure('Bad Request', { kind: 'refused', body: { budget: ['invalid'] } })],
   ])(
     'a refused creation of %s resolves to the failure, logs it and refreshes nothing',
     async (_case, isOffer, expected) => {
@@ -281,7 +281,7 @@ describe('changes', () => {
 
   it.each([
     ['answered 204', { status: 204 }, new Success('')],
-    ['refused', { status: 403 }, new Failure('Unauthorized')],
+    ['refused', { status: 403 }, new Failure('Unauthorized', { kind: 'forbidden' })],
   ])('a deletion %s resolves to its outcome and refetches the public list', async (_case, reply, expected) => {
     const { vm, flags } = await settledViewModel();
     routes['DELETE /api/v1/annonce/42/'] = () => reply;

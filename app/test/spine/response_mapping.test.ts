@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { Failure, Success, type ApiResult } from '../../src/models/apis/api_status';
+import { Failure, Success, type ApiResult, type FailureKind } from '../../src/models/apis/api_status';
 import { HttpClient, type HttpResponse } from '../../src/models/services/http_client';
 import {
   mapAnnouncementException,
@@ -68,6 +68,22 @@ describe('status mapping', () => {
       expect(text(upload)).toBe(expected(status, streamed));
     }
   });
+
+  test.each<[number, FailureKind]>([
+    [400, { kind: 'refused', body: 'body 400' }],
+    [401, { kind: 'unauthorized' }],
+    [403, { kind: 'forbidden' }],
+    [404, { kind: 'not-found' }],
+    [500, { kind: 'server' }],
+    [503, { kind: 'server' }],
+    [402, { kind: 'unknown' }],
+    [204, { kind: 'unknown' }],
+  ])('%i fails with the same kind in every mapping', async (status, kind) => {
+    for (const map of [mapAnnouncementResponse, mapAuthResponse, mapStreamedResponse]) {
+      const result = await map(await send(status));
+      expect(result instanceof Failure ? result.problem : result).toEqual(kind);
+    }
+  });
 });
 
 describe('charset of the body', () => {
@@ -92,7 +108,7 @@ describe('charset of the body', () => {
   test('invalid UTF-8 is a format error for the announcement rule, Latin-1 text for the auth rule', async () => {
     await expect(mapAnnouncementResponse(await get(''))).rejects.toMatchObject({ name: 'FormatError' });
     expect(mapAnnouncementException(await mapAnnouncementResponse(await get('')).catch((e: unknown) => e))).toEqual(
-      new Failure('Bad response format'),
+      new Failure('Bad response format', { kind: 'bad-format' }),
     );
     expect(text(await mapAuthResponse(await get('')))).toBe('Success café');
     expect(text(await mapAuthResponse(await get('text/plain; charset=ISO-8859-1')))).toBe('Success café');
@@ -136,13 +152,14 @@ describe('exception mapping', () => {
   test('a refused connection is "No Internet connection" for announcements and its own text for auth', async () => {
     const error = await failure(async () => client.send({ method: 'GET', url: await refusedUrl() }));
     expect(error).toMatchObject({ name: 'SocketError' });
-    expect(mapAnnouncementException(error)).toEqual(new Failure('No Internet connection'));
+    expect(mapAnnouncementException(error)).toEqual(new Failure('No Internet connection', { kind: 'no-connection' }));
     expect(mapAuthException(error).errorResponse).toMatch(/^SocketError: ECONNREFUSED/);
+    expect(mapAuthException(error).problem).toEqual({ kind: 'no-connection' });
   });
 
   test('a malformed URL is a format error', async () => {
     const error = await failure(() => client.send({ method: 'GET', url: 'http://exa mple.com:99999/' }));
-    expect(mapAnnouncementException(error)).toEqual(new Failure('Bad response format'));
+    expect(mapAnnouncementException(error)).toEqual(new Failure('Bad response format', { kind: 'bad-format' }));
   });
 
   test('a broken HTTP exchange is a protocol error', async () => {
@@ -153,14 +170,14 @@ describe('exception mapping', () => {
     const { port } = garbage.address() as net.AddressInfo;
     const error = await failure(() => client.send({ method: 'GET', url: `http://127.0.0.1:${port}/` }));
     await new Promise<void>((resolve) => garbage.close(() => resolve()));
-    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post"));
+    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post", { kind: 'server' }));
   });
 
   test('too many redirects is a protocol error', async () => {
     const loop = await startServer(() => ({ status: 302, headers: { Location: '/again' } }));
     const error = await failure(() => client.send({ method: 'GET', url: `${loop.baseUrl}/start` }));
     await loop.close();
-    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post"));
+    expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post", { kind: 'server' }));
   });
 
   test('other exceptions give their text; programming errors propagate', () => {

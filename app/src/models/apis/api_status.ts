@@ -16,11 +16,31 @@ export class Success<Body = string> extends ApiStatus {
   }
 }
 
+/**
+ * What went wrong, for callers that choose what to tell the user: the text of
+ * a failure is the backend's or a developer's wording, and HTTP/2 has no
+ * reason phrase, so neither can be matched on.
+ */
+export type FailureKind =
+  | { readonly kind: 'unauthorized' }
+  | { readonly kind: 'forbidden' }
+  | { readonly kind: 'not-found' }
+  /** A 400: the backend read the request and refused it; `body` is its JSON, or its text when not JSON. */
+  | { readonly kind: 'refused'; readonly body: unknown }
+  | { readonly kind: 'no-connection' }
+  | { readonly kind: 'bad-format' }
+  | { readonly kind: 'server' }
+  | { readonly kind: 'unknown' };
+
 export class Failure extends ApiStatus {
   readonly kind = 'failure' as const;
   private readonly _errorResponse: string;
 
-  constructor(errorResponse: string) {
+  // `kind` already tells a Failure from a Success, so the failure's own kind is `problem.kind`.
+  constructor(
+    errorResponse: string,
+    readonly problem: FailureKind,
+  ) {
     super();
     this._errorResponse = errorResponse;
     Object.freeze(this);

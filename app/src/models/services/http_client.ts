@@ -41,6 +41,9 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CLOSED',
 ]);
 
+// The prefix of Expo's FetchError (expo/src/winter/fetch/FetchErrors.ts).
+const EXPO_FETCH_FAILED = 'fetch failed:';
+
 function field(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 }
@@ -70,8 +73,16 @@ export function classifyFetchError(error: unknown): Error {
     if (/redirect/i.test(message)) return new HttpProtocolError(message);
   }
   const message = String(field(error, 'message') ?? error);
-  // A browser (and Expo's fetch) says no more than "Failed to fetch" / "Network request failed".
-  if (field(error, 'name') === 'TypeError') return new SocketError(message);
+  const name = field(error, 'name');
+  // A browser says no more than "Failed to fetch" / "Network request failed".
+  if (name === 'TypeError') return new SocketError(message);
+  // On phones the global fetch is Expo's: every native failure is a plain Error
+  // "fetch failed: ..." with no code, and an abort is one too.
+  if (message.startsWith(EXPO_FETCH_FAILED)) return new SocketError(message);
+  // The app sets no abort signal of its own, so an abort or a timeout comes
+  // from the platform dropping the request (app sent to the background, the
+  // connection torn down): the user's remedy is the same as for a lost connection.
+  if (name === 'AbortError' || name === 'TimeoutError') return new SocketError(message);
   return error instanceof Error ? error : new Error(message);
 }
 

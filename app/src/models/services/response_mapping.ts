@@ -1,4 +1,5 @@
-import { Failure, Success, type ApiResult } from '../apis/api_status';
+import { Failure, Success, type ApiResult, type FailureKind } from '../apis/api_status';
+import { exceptionText } from '../../utils/error_text';
 import { decode, declaredCharset } from './charset';
 import { FormatError, HttpProtocolError, SocketError } from './http_errors';
 import type { HttpResponse } from './http_client';
@@ -21,12 +22,37 @@ function isUnauthorized(status: number): boolean {
   return status === 401 || status === 403;
 }
 
+/** A refusal's body as the screens may read it: its JSON, or its text when it is not JSON. */
+function refusedBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The kind of an answer that is neither a success nor a 400. */
+function statusKind(status: number): FailureKind {
+  if (status === 401) return { kind: 'unauthorized' };
+  if (status === 403) return { kind: 'forbidden' };
+  if (status === 404) return { kind: 'not-found' };
+  if (status >= 500) return { kind: 'server' };
+  return { kind: 'unknown' };
+}
+
+async function statusFailure(response: HttpResponse): Promise<Failure> {
+  const kind = statusKind(response.status);
+  if (isUnauthorized(response.status)) return new Failure('Unauthorized', kind);
+  return new Failure(await fallbackMessage(response), kind);
+}
+
 /** Announcement service, complete responses: the body is UTF-8 whatever is declared. */
 export async function mapAnnouncementResponse(response: HttpResponse): Promise<ApiResult> {
   if (isSuccessStatus(response.status)) return new Success(decode(await response.bytes(), 'utf-8'));
-  if (response.status === 400) return new Failure('Bad request');
-  if (isUnauthorized(response.status)) return new Failure('Unauthorized');
-  return new Failure(await fallbackMessage(response));
+  if (response.status === 400) {
+    return new Failure('Bad request', { kind: 'refused', body: refusedBody(await declaredText(response)) });
+  }
+  return statusFailure(response);
 }
 
 /** Announcement service, multipart uploads: a success keeps the body stream unread. */
@@ -34,17 +60,20 @@ export async function mapStreamedResponse(
   response: HttpResponse,
 ): Promise<ApiResult<ReadableStream<Uint8Array> | null>> {
   if (isSuccessStatus(response.status)) return new Success(response.stream);
-  if (response.status === 400) return new Failure(response.reasonPhrase);
-  if (isUnauthorized(response.status)) return new Failure('Unauthorized');
-  return new Failure(await fallbackMessage(response));
+  if (response.status === 400) {
+    return new Failure(response.reasonPhrase, { kind: 'refused', body: refusedBody(await declaredText(response)) });
+  }
+  return statusFailure(response);
 }
 
 /** Auth service: bodies are read by their declared charset; a 400 yields its body. */
 export async function mapAuthResponse(response: HttpResponse): Promise<ApiResult> {
   if (isSuccessStatus(response.status)) return new Success(await declaredText(response));
-  if (response.status === 400) return new Failure(await declaredText(response));
-  if (isUnauthorized(response.status)) return new Failure('Unauthorized');
-  return new Failure(await fallbackMessage(response));
+  if (response.status === 400) {
+    const text = await declaredText(response);
+    return new Failure(text, { kind: 'refused', body: refusedBody(text) });
+  }
+  return statusFailure(response);
 }
 
 /**
@@ -56,26 +85,25 @@ export function isProgrammingError(error: unknown): boolean {
   return name === 'TypeError' || name === 'ReferenceError' || name === 'RangeError';
 }
 
-/** The exception's own text form: its type's label and its message. */
-export function exceptionText(error: unknown): string {
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const name = 'name' in error && typeof error.name === 'string' ? error.name : 'Error';
-    return `${name}: ${String(error.message)}`;
-  }
-  return String(error);
-}
-
 /** The announcement operations' exception rules, in order; programming errors are rethrown. */
 export function mapAnnouncementException(error: unknown): Failure {
-  if (error instanceof SocketError) return new Failure('No Internet connection');
-  if (error instanceof HttpProtocolError) return new Failure("Couldn't find the post");
-  if (error instanceof FormatError) return new Failure('Bad response format');
+  if (error instanceof SocketError) return new Failure('No Internet connection', { kind: 'no-connection' });
+  // The far end broke the exchange itself: nothing the user's input or connection can change.
+  if (error instanceof HttpProtocolError) return new Failure("Couldn't find the post", { kind: 'server' });
+  if (error instanceof FormatError) return new Failure('Bad response format', { kind: 'bad-format' });
   if (isProgrammingError(error)) throw error;
-  return new Failure(exceptionText(error));
+  return new Failure(exceptionText(error), exceptionKind(error));
 }
 
 /** The auth operations' guard: any exception becomes its text; programming errors are rethrown. */
 export function mapAuthException(error: unknown): Failure {
   if (isProgrammingError(error)) throw error;
-  return new Failure(exceptionText(error));
+  return new Failure(exceptionText(error), exceptionKind(error));
+}
+
+function exceptionKind(error: unknown): FailureKind {
+  if (error instanceof SocketError) return { kind: 'no-connection' };
+  if (error instanceof HttpProtocolError) return { kind: 'server' };
+  if (error instanceof FormatError) return { kind: 'bad-format' };
+  return { kind: 'unknown' };
 }

@@ -1,3 +1,5 @@
+import type { FailureKind } from '../../models/apis/api_status';
+
 // A budget is a whole, non-negative amount in FCFA, written in plain digits.
 
 const DIGITS = /^[0-9]+$/;
@@ -20,15 +22,21 @@ export function budgetRule(text: string): string | undefined {
   return undefined;
 }
 
-/** What the form says when the backend did not take the announcement, by the failure's text. */
-export function submissionFailureMessage(errorResponse: string, isUpdate: boolean): string {
+/** What the form says when the backend did not take the announcement, by the failure's kind. */
+export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean): string {
   const what = isUpdate ? "L'annonce n'a pas été modifiée" : "L'annonce n'a pas été ajoutée";
-  if (errorResponse === 'Unauthorized') return `${what} : votre session a expiré. Reconnectez-vous puis réessayez.`;
-  if (errorResponse === 'No Internet connection') {
-    return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
+  switch (problem.kind) {
+    case 'unauthorized':
+    case 'forbidden':
+      return `${what} : votre session a expiré. Reconnectez-vous puis réessayez.`;
+    case 'no-connection':
+      return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
+    case 'refused':
+      return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
+    case 'not-found':
+    case 'bad-format':
+    case 'server':
+    case 'unknown':
+      return `${what} : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.`;
   }
-  if (errorResponse.toLowerCase() === 'bad request') {
-    return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
-  }
-  return `${what} : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.`;
 }

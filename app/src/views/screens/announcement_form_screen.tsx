@@ -93,7 +93,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
     else if (isRealEstateAgent) result = await announcementViewModel.addAnnouncement(record, true, selectedImages);
     else result = await announcementViewModel.addAnnouncement(record, false);
     if (result.kind === 'failure') {
-      showSnackBar(submissionFailureMessage(result.errorResponse, isUpdate));
+      showSnackBar(submissionFailureMessage(result.problem, isUpdate));
       return;
     }
     showSnackBar(isUpdate ? UPDATED : ADDED);
