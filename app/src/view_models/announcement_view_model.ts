@@ -1,7 +1,7 @@
 import type { ApiResult } from '../models/apis/api_status';
-import { Announcement } from '../models/announcement';
+import type { Announcement } from '../models/announcement';
+import { publicListAnswer, userListPageAnswer } from '../models/answers';
 import { AnnouncementService } from '../models/services/announcement_service';
-import { FormatError } from '../models/services/http_errors';
 import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
@@ -15,41 +15,6 @@ const USER_LIST_PATH = 'api/v1/annonce/user/';
 
 /** More pages than any one user's list should need; a bound against a backend that never stops. */
 export const MAX_LIST_PAGES = 100;
-
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch (error) {
-    throw new FormatError(`the body is not JSON (${error instanceof Error ? error.message : String(error)})`);
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function decodePublicList(body: string, baseUrl: string): Announcement[] {
-  const json = parseJson(body);
-  if (!Array.isArray(json)) throw new FormatError('the public list is not a JSON array');
-  return json.map((element: unknown) => Announcement.fromJson(element, false, baseUrl));
-}
-
-interface UserListPage {
-  records: Announcement[];
-  /** The "next" page's URL as the backend wrote it, when there is one. */
-  next: string | undefined;
-}
-
-/** One page of a user's list: {"results": [...]}, with "next" when the backend paginates. */
-function decodeUserListPage(body: string, baseUrl: string): UserListPage {
-  const json = parseJson(body);
-  if (!isObject(json)) throw new FormatError("the user's list is not a JSON object");
-  const results = json.results;
-  if (!Array.isArray(results)) throw new FormatError('the member "results" is not an array');
-  const records = results.map((element: unknown) => Announcement.fromJson(element, true, baseUrl));
-  const next = typeof json.next === 'string' && json.next !== '' ? json.next : undefined;
-  return { records, next };
-}
 
 /**
  * The next page's absolute URL, resolved against the page that named it, or
@@ -92,7 +57,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
         return;
       }
       debugLog(result.body);
-      const list = this._decode('the public list', () => decodePublicList(result.body, baseUrl));
+      const list = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
       if (list !== undefined) this._replaceAnnouncements(list);
     } finally {
       this._setLoading(false);
@@ -194,7 +159,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
       debugLog(first.errorResponse);
       return undefined;
     }
-    let page = this._decode("the user's list", () => decodeUserListPage(first.body, baseUrl));
+    let page = this._decode("the user's list", () => userListPageAnswer(first.body, baseUrl));
     if (page === undefined) return undefined;
     const records = [...page.records];
     let pageUrl = `${baseUrl}/${path}`;
@@ -216,7 +181,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
         debugLog(result.errorResponse);
         return undefined;
       }
-      page = this._decode("a page of the user's list", () => decodeUserListPage(result.body, baseUrl));
+      page = this._decode("a page of the user's list", () => userListPageAnswer(result.body, baseUrl));
       if (page === undefined) return undefined;
       records.push(...page.records);
       pageUrl = nextUrl;

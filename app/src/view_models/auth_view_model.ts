@@ -1,8 +1,9 @@
 import type { JsonObject } from '../models/announcement';
+import { tokenAnswer, userAnswer } from '../models/answers';
 import { AuthService, type AccountOptions } from '../models/services/auth_service';
+import { FormatError } from '../models/services/http_errors';
 import { isProgrammingError } from '../models/services/response_mapping';
 import { credentialStore } from '../platform/credential_store';
-import type { CredentialKey } from '../platform/credential_store_types';
 import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -18,45 +19,6 @@ export interface ViewModelOptions {
 export const WRONG_CREDENTIALS = "Nom d'utilisateur ou mot de passe incorrect";
 export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur, veuillez réessayer';
 export const STORE_UNAVAILABLE = "Impossible d'enregistrer la connexion sur cet appareil";
-
-type TokenAnswer<Key extends CredentialKey> = Record<Key, string | null>;
-
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * The tokens of a token answer; a token that is missing (or null) is null,
- * and its entry is removed. Anything but an object whose tokens are texts is refused.
- */
-function tokenAnswer<Key extends CredentialKey>(body: string, keys: readonly Key[]): TokenAnswer<Key> | undefined {
-  const json = parseJson(body);
-  if (!isObject(json)) return undefined;
-  const tokens = {} as TokenAnswer<Key>;
-  for (const key of keys) {
-    const value = json[key];
-    if (value === undefined || value === null) tokens[key] = null;
-    else if (typeof value === 'string') tokens[key] = value;
-    else return undefined;
-  }
-  return tokens;
-}
-
-/** The user object of a user-detail answer: the first element of a non-empty array. */
-function userAnswer(body: string): JsonObject | undefined {
-  const json = parseJson(body);
-  if (!Array.isArray(json)) return undefined;
-  const [first] = json as unknown[];
-  return isObject(first) ? first : undefined;
-}
 
 /** Signed-in state of the app's one user, and every account operation. */
 export class AuthViewModel extends ChangeNotifier {
@@ -78,6 +40,33 @@ export class AuthViewModel extends ChangeNotifier {
     return this._userInfo;
   }
 
+  /** The signed-in user's id from the user facts, when the details were loaded. */
+  get userId(): number | undefined {
+    const id = this._userInfo.id;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  }
+
+  /**
+   * The signed-in user's id. When the details failed to load after a sign-in,
+   * they are loaded again under the stored user name first; undefined when that
+   * fails too, so callers can say so instead of sending a request without an id.
+   */
+  async ensureUserId(): Promise<number | undefined> {
+    if (this.userId !== undefined) return this.userId;
+    const username = await credentialStore.read('username');
+    if (username === null) return undefined;
+    await this.getUserInfo(username);
+    return this.userId;
+  }
+
+  /** Signs in and loads the user's details; true when both went through (errorMessage says why not). */
+  async signInWithDetails(password: string, username: string): Promise<boolean> {
+    await this.login(password, username);
+    if (this.errorMessage !== '') return false;
+    await this.getUserInfo(username);
+    return this.errorMessage === '';
+  }
+
   async checkAuthStatus(): Promise<void> {
     this._setLoading(true);
     // The check goes on after the flag is lowered: the app stays usable while the backend verifies the token.
@@ -97,11 +86,8 @@ export class AuthViewModel extends ChangeNotifier {
         this.errorMessage = WRONG_CREDENTIALS;
         return;
       }
-      const tokens = tokenAnswer(result.body, ['access', 'refresh']);
-      if (tokens === undefined) {
-        this._unexpectedAnswer('token');
-        return;
-      }
+      const tokens = this._decode('token', () => tokenAnswer(result.body, ['access', 'refresh']));
+      if (tokens === undefined) return;
       const stored = await this._storeWrites(async () => {
         await credentialStore.write('access', tokens.access);
         await credentialStore.write('refresh', tokens.refresh);
@@ -124,11 +110,8 @@ export class AuthViewModel extends ChangeNotifier {
         this._failed(result.errorResponse);
         return;
       }
-      const user = userAnswer(result.body);
-      if (user === undefined) {
-        this._unexpectedAnswer('user-detail');
-        return;
-      }
+      const user = this._decode('user-detail', () => userAnswer(result.body));
+      if (user === undefined) return;
       this._userInfo = Object.freeze(user);
       this.errorMessage = '';
     } finally {
@@ -179,11 +162,8 @@ export class AuthViewModel extends ChangeNotifier {
         void this.logout();
         return;
       }
-      const tokens = tokenAnswer(result.body, ['access']);
-      if (tokens === undefined) {
-        this._unexpectedAnswer('token refresh');
-        return;
-      }
+      const tokens = this._decode('token refresh', () => tokenAnswer(result.body, ['access']));
+      if (tokens === undefined) return;
       if (await this._storeWrites(() => credentialStore.write('access', tokens.access))) this.errorMessage = '';
     } finally {
       if (!signingOut) this._setLoading(false);
@@ -221,10 +201,16 @@ export class AuthViewModel extends ChangeNotifier {
     this.errorMessage = errorResponse;
   }
 
-  // The answer is not logged: a token answer carries secrets.
-  private _unexpectedAnswer(what: string): void {
-    debugLog(`The ${what} answer does not have the expected shape; nothing was stored.`);
-    this.errorMessage = UNEXPECTED_ANSWER;
+  /** A body of the wrong shape ends the operation with a message. The body is not logged: a token answer carries secrets. */
+  private _decode<T>(what: string, decode: () => T): T | undefined {
+    try {
+      return decode();
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      debugLog(`The ${what} answer does not have the expected shape; nothing was stored.`);
+      this.errorMessage = UNEXPECTED_ANSWER;
+      return undefined;
+    }
   }
 
   /** Runs the store writes of an operation; a failing store ends it with a message instead of an error. */

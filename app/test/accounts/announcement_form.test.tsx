@@ -8,7 +8,6 @@ import { Announcement, type JsonObject } from '../../src/models/announcement';
 import type { Holders } from '../../src/utils/holders';
 import type { ScreenProps } from '../../src/views/app_navigator';
 import { HomeScreen } from '../../src/views/screens/home_screen';
-import { userIdOf } from '../../src/utils/user_id';
 import {
   ACCESS_TOKEN,
   publicRecord,
@@ -430,7 +429,7 @@ describe('a signed-in user whose details did not load', () => {
     render(<MyApp holders={holders} />);
     await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(true));
     await settled();
-    expect(userIdOf(holders.authViewModel.userInfo)).toBeUndefined();
+    expect(holders.authViewModel.userId).toBeUndefined();
     failing = !detailsLoadLater;
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     return holders;

@@ -8,11 +8,11 @@ import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
-import { ensureUserId } from '../../utils/user_id';
 import type { ScreenProps } from '../app_navigator';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../widgets/snack_bar_host';
+import { useWithUserId } from '../widgets/use_user_id';
 import { _buildForm, type FormState } from './announcement_form_layout';
 import { parseBudget, submissionFailureMessage } from './announcement_form_rules';
 import { Logo } from '../widgets/logo';
@@ -47,6 +47,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const [selectedImages, setSelectedImages] = useState<readonly PickedPhoto[] | undefined>(undefined);
   const [missingPhotos, setMissingPhotos] = useState(false);
 
+  const withUserId = useWithUserId(authViewModel);
   const submitting = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -72,33 +73,30 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
     }
     const budget = parseBudget(budgetController.text);
     if (budget === undefined) return;
-    const userId = await ensureUserId(authViewModel);
-    if (userId === undefined) {
-      showSnackBar(PROFILE_UNAVAILABLE);
-      return;
-    }
-    const record = new Announcement({
-      id: isUpdate ? announcement.id : undefined,
-      budget,
-      city: cityController.text,
-      district: districtController.text,
-      description: descriptionController.text,
-      propertyType: propertyTypeController,
-      type: isRealEstateAgent ? 'offre' : 'demmande',
-      userId,
-      offerType: isRealEstateAgent ? offerTypeController : undefined,
+    await withUserId(async (userId) => {
+      const record = new Announcement({
+        id: isUpdate ? announcement.id : undefined,
+        budget,
+        city: cityController.text,
+        district: districtController.text,
+        description: descriptionController.text,
+        propertyType: propertyTypeController,
+        type: isRealEstateAgent ? 'offre' : 'demmande',
+        userId,
+        offerType: isRealEstateAgent ? offerTypeController : undefined,
+      });
+      let result: ApiResult<unknown>;
+      if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages);
+      else if (isRealEstateAgent) result = await announcementViewModel.addAnnouncement(record, true, selectedImages);
+      else result = await announcementViewModel.addAnnouncement(record, false);
+      if (result.kind === 'failure') {
+        showSnackBar(submissionFailureMessage(result.problem, isUpdate));
+        return;
+      }
+      showSnackBar(isUpdate ? UPDATED : ADDED);
+      if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
+      if (mounted.current) navigation.goBack();
     });
-    let result: ApiResult<unknown>;
-    if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages);
-    else if (isRealEstateAgent) result = await announcementViewModel.addAnnouncement(record, true, selectedImages);
-    else result = await announcementViewModel.addAnnouncement(record, false);
-    if (result.kind === 'failure') {
-      showSnackBar(submissionFailureMessage(result.problem, isUpdate));
-      return;
-    }
-    showSnackBar(isUpdate ? UPDATED : ADDED);
-    if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
-    if (mounted.current) navigation.goBack();
   };
 
   const submit = () =>

@@ -6,14 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonValue } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
-import { ensureUserId } from '../../utils/user_id';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { FreshMenu } from '../widgets/fresh_menu';
-import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
+import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
 import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
@@ -56,26 +55,17 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const announcementViewModel = useAnnouncementViewModel();
   const authViewModel = useAuthViewModel();
   const themeProvider = useThemeProvider();
-  const showSnackBar = useSnackBar();
+  const withUserId = useWithUserId(authViewModel);
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const refresh = () =>
-    runAction(async () => {
-      const userId = await ensureUserId(authViewModel);
-      if (userId === undefined) showSnackBar(PROFILE_UNAVAILABLE);
-      else await announcementViewModel.getMyAnnouncements(userId);
-    });
+  const refresh = () => runAction(() => withUserId((userId) => announcementViewModel.getMyAnnouncements(userId)));
 
+  // The layout of the form follows the user's type, which the details carry.
   const add = () =>
-    runAction(async () => {
-      // The layout of the form follows the user's type, which the details carry.
-      if ((await ensureUserId(authViewModel)) === undefined) {
-        showSnackBar(PROFILE_UNAVAILABLE);
-        return;
-      }
-      navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() });
-    });
+    runAction(() =>
+      withUserId(() => navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() })),
+    );
 
   const signOut = () => {
     runAction(() => authViewModel.logout());

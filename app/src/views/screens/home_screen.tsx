@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
 import type { ThemeProvider } from '../../utils/theme_provider';
-import { ensureUserId, userIdOf } from '../../utils/user_id';
 import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
@@ -15,8 +14,8 @@ import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { fieldColors } from '../widgets/custom_text_field';
 import { FreshMenu } from '../widgets/fresh_menu';
 import { Logo } from '../widgets/logo';
-import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { useStableCallback } from '../widgets/use_stable_callback';
+import { useWithUserId } from '../widgets/use_user_id';
 
 /** The menu's entries with their values, in the order shown; the values mean the same on every screen. */
 export const HOME_MENU = [
@@ -128,7 +127,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const announcementViewModel = useAnnouncementViewModel();
   const authViewModel = useAuthViewModel();
   const themeProvider = useThemeProvider();
-  const showSnackBar = useSnackBar();
   const insets = useSafeAreaInsets();
   // The keystroke's own frame only updates the field; the cards of the new
   // results are built in the frames after it, where React can interrupt them.
@@ -136,27 +134,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
-  // Signed in, but the details may have failed to load: the form's layout and
-  // the dashboard both need them, so try once more before giving up.
-  const withUserId = (action: (userId: number) => void) => {
-    const known = userIdOf(authViewModel.userInfo);
-    if (known !== undefined) {
-      action(known);
-      return;
-    }
-    runAction(async () => {
-      const userId = await ensureUserId(authViewModel);
-      if (userId === undefined) showSnackBar(PROFILE_UNAVAILABLE);
-      else action(userId);
-    });
-  };
+  // The form's layout and the dashboard both need the user's details.
+  const withUserId = useWithUserId(authViewModel);
 
   const addGate = () => {
     if (!authViewModel.isAuthenticated) {
       navigation.push('AuthRequiredDialog', { message: ADD_NEEDS_SIGN_IN });
       return;
     }
-    withUserId(() => navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() }));
+    runAction(() =>
+      withUserId(() => navigation.push('AnnouncementForm', { isRealEstateAgent: authViewModel.isRealEstateAgent() })),
+    );
   };
 
   const dashboardGate = () => {
@@ -164,10 +152,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       navigation.push('AuthRequiredDialog', { message: DASHBOARD_NEEDS_SIGN_IN });
       return;
     }
-    withUserId((userId) => {
-      void announcementViewModel.getMyAnnouncements(userId);
-      navigation.push('Dashboard');
-    });
+    runAction(() =>
+      withUserId((userId) => {
+        void announcementViewModel.getMyAnnouncements(userId);
+        navigation.push('Dashboard');
+      }),
+    );
   };
 
   const choose = (value: MenuValue) => {

@@ -19,10 +19,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
     runAction(async () => {
       if (!formKey.validate()) return;
       const username = telController.text;
-      await authViewModel.login(passwordController.text, username);
-      if (authViewModel.errorMessage !== '') return;
-      await authViewModel.getUserInfo(username);
-      if (authViewModel.errorMessage === '') navigation.popToTop();
+      if (await authViewModel.signInWithDetails(passwordController.text, username)) navigation.popToTop();
     });
 
   return (

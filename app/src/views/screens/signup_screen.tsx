@@ -63,10 +63,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
           : {},
       );
       if (authViewModel.errorMessage !== '') return;
-      await authViewModel.login(password.text, username);
-      if (authViewModel.errorMessage !== '') return;
-      await authViewModel.getUserInfo(username);
-      if (authViewModel.errorMessage === '') navigation.popToTop();
+      if (await authViewModel.signInWithDetails(password.text, username)) navigation.popToTop();
     });
 
   const props: FormProps = {

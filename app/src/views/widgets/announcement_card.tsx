@@ -6,7 +6,6 @@ import { Avatar, Button, Card, Divider, IconButton, Text } from 'react-native-pa
 
 import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
-import { userIdOf } from '../../utils/user_id';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
@@ -29,7 +28,7 @@ export const OWNER_MENU = { edit: 1, delete: 2 } as const;
 
 /** The owner's actions show when the user facts' "id" equals the record's author id. */
 export function isOwner(announcement: Announcement, authViewModel: AuthViewModel): boolean {
-  const userId = userIdOf(authViewModel.userInfo);
+  const userId = authViewModel.userId;
   return announcement.userId !== undefined && userId !== undefined && userId === announcement.userId;
 }
 

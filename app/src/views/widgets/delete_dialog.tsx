@@ -1,9 +1,9 @@
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
-import { ensureUserId } from '../../utils/user_id';
 import type { ScreenProps } from '../app_navigator';
 import { DialogPage, useCloseDialog } from './dialog_page';
-import { PROFILE_UNAVAILABLE, useSnackBar } from './snack_bar_host';
+import { useSnackBar } from './snack_bar_host';
+import { useWithUserId } from './use_user_id';
 
 export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
 
@@ -16,6 +16,7 @@ export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
   const { authViewModel, announcementViewModel } = useHoldersUnwatched();
   const showSnackBar = useSnackBar();
   const close = useCloseDialog();
+  const withUserId = useWithUserId(authViewModel);
   const { id } = route.params;
 
   const confirm = () =>
@@ -23,12 +24,7 @@ export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
       close();
       const result = await announcementViewModel.deleteAnnouncement(id);
       if (result.kind === 'failure') showSnackBar(DELETE_FAILED);
-      const userId = await ensureUserId(authViewModel);
-      if (userId === undefined) {
-        showSnackBar(PROFILE_UNAVAILABLE);
-        return;
-      }
-      await announcementViewModel.getMyAnnouncements(userId);
+      await withUserId((userId) => announcementViewModel.getMyAnnouncements(userId));
     });
 
   return (

@@ -1,0 +1,57 @@
+// The only place where the body of a successful answer becomes records: one
+// function per kind of answer. Each throws a FormatError for a body of the
+// wrong shape, and never puts a value of the body in its message (a token
+// answer carries secrets).
+import { Announcement, type JsonObject } from './announcement';
+import { isObject, parseJson } from './json';
+import { FormatError } from './services/http_errors';
+
+export type Tokens<Key extends string> = Record<Key, string | null>;
+
+/** The tokens of a token answer; a token that is missing (or null) is null. Tokens must be texts. */
+export function tokenAnswer<Key extends string>(body: string, keys: readonly Key[]): Tokens<Key> {
+  const json = parseJson(body);
+  if (!isObject(json)) throw new FormatError('the token answer is not a JSON object');
+  const tokens = {} as Tokens<Key>;
+  for (const key of keys) {
+    const value = json[key];
+    if (value === undefined || value === null) tokens[key] = null;
+    else if (typeof value === 'string') tokens[key] = value;
+    else throw new FormatError(`the member "${key}" is not a text`);
+  }
+  return tokens;
+}
+
+/** The user object of a user-detail answer: the first element of a non-empty array. */
+export function userAnswer(body: string): JsonObject {
+  const json = parseJson(body);
+  if (!Array.isArray(json)) throw new FormatError('the user-detail answer is not a JSON array');
+  const [first] = json as unknown[];
+  if (!isObject(first)) throw new FormatError('the user-detail answer does not start with an object');
+  // Parsed from JSON text, so every member is a JSON value.
+  return first as JsonObject;
+}
+
+/** The public list: an array of announcements with their author nested and relative photo paths. */
+export function publicListAnswer(body: string, baseUrl: string): Announcement[] {
+  const json = parseJson(body);
+  if (!Array.isArray(json)) throw new FormatError('the public list is not a JSON array');
+  return json.map((element: unknown) => Announcement.fromJson(element, false, baseUrl));
+}
+
+export interface UserListPage {
+  records: Announcement[];
+  /** The "next" page's URL as the backend wrote it, when there is one. */
+  next: string | undefined;
+}
+
+/** One page of a user's list: {"results": [...]}, with "next" when the backend paginates. */
+export function userListPageAnswer(body: string, baseUrl: string): UserListPage {
+  const json = parseJson(body);
+  if (!isObject(json)) throw new FormatError("the user's list is not a JSON object");
+  const results = json.results;
+  if (!Array.isArray(results)) throw new FormatError('the member "results" is not an array');
+  const records = results.map((element: unknown) => Announcement.fromJson(element, true, baseUrl));
+  const next = typeof json.next === 'string' && json.next !== '' ? json.next : undefined;
+  return { records, next };
+}
