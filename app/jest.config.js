@@ -7,9 +7,10 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/keep_node_fetch.js', ...expoPreset.setupFiles],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|react-native-paper|react-native-reanimated-carousel|@material/material-color-utilities))',
+    '/node_modules/(?!(react-native|@react-native|expo|@expo|@react-navigation|react-native-paper|@material/material-color-utilities))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  collectCoverageFrom: ['src/**/*.{ts,tsx}'],
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/jest/**/*.test.ts'],
 };

@@ -3,6 +3,9 @@
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 
+import type * as NodeFs from 'node:fs';
+import type * as Reanimated from 'react-native-reanimated';
+
 // Node's fetch and its classes, kept by keep_node_fetch.js before Expo's
 // preset replaced them with its native fetch (which never answers in Node).
 const node = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
@@ -10,20 +13,22 @@ for (const [name, value] of Object.entries(node)) {
   if (value !== undefined) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock') as unknown);
+(require('react-native-reanimated') as typeof Reanimated).setUpTests();
 require('react-native-gesture-handler/jestSetup');
 
 // The Keychain / Keystore: an in-memory map with the module's async API.
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {
-    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
+    getItemAsync: jest.fn((key: string) => Promise.resolve(entries.get(key) ?? null)),
+    setItemAsync: jest.fn((key: string, value: string) => {
       entries.set(key, value);
+      return Promise.resolve();
     }),
-    deleteItemAsync: jest.fn(async (key: string) => {
+    deleteItemAsync: jest.fn((key: string) => {
       entries.delete(key);
+      return Promise.resolve();
     }),
     __entries: entries,
   };
@@ -31,7 +36,7 @@ jest.mock('expo-secure-store', () => {
 
 // expo-file-system's File over Node's file system, so uploads read real files.
 jest.mock('expo-file-system', () => {
-  const fs = require('node:fs');
+  const fs = require('node:fs') as typeof NodeFs;
   const NodeBlob = globalThis.Blob;
   class File extends NodeBlob {
     readonly uri: string;
@@ -52,18 +57,21 @@ jest.mock('expo-file-system', () => {
 
 // Icon fonts: an icon renders empty until its font is "loaded", then re-renders
 // outside any act(); Node has no fonts to load, so report them loaded at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('expo-font', () => ({ ...jest.requireActual<Record<string, unknown>>('expo-font'), isLoaded: () => true }));
 
 // Safe-area insets come from a native view that Node lacks: without its mock
 // the provider renders nothing, so whole-app renders (MyApp) stay empty.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => (require('react-native-safe-area-context/jest/mock') as { default: unknown }).default,
+);
 
 // The photo library: each test queues the picker's answers on __results, in
 // the module's own shape; an empty queue answers as a cancelled pick.
 jest.mock('expo-image-picker', () => {
   const results: unknown[] = [];
   return {
-    launchImageLibraryAsync: jest.fn(async () => results.shift() ?? { canceled: true, assets: null }),
+    launchImageLibraryAsync: jest.fn(() => Promise.resolve(results.shift() ?? { canceled: true, assets: null })),
     __results: results,
   };
 });

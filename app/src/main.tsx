@@ -22,7 +22,7 @@ const THEME_FADE_MS = 200;
  * fades out over the newly themed frame.
  */
 function ThemeFade({ isDark }: { isDark: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [veil, setVeil] = useState<string | null>(null);
   const previous = useRef(isDark);
 

@@ -118,7 +118,8 @@ async function measure(browser: Browser, baseUrl: string, withList: boolean): Pr
       keys: { start: number; rendered?: number }[];
       slow: { start: number; duration: number }[];
     };
-    if (session.pageErrors.length > 0) throw session.pageErrors[0];
+    const [pageError] = session.pageErrors;
+    if (pageError !== undefined) throw pageError;
     const keystrokeMs = state.keys.map((key) => (key.rendered ?? Number.NaN) - key.start);
     return {
       firstScreenMs: state.firstScreen,

@@ -104,8 +104,9 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     const again = await ui.expectDialog('Contacter', 'Comment voulez-vous continuer ?', ['Appel', 'Whatsapp']);
     const launched = await session.page.evaluate(() => {
       const seen: string[] = [];
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const prototype = HTMLAnchorElement.prototype;
+      const click = Object.getOwnPropertyDescriptor(prototype, 'click')?.value as (this: HTMLAnchorElement) => void;
+      prototype.click = function (this: HTMLAnchorElement) {
         seen.push(this.href);
         click.call(this);
       };

@@ -92,8 +92,8 @@ function sealedStore(db: IDBDatabase, webCrypto: Crypto): CredentialStore {
     read: async (key) => {
       const transaction = db.transaction([ENTRIES, KEYS]);
       const [entry, cryptoKey] = await Promise.all([
-        settled(transaction.objectStore(ENTRIES).get(key)),
-        settled(transaction.objectStore(KEYS).get(KEY_ID)),
+        settled<unknown>(transaction.objectStore(ENTRIES).get(key)),
+        settled<unknown>(transaction.objectStore(KEYS).get(KEY_ID)),
       ]);
       if (entry === undefined) return null;
       if (!isSealedEntry(entry) || !isCryptoKey(cryptoKey)) return unreadable(key);
@@ -135,12 +135,16 @@ function unreadable(key: CredentialKey): null {
 function memoryStore(): CredentialStore {
   const entries = new Map<CredentialKey, string>();
   return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => {
+    read: (key) => Promise.resolve(entries.get(key) ?? null),
+    write: (key, value) => {
       if (value === null || value === undefined) entries.delete(key);
       else entries.set(key, value);
+      return Promise.resolve();
     },
-    removeAll: async () => entries.clear(),
+    removeAll: () => {
+      entries.clear();
+      return Promise.resolve();
+    },
   };
 }
 

@@ -5,18 +5,19 @@ import type { UrlLauncher } from './launcher_types';
 const OPENABLE = /^(https?|tel|mailto|sms):/i;
 
 export const urlLauncher = {
-  async canLaunch(uri) {
-    return typeof window !== 'undefined' && OPENABLE.test(uri);
+  canLaunch(uri) {
+    return Promise.resolve(typeof window !== 'undefined' && OPENABLE.test(uri));
   },
-  async launch(uri) {
+  launch(uri) {
     if (/^https?:/i.test(uri)) {
       window.open(uri, '_blank', 'noopener,noreferrer');
-      return;
+    } else {
+      // An anchor rather than location.href: the page stays when no handler is registered.
+      const anchor = document.createElement('a');
+      anchor.href = uri;
+      anchor.rel = 'noopener';
+      anchor.click();
     }
-    // An anchor rather than location.href: the page stays when no handler is registered.
-    const anchor = document.createElement('a');
-    anchor.href = uri;
-    anchor.rel = 'noopener';
-    anchor.click();
+    return Promise.resolve();
   },
 } satisfies UrlLauncher;

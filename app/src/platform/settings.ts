@@ -6,7 +6,7 @@ let cached: string | undefined;
 /** The backend base URL, from EXPO_PUBLIC_API_URL (inlined by Expo at build time). */
 export function backendBaseUrl(): string {
   cached ??= parseBackendUrl(
-    process.env.EXPO_PUBLIC_API_URL || 'http://127.0.0.1:8000',
+    (process.env.EXPO_PUBLIC_API_URL as string | undefined) || 'http://127.0.0.1:8000',
     process.env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
   );
   return cached;

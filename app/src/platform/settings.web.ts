@@ -7,7 +7,7 @@ let cached: string | undefined;
 /** The backend base URL: EXPO_PUBLIC_API_URL when set at build time, else the page's origin. */
 export function backendBaseUrl(): string {
   cached ??= parseBackendUrl(
-    process.env.EXPO_PUBLIC_API_URL || window.location.origin,
+    (process.env.EXPO_PUBLIC_API_URL as string | undefined) || window.location.origin,
     process.env.EXPO_PUBLIC_ALLOW_INSECURE_HTTP === '1',
   );
   return cached;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
@@ -22,10 +22,9 @@ export function createHolders(): Holders {
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
-  // A ref, not state: the holders must never be recreated by a re-render.
-  const ref = useRef<Holders | null>(holders ?? null);
-  ref.current ??= createHolders();
-  return <HoldersContext.Provider value={ref.current}>{children}</HoldersContext.Provider>;
+  // A state initializer runs once: the holders must never be recreated by a re-render.
+  const [value] = useState(() => holders ?? createHolders());
+  return <HoldersContext.Provider value={value}>{children}</HoldersContext.Provider>;
 }
 
 function useHolders(hook: string): Holders {

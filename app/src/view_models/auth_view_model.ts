@@ -67,7 +67,8 @@ export class AuthViewModel extends ChangeNotifier {
     return this.errorMessage === '';
   }
 
-  async checkAuthStatus(): Promise<void> {
+  // Resolves once the flag is lowered, not when the check ends: see below.
+  checkAuthStatus(): Promise<void> {
     this._setLoading(true);
     // The check goes on after the flag is lowered: the app stays usable while the backend verifies the token.
     // Nobody waits for it, so whatever it throws (a failing store) goes to the error report.
@@ -76,6 +77,7 @@ export class AuthViewModel extends ChangeNotifier {
       .then((token) => this._restoreSignIn(token))
       .catch(reportError);
     this._setLoading(false);
+    return Promise.resolve();
   }
 
   async login(password: string, username: string): Promise<void> {

@@ -25,7 +25,8 @@ export function acceptAccounts(backend: LoopbackBackend, accounts: FakeAccount[]
     const body = JSON.parse(request.body) as JsonObject;
     const user: JsonObject = { id: nextId++, ...body };
     delete user.password;
-    accounts.push({ username: String(body.username), password: String(body.password), user });
+    // The app sends its account fields as texts.
+    accounts.push({ username: body.username as string, password: body.password as string, user });
     return { status: 201, body: user };
   });
 }

@@ -29,7 +29,7 @@ let backend: LoopbackBackend;
 let photoDir: string;
 
 /** The picker's answers, queued for the next picks (the module's own shape). */
-const pickerResults = (jest.requireMock('expo-image-picker') as { __results: unknown[] }).__results;
+const pickerResults = jest.requireMock<{ __results: unknown[] }>('expo-image-picker').__results;
 
 function queuePick(...names: string[]) {
   pickerResults.push({

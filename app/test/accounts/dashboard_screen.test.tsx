@@ -100,7 +100,9 @@ test('the menu lists its four entries in order', async () => {
   await openDashboard(CANVASSER.username);
   const menus = screen.getAllByLabelText('Menu');
   fireEvent.press(menus[menus.length - 1]!);
-  const titles = (await screen.findAllByRole('menuitem')).map((item) => within(item).queryByText(/./)?.props.children);
+  const titles = (await screen.findAllByRole('menuitem')).map(
+    (item) => within(item).queryByText(/./)?.props.children as unknown,
+  );
   expect(titles).toEqual(['Rafraichir', 'Ajouter une annonce', 'Changer de theme', 'Se déconnecter']);
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Button, PaperProvider } from 'react-native-paper';
 
 import { HoldersProvider, useThemeProvider, type Holders } from '../../src/utils/holders';
@@ -36,10 +37,12 @@ function renderThemed(ui: React.ReactElement, shared = holders()) {
   return shared;
 }
 
+const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>);
+
 function fillOf(testID: string): unknown {
   // The filled shape is the input's parent row.
   const input = screen.getByTestId(testID);
-  return StyleSheet.flatten(input.parent?.parent?.props.style)?.backgroundColor;
+  return StyleSheet.flatten(input.parent?.parent?.props.style as StyleProp<ViewStyle>)?.backgroundColor;
 }
 
 beforeEach(() => {
@@ -141,7 +144,7 @@ function DropDownScreen({ onChanged }: { onChanged: (value: string) => void }) {
 }
 
 describe('CustomDropDownField', () => {
-  test('opens on its hint, reports the chosen value and shows its text', async () => {
+  test('opens on its hint, reports the chosen value and shows its text', () => {
     const onChanged = jest.fn();
     renderThemed(<DropDownScreen onChanged={onChanged} />);
     expect(screen.getByText("Type d'annonce")).toBeTruthy();
@@ -155,7 +158,7 @@ describe('CustomDropDownField', () => {
     expect(field.getByText('location')).toBeTruthy();
   });
 
-  test('mounted again, it shows its hint, not the earlier choice', async () => {
+  test('mounted again, it shows its hint, not the earlier choice', () => {
     renderThemed(<DropDownScreen onChanged={() => {}} />);
     fireEvent.press(screen.getByTestId('offer-type'));
     fireEvent.press(screen.getByText('vente'));
@@ -164,12 +167,12 @@ describe('CustomDropDownField', () => {
     expect(screen.getByText('Choisir')).toBeTruthy();
   });
 
-  test('menu and entries follow the theme', async () => {
+  test('menu and entries follow the theme', () => {
     const shared = renderThemed(<DropDownScreen onChanged={() => {}} />);
-    expect(StyleSheet.flatten(screen.getByTestId('offer-type').props.style).backgroundColor).toBe('#2C2C2C');
+    expect(styleOf(screen.getByTestId('offer-type')).backgroundColor).toBe('#2C2C2C');
     act(() => shared.themeProvider.toggleTheme());
-    expect(StyleSheet.flatten(screen.getByTestId('offer-type').props.style).backgroundColor).toBe('#E5E5E5');
+    expect(styleOf(screen.getByTestId('offer-type')).backgroundColor).toBe('#E5E5E5');
     fireEvent.press(screen.getByTestId('offer-type'));
-    expect(StyleSheet.flatten(screen.getByText('location').props.style).color).toBe('#2C2C2C');
+    expect(styleOf(screen.getByText('location')).color).toBe('#2C2C2C');
   });
 });

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { WRONG_CREDENTIALS } from '../../src/view_models/auth_view_model';
 import { IMAGES } from '../../src/views/widgets/images';
@@ -39,7 +39,7 @@ test('empty fields still send the sign-in, and a refusal shows in red with the t
   const [request] = requestsTo(backend, 'POST', /^\/api\/token\/$/);
   expect(request?.body).toBe('username=&password=');
   const error = await screen.findByText(WRONG_CREDENTIALS);
-  expect(StyleSheet.flatten(error.props.style).color).toBe('#F44336');
+  expect(StyleSheet.flatten(error.props.style as StyleProp<TextStyle>).color).toBe('#F44336');
 
   type('Numéro de téléphone', CANVASSER.username);
   type('Mot de passe', 'wrong');
@@ -101,9 +101,10 @@ test('"Créer un compte" asks for the account type over the sign-in page', async
 test('the veil and the logo follow the theme over the same background', async () => {
   const { holders } = await openSignIn();
   const veil = () => screen.getByTestId('veil');
-  expect(StyleSheet.flatten(veil().props.style).backgroundColor).toBe('rgba(0, 0, 0, 0.471)');
+  const veilColour = () => StyleSheet.flatten(veil().props.style as StyleProp<ViewStyle>).backgroundColor;
+  expect(veilColour()).toBe('rgba(0, 0, 0, 0.471)');
   expect(within(veil()).getByTestId('logo').props.source).toBe(IMAGES.logoDark);
   act(() => holders.themeProvider.toggleTheme());
-  expect(StyleSheet.flatten(veil().props.style).backgroundColor).toBe('rgba(255, 255, 255, 0.1)');
+  expect(veilColour()).toBe('rgba(255, 255, 255, 0.1)');
   expect(within(veil()).getByTestId('logo').props.source).toBe(IMAGES.logoLight);
 });

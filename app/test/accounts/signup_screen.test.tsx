@@ -110,7 +110,12 @@ describe('the sign-up flow', () => {
 
     await waitFor(() => expect(holders.authViewModel.userInfo.typeUser).toBe('chercheur'));
     await waitFor(() => expect(screen.queryByText('Creer un compte', ALL)).toBeNull());
-    expect(Object.keys(JSON.parse(accountRequests()[0]!.body))).toEqual(['username', 'password', 'tel', 'typeUser']);
+    expect(Object.keys(JSON.parse(accountRequests()[0]!.body) as object)).toEqual([
+      'username',
+      'password',
+      'tel',
+      'typeUser',
+    ]);
     expect(JSON.parse(accountRequests()[0]!.body)).toMatchObject({ username: '70123456', tel: '70123456' });
   });
 

@@ -53,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => log.mockRestore());
 
 const ids = (records: readonly Announcement[]) => records.map((r) => r.id);
-const logged = () => log.mock.calls.map((call) => String(call[0]));
+const logged = () => log.mock.calls.map((call: unknown[]) => String(call[0]));
 const announcementRequests = () =>
   server.requests.filter((r) => r.url.startsWith('/api/v1/')).map((r) => `${r.method} ${r.url}`);
 

@@ -47,9 +47,9 @@ beforeEach(() => {
   logged = [];
   storeDelayMs = 0;
   server.onRequest = (r) => events.push(`${r.method} ${r.path}${r.body === '' ? '' : ` ${r.body}`}`);
-  jest.mocked(SecureStore.getItemAsync).mockImplementation(async (key) => {
+  jest.mocked(SecureStore.getItemAsync).mockImplementation((key) => {
     events.push(`read ${key}`);
-    return entries.get(key) ?? null;
+    return Promise.resolve(entries.get(key) ?? null);
   });
   jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value) => {
     events.push(`write ${key}`);

@@ -70,11 +70,9 @@ describe('rows', () => {
   test('the cards follow the list order, first record on top', async () => {
     backend.announcements = ['Premier', 'Deuxième', 'Troisième'].map((description) => publicRecord({ description }));
     await renderApp(backend);
-    expect(cards().map((card) => within(card).getByText(/^(Premier|Deuxième|Troisième)$/).props.children)).toEqual([
-      'Premier',
-      'Deuxième',
-      'Troisième',
-    ]);
+    expect(
+      cards().map((card) => within(card).getByText(/^(Premier|Deuxième|Troisième)$/).props.children as unknown),
+    ).toEqual(['Premier', 'Deuxième', 'Troisième']);
   });
 
   test('several hundred records mount only the cards near the viewport', async () => {
@@ -154,7 +152,7 @@ describe('"Supprimer"', () => {
     release();
     await waitFor(() => expect(backend.requests.map((r) => r.path)).toContain('/api/v1/annonce/user/7'));
     const after = backend.requests.slice(sent).map((r) => `${r.method} ${r.path}`);
-    expect(after.indexOf(`DELETE /api/v1/annonce/${mine.id}/`)).toBeLessThan(
+    expect(after.indexOf(`DELETE /api/v1/annonce/${mine.id as number}/`)).toBeLessThan(
       after.indexOf('GET /api/v1/annonce/user/7'),
     );
     expect(await screen.findByText('Reste')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Announcement, type AnnouncementFields } from '../../src/models/announcement';
-import { getAnnoucemementType, getDate, getImages } from '../../src/views/screens/announcement_detail_screen';
+import { getAnnoucemementType, getDate } from '../../src/views/widgets/announcement_texts';
+import { getImages } from '../../src/views/widgets/photo_carousel';
 import { IMAGES } from '../../src/views/widgets/images';
 import { CANVASSER, SEARCHER } from '../support/accounts';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';

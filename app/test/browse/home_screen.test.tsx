@@ -242,7 +242,7 @@ describe('gates', () => {
     await renderApp(backend, { signedInAs: account.username });
     await openMenuEntry('Mon dashboard');
     await waitFor(() =>
-      expect(backend.requests.map((r) => r.path)).toContain(`/api/v1/annonce/user/${account.user.id}`),
+      expect(backend.requests.map((r) => r.path)).toContain(`/api/v1/annonce/user/${account.user.id as number}`),
     );
     expect(await screen.findByTestId('user-facts')).toBeTruthy();
   });
@@ -255,7 +255,7 @@ describe('gates', () => {
     expect(
       within(dialog)
         .getAllByRole('button')
-        .map((b) => within(b).queryByText(/./)?.props.children),
+        .map((b) => within(b).queryByText(/./)?.props.children as unknown),
     ).toEqual(['Annuler', 'Non', 'Oui']);
     fireEvent.press(within(dialog).getByText('Oui'));
     expect(await screen.findByText('Entre votre nom')).toBeTruthy();

@@ -14,19 +14,16 @@ describe('PhotoCarousel', () => {
   test('several pages loop: the neighbours on both sides come from the other end', () => {
     render(<PhotoCarousel pages={[photo('a'), photo('b'), photo('c')]} />);
     // Slots -2 … 2 around page a: b, c, a, b, c.
-    expect(screen.getAllByTestId('carousel-photo').map((image) => image.props.source.uri)).toEqual([
-      'http://h/b.jpg',
-      'http://h/c.jpg',
-      'http://h/a.jpg',
-      'http://h/b.jpg',
-      'http://h/c.jpg',
-    ]);
+    expect(screen.getAllByTestId('carousel-photo').map((image) => (image.props.source as { uri: string }).uri)).toEqual(
+      ['http://h/b.jpg', 'http://h/c.jpg', 'http://h/a.jpg', 'http://h/b.jpg', 'http://h/c.jpg'],
+    );
   });
 
   test('advances by itself every 4 s, and a reused carousel starts again at the first photo', () => {
     jest.useFakeTimers();
     try {
-      const uris = () => screen.getAllByTestId('carousel-photo').map((image) => image.props.source.uri as string);
+      const uris = () =>
+        screen.getAllByTestId('carousel-photo').map((image) => (image.props.source as { uri: string }).uri);
       const { rerender } = render(<PhotoCarousel pages={[photo('a'), photo('b'), photo('c')]} />);
       act(() => jest.advanceTimersByTime(AUTOPLAY_INTERVAL_MS + 1000));
       // Centred on b now: slots -2 … 2 around it.

@@ -1,4 +1,4 @@
-import { Announcement } from '../../src/models/announcement';
+import { Announcement, type AnnouncementParams } from '../../src/models/announcement';
 import { formatDate, parseTimestamp } from '../../src/models/timestamp';
 
 const BASE = 'https://api.example.test';
@@ -113,7 +113,7 @@ describe('keyed read', () => {
   });
 
   test('params survive a round trip', () => {
-    const back = Announcement.fromParams(JSON.parse(JSON.stringify(a.toParams())));
+    const back = Announcement.fromParams(JSON.parse(JSON.stringify(a.toParams())) as AnnouncementParams);
     expect(back.toFields()).toEqual(a.toFields());
   });
 });

@@ -28,9 +28,7 @@ async function send(status: number): Promise<HttpResponse> {
 }
 
 function text(result: ApiResult<unknown>): string {
-  return result instanceof Failure
-    ? `Failure ${result.errorResponse}`
-    : `Success ${String((result as Success<unknown>).body)}`;
+  return result instanceof Failure ? `Failure ${result.errorResponse}` : `Success ${String(result.body)}`;
 }
 
 const fallback = (status: number, body = `body ${status}`) =>

@@ -15,7 +15,7 @@ jest.setTimeout(20_000);
 
 /** The in-memory secure store of jest/setup.ts. */
 export function secureStoreEntries(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries;
+  return jest.requireMock<{ __entries: Map<string, string> }>('expo-secure-store').__entries;
 }
 
 /** Real holders on view models that talk to `backend`. */

@@ -1,3 +1,4 @@
+import { exceptionText } from '../../utils/error_text';
 import { FormatError, HttpProtocolError, SocketError } from './http_errors';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -48,13 +49,17 @@ function field(value: unknown, key: string): unknown {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 }
 
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined ? '' : exceptionText(value);
+}
+
 function causes(error: unknown): unknown[] {
   const chain: unknown[] = [];
   let current: unknown = error;
   while (current !== undefined && current !== null && chain.length < 8) {
     chain.push(current);
     const errors = field(current, 'errors');
-    if (Array.isArray(errors)) chain.push(...errors);
+    if (Array.isArray(errors)) chain.push(...(errors as unknown[]));
     current = field(current, 'cause');
   }
   return chain;
@@ -67,12 +72,12 @@ function causes(error: unknown): unknown[] {
 export function classifyFetchError(error: unknown): Error {
   for (const link of causes(error)) {
     const code = field(link, 'code');
-    const message = String(field(link, 'message') ?? '');
+    const message = text(field(link, 'message'));
     if (typeof code === 'string' && SOCKET_CODES.has(code)) return new SocketError(`${code}: ${message}`);
     if (typeof code === 'string' && code.startsWith('HPE_')) return new HttpProtocolError(`${code}: ${message}`);
     if (/redirect/i.test(message)) return new HttpProtocolError(message);
   }
-  const message = String(field(error, 'message') ?? error);
+  const message = text(field(error, 'message') ?? error);
   const name = field(error, 'name');
   // A browser says no more than "Failed to fetch" / "Network request failed".
   if (name === 'TypeError') return new SocketError(message);

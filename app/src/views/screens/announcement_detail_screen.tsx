@@ -12,8 +12,6 @@ import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
-export { getAnnoucemementType, getDate, getImages };
-
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.line}>

@@ -133,6 +133,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Form formKey={formKey}>
+            {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
             {_buildForm(isRealEstateAgent, {
               state,
               isUpdate,

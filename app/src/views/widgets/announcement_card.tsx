@@ -15,8 +15,6 @@ import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
 import { useStableCallback } from './use_stable_callback';
 
-export { getImages };
-
 /** The card is near-black with white texts in both themes. */
 const CARD_BACKGROUND = '#1A1A1A';
 const CARD_TEXT = '#FFFFFF';

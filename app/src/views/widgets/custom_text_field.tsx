@@ -74,7 +74,7 @@ export function CustomTextField({
           testID={testID}
           style={[styles.input, { color: theme.colors.onSurface }]}
           value={controller.text}
-          onChangeText={controller.setText}
+          onChangeText={(text) => controller.setText(text)}
           placeholder={hintText}
           placeholderTextColor={colors.hint}
           secureTextEntry={obscureText}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** What a field of a form offers to the form that holds it. */
 export interface FormFieldHandle {
@@ -38,9 +38,8 @@ export class FormKey {
 
 /** A form key that lives as long as the screen that creates it. */
 export function useFormKey(): FormKey {
-  const ref = useRef<FormKey | null>(null);
-  ref.current ??= new FormKey();
-  return ref.current;
+  const [formKey] = useState(() => new FormKey());
+  return formKey;
 }
 
 const FormContext = createContext<FormKey | null>(null);
@@ -59,9 +58,10 @@ export function useFormField(handle: FormFieldHandle): { focusNext: () => void }
   useEffect(() => {
     latest.current = handle;
   });
-  const stable = useRef<FormFieldHandle | null>(null);
-  stable.current ??= { validate: () => latest.current.validate(), focus: () => latest.current.focus() };
-  const registered = stable.current;
+  const [registered] = useState<FormFieldHandle>(() => ({
+    validate: () => latest.current.validate(),
+    focus: () => latest.current.focus(),
+  }));
   useEffect(() => formKey?.register(registered), [formKey, registered]);
   return { focusNext: () => formKey?.focusNext(registered) };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -154,7 +154,9 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
   const signature = pages.map((page) => (page.kind === 'photo' ? page.uri : '')).join('\n');
   useLayoutEffect(() => {
     cancelAnimation(position);
-    position.value = 0;
+    position.set(0);
+    // Deliberately within the effect: the reset must land before the reused row's next frame is drawn.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setCentre(0);
     resume();
     return () => {
@@ -163,6 +165,9 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     };
   }, [signature, pause, resume, position]);
 
+  // The callbacks below are worklets that run on the UI thread while a finger
+  // moves, never during a render: the render rules do not apply to them.
+  /* eslint-disable react-hooks/immutability, react-hooks/purity, react-hooks/refs */
   const pan = Gesture.Pan()
     .enabled(moves)
     // Vertical drags belong to the list around the carousel.
@@ -206,6 +211,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
       }
       scheduleOnRN(resume);
     });
+  /* eslint-enable react-hooks/immutability, react-hooks/purity, react-hooks/refs */
 
   const slots: number[] = [];
   if (moves) for (let slot = centre - SLOTS_EACH_SIDE; slot <= centre + SLOTS_EACH_SIDE; slot++) slots.push(slot);
@@ -237,7 +243,7 @@ const styles = StyleSheet.create({
   // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
   // Lets the page still scroll vertically while a finger is on the carousel.
-  webPan: { touchAction: 'pan-y' } as object,
+  webPan: { touchAction: 'pan-y' } as ViewStyle,
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
   photo: { width: '100%', height: '100%', borderRadius: 8 },
   placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: '#15202B' },

@@ -15,7 +15,7 @@ async function rejection(client: HttpClient, url = 'http://127.0.0.1:9/'): Promi
   throw new Error('expected a rejection');
 }
 
-const rejectingWith = (error: unknown) => new HttpClient(() => Promise.reject(error));
+const rejectingWith = (error: Error) => new HttpClient(() => Promise.reject(error));
 
 describe("Expo's fetch failures", () => {
   test.each([
