@@ -104,9 +104,11 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     const again = await ui.expectDialog('Contacter', 'Comment voulez-vous continuer ?', ['Appel', 'Whatsapp']);
     const launched = await session.page.evaluate(() => {
       const seen: string[] = [];
-      const prototype = HTMLAnchorElement.prototype;
-      const click = Object.getOwnPropertyDescriptor(prototype, 'click')?.value as (this: HTMLAnchorElement) => void;
-      prototype.click = function (this: HTMLAnchorElement) {
+      // click is HTMLElement's own method; anchors inherit it.
+      const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')?.value as (
+        this: HTMLElement,
+      ) => void;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
         seen.push(this.href);
         click.call(this);
       };

@@ -1,7 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { JsonObject, JsonValue } from '../../src/models/announcement';
+import { startRecordingServer } from './loopback_server';
 
 export interface RecordedRequest {
   method: string;
@@ -34,6 +32,11 @@ export interface LoopbackBackend {
   /** Holds the answers to matching requests until the returned function is called. */
   hold(method: string, path: RegExp): () => void;
   close(): Promise<void>;
+}
+
+/** A refusal as the server words it: a French sentence under "detail". */
+export function refusal(status: number, detail: string): ScriptedAnswer {
+  return { status, body: { detail } };
 }
 
 export const ACCESS_TOKEN = 'test-access-token';
@@ -70,15 +73,15 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
     }
     match = /^\/api\/v1\/annonce\/(\d+)\/$/.exec(path);
     if (method === 'DELETE' && match) {
-      if (request.authorization !== `Bearer ${ACCESS_TOKEN}`) return { status: 401, body: { detail: 'Unauthorized' } };
+      if (request.authorization !== `Bearer ${ACCESS_TOKEN}`) return refusal(401, 'Jeton invalide ou expiré.');
       const id = Number(match[1]);
       const before = state.announcements.length;
       state.announcements = state.announcements.filter((a) => a.id !== id);
-      return state.announcements.length < before ? { status: 200, body: {} } : { status: 404, body: {} };
+      return state.announcements.length < before ? { status: 204 } : refusal(404, 'Annonce introuvable.');
     }
     if (method === 'POST' && path === '/api/token/verify/') {
       const token = (JSON.parse(request.body || '{}') as { token?: string }).token;
-      return token === ACCESS_TOKEN ? { status: 200, body: {} } : { status: 401, body: {} };
+      return token === ACCESS_TOKEN ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
     }
     if (method === 'POST' && path === '/api/token/refresh/') return { status: 200, body: { access: ACCESS_TOKEN } };
     if (method === 'POST' && path === '/api/token/') {
@@ -86,48 +89,41 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
       const account = accounts.find((a) => a.username === form.get('username') && a.password === form.get('password'));
       return account
         ? { status: 200, body: { access: ACCESS_TOKEN, refresh: REFRESH_TOKEN } }
-        : { status: 401, body: { detail: 'No active account' } };
+        : refusal(401, 'Aucun compte actif ne correspond à ces identifiants.');
     }
     match = /^\/api\/v1\/account\/detail_username\/([^/]+)$/.exec(path);
     if (method === 'GET' && match) {
       const name = decodeURIComponent(match[1] ?? '');
       const account = accounts.find((a) => a.username === name);
-      return account ? { status: 200, body: [account.user] } : { status: 404, body: { detail: 'Not found' } };
+      return account ? { status: 200, body: [account.user] } : refusal(404, 'Ressource introuvable.');
     }
-    return { status: 404, body: { detail: 'Not found' } };
+    return refusal(404, 'Ressource introuvable.');
   }
 
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path: req.url ?? '/',
-        authorization: req.headers.authorization,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(request);
-      void (async () => {
-        let answer: ScriptedAnswer | undefined;
-        for (const script of scripts) {
-          if (script.method === request.method && script.path.test(request.path)) {
-            answer = await script.answer(request);
-            if (answer !== undefined) break;
-          }
-        }
-        answer ??= builtIn(request);
-        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(body);
-      })();
-    });
+  const server = await startRecordingServer(async (raw) => {
+    const request: RecordedRequest = {
+      method: raw.method,
+      path: raw.url,
+      authorization: raw.headers.authorization,
+      body: raw.body.toString('utf8'),
+    };
+    requests.push(request);
+    let answer: ScriptedAnswer | undefined;
+    for (const script of scripts) {
+      if (script.method === request.method && script.path.test(request.path)) {
+        answer = await script.answer(request);
+        if (answer !== undefined) break;
+      }
+    }
+    answer ??= builtIn(request);
+    // The server's 204 has no body and no type.
+    if (answer.status === 204) return { status: 204 };
+    const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+    return { status: answer.status, headers: { 'Content-Type': 'application/json' }, body };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
 
   const backend: LoopbackBackend = {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: server.baseUrl,
     get announcements() {
       return state.announcements;
     },
@@ -147,11 +143,7 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
       });
       return release;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
   return backend;
 }

@@ -4,7 +4,7 @@ import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { HttpClient } from '../../../src/models/services/http_client';
 import { mapAnnouncementException, mapAuthException } from '../../../src/models/services/response_mapping';
-import { startServer } from '../../spine/loopback';
+import { startRecordingServer } from '../../support/loopback_server';
 
 async function rejection(client: HttpClient, url = 'http://127.0.0.1:9/'): Promise<unknown> {
   try {
@@ -44,7 +44,7 @@ describe("Expo's fetch failures", () => {
 
   test("a real abort by Node's fetch, on a request the loopback server holds, is a lost connection", async () => {
     const controller = new AbortController();
-    const held = await startServer(() => {
+    const held = await startRecordingServer(() => {
       controller.abort();
       return { status: 200, body: 'too late' };
     });

@@ -4,14 +4,14 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { HoldersProvider, useThemeProvider, type Holders } from '../../src/utils/holders';
-import { appTheme } from '../../src/utils/theme';
-import { ThemeProvider } from '../../src/utils/theme_provider';
-import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
-import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { CustomDropDownField } from '../../src/views/widgets/custom_dropdown_field';
-import { CustomTextField, useTextController, type Validator } from '../../src/views/widgets/custom_text_field';
-import { Form, useFormKey } from '../../src/views/widgets/form_key';
+import { HoldersProvider, useThemeProvider, type Holders } from '../../../src/utils/holders';
+import { appTheme } from '../../../src/utils/theme';
+import { ThemeProvider } from '../../../src/utils/theme_provider';
+import { AnnouncementViewModel } from '../../../src/view_models/announcement_view_model';
+import { AuthViewModel } from '../../../src/view_models/auth_view_model';
+import { CustomDropDownField } from '../../../src/views/widgets/custom_dropdown_field';
+import { CustomTextField, useTextController, type Validator } from '../../../src/views/widgets/custom_text_field';
+import { Form, useFormKey } from '../../../src/views/widgets/form_key';
 
 // The view models are only there for the provider: nothing listens on this port.
 function holders(): Holders {

@@ -18,7 +18,11 @@ export interface Reply {
 
 export type Route = (request: RecordedRequest) => Reply | Promise<Reply>;
 
-/** A loopback backend that keeps every request it receives, body bytes included. */
+/**
+ * The one loopback HTTP server of the app's tests: it keeps every request it
+ * receives, body bytes included, and answers with what the route returns.
+ * The fake backend (loopback_backend.ts) and the auth tests' route table are built on it.
+ */
 export async function startRecordingServer(route: Route) {
   const requests: RecordedRequest[] = [];
   const state = { route };
@@ -70,9 +74,9 @@ export async function unusedBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Waits, polling, until the condition holds; fails the test after a second. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 1000;
+/** Waits, polling, until the condition holds; fails the test after `timeoutMs`. */
+export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -7,7 +7,7 @@ import type { Announcement } from '../../src/models/announcement';
 import { credentialStore } from '../../src/platform/credential_store';
 import { AnnouncementViewModel, MAX_LIST_PAGES } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { flatElement, publicElement, record } from './fixtures';
+import { flatElement, publicElement, record } from '../support/fixtures';
 import {
   json,
   startRecordingServer,
@@ -15,7 +15,7 @@ import {
   type RecordedRequest,
   type Reply,
   type RecordingServer,
-} from './recording_server';
+} from '../support/loopback_server';
 
 type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 

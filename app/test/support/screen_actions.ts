@@ -1,19 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../src/models/announcement';
-import type { FakeAccount, LoopbackBackend, RecordedRequest } from '../support/loopback_backend';
-
-export const CANVASSER: FakeAccount = {
-  username: '90000001',
-  password: 'Secret1',
-  user: { id: 7, username: '90000001', typeUser: 'demarcheur', first_name: 'Ama', last_name: 'Kodjo', tel: '90000001' },
-};
-
-export const SEARCHER: FakeAccount = {
-  username: '70000002',
-  password: 'Secret2',
-  user: { id: 8, username: '70000002', typeUser: 'chercheur', tel: '70000002' },
-};
+import type { FakeAccount, LoopbackBackend, RecordedRequest } from './loopback_backend';
 
 /**
  * Account creation as the backend does it: a 201 with the new user, who can

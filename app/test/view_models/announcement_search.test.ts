@@ -1,6 +1,6 @@
 import type { Announcement } from '../../src/models/announcement';
 import { SearchIndex } from '../../src/view_models/announcement_search';
-import { record } from './fixtures';
+import { record } from '../support/fixtures';
 
 const LIST = [
   record({ id: 1, propertyType: 'villa', city: 'Lomé', district: 'Bè', budget: 150000, description: 'Belle villa' }),

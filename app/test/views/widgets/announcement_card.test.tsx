@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { CANVASSER, SEARCHER } from '../support/accounts';
-import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
-import { renderApp } from '../support/render_app';
+import { CANVASSER, SEARCHER } from '../../support/accounts';
+import { publicRecord, refusal, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
+import { renderApp } from '../../support/render_app';
 
 let backend: LoopbackBackend;
 let log: jest.SpyInstance;
@@ -171,7 +171,7 @@ describe('"Supprimer"', () => {
 
   test("a refused deletion says so and still reloads the user's list", async () => {
     backend.announcements = [publicRecord({ description: 'Refusée', id_user: { id: 7, tel: '90000001' } })];
-    backend.script('DELETE', /^\/api\/v1\/annonce\//, () => ({ status: 403, body: { detail: 'Forbidden' } }));
+    backend.script('DELETE', /^\/api\/v1\/annonce\//, () => refusal(403, "Cette annonce n'est pas la vôtre."));
     await renderApp(backend, { signedInAs: CANVASSER.username });
     fireEvent.press(within(await openDelete('Refusée')).getByText('Supprimer'));
     expect(await screen.findByText("La suppression de l'annonce a échoué.")).toBeTruthy();

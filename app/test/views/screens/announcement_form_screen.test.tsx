@@ -3,22 +3,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MyApp } from '../../src/main';
-import { Announcement, type JsonObject } from '../../src/models/announcement';
-import type { Holders } from '../../src/utils/holders';
-import type { ScreenProps } from '../../src/views/app_navigator';
-import { HomeScreen } from '../../src/views/screens/home_screen';
+import { MyApp } from '../../../src/main';
+import { Announcement, type JsonObject } from '../../../src/models/announcement';
+import type { Holders } from '../../../src/utils/holders';
+import type { ScreenProps } from '../../../src/views/app_navigator';
+import { HomeScreen } from '../../../src/views/screens/home_screen';
 import {
   ACCESS_TOKEN,
   publicRecord,
   REFRESH_TOKEN,
+  refusal,
   startLoopbackBackend,
   type LoopbackBackend,
   type RecordedRequest,
-} from '../support/loopback_backend';
-import { createTestHolders, renderApp, secureStoreEntries } from '../support/render_app';
+} from '../../support/loopback_backend';
+import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
 import { render } from '@testing-library/react-native';
-import { CANVASSER, drain, press, requestsTo, SEARCHER, sentForm, settled, type } from './accounts_support';
+import { drain, press, requestsTo, sentForm, settled, type } from '../../support/screen_actions';
+import { CANVASSER, SEARCHER } from '../../support/accounts';
 
 const ALL = { includeHiddenElements: true };
 
@@ -237,7 +239,7 @@ describe('a canvasser adding an offer', () => {
   test('a refused upload says why and keeps everything typed, chosen and picked', async () => {
     let refuse = true;
     backend.script('POST', /^\/api\/v1\/annonce\/$/, () =>
-      refuse ? { status: 401, body: { detail: 'Token expired' } } : undefined,
+      refuse ? refusal(401, 'Jeton invalide ou expiré.') : undefined,
     );
     await openNewForm(CANVASSER.username);
     await choose('Type de bien', 'studio');

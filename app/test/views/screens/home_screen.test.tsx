@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { MyApp } from '../../src/main';
+import { MyApp } from '../../../src/main';
 
-import { IMAGES } from '../../src/views/widgets/images';
-import { HOME_MENU } from '../../src/views/screens/home_screen';
-import { CANVASSER, SEARCHER } from '../support/accounts';
+import { IMAGES } from '../../../src/views/widgets/images';
+import { HOME_MENU } from '../../../src/views/screens/home_screen';
+import { CANVASSER, SEARCHER } from '../../support/accounts';
 import {
   ACCESS_TOKEN,
   publicRecord,
   REFRESH_TOKEN,
   startLoopbackBackend,
   type LoopbackBackend,
-} from '../support/loopback_backend';
-import { createTestHolders, renderApp, secureStoreEntries } from '../support/render_app';
+} from '../../support/loopback_backend';
+import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
 
 let backend: LoopbackBackend;
 

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { WRONG_CREDENTIALS } from '../../src/view_models/auth_view_model';
-import { IMAGES } from '../../src/views/widgets/images';
-import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../support/loopback_backend';
-import { renderApp } from '../support/render_app';
-import { CANVASSER, chooseMenuEntry, drain, press, requestsTo, settled, type } from './accounts_support';
+import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
+import { IMAGES } from '../../../src/views/widgets/images';
+import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
+import { renderApp } from '../../support/render_app';
+import { chooseMenuEntry, drain, press, requestsTo, settled, type } from '../../support/screen_actions';
+import { CANVASSER } from '../../support/accounts';
 
 /** Screens covered by another page are hidden from queries unless asked. */
 const ALL = { includeHiddenElements: true };

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { credentialStore } from '../../src/platform/credential_store';
-import { IMAGES } from '../../src/views/widgets/images';
-import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
-import { renderApp } from '../support/render_app';
-import { CANVASSER, chooseMenuEntry, drain, requestsTo, SEARCHER, settled } from './accounts_support';
+import { credentialStore } from '../../../src/platform/credential_store';
+import { IMAGES } from '../../../src/views/widgets/images';
+import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
+import { renderApp } from '../../support/render_app';
+import { chooseMenuEntry, drain, requestsTo, settled } from '../../support/screen_actions';
+import { CANVASSER, SEARCHER } from '../../support/accounts';
 
 const ALL = { includeHiddenElements: true };
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AUTOPLAY_INTERVAL_MS, PhotoCarousel, type PhotoPage } from '../../src/views/widgets/photo_carousel';
+import { AUTOPLAY_INTERVAL_MS, PhotoCarousel, type PhotoPage } from '../../../src/views/widgets/photo_carousel';
 
 const photo = (name: string): PhotoPage => ({ kind: 'photo', uri: `http://h/${name}.jpg` });
 

@@ -7,8 +7,9 @@ import path from 'node:path';
 import * as SecureStore from 'expo-secure-store';
 
 import { credentialStore } from '../../src/platform/credential_store';
+import { exceptionText } from '../../src/utils/error_text';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { settle, until } from './loopback';
+import { settle, until } from '../support/route_table';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
@@ -59,12 +60,13 @@ function startBackend(): Promise<string> {
   });
 }
 
+// A backend that does not start fails every test here: a round trip that was never made must not pass.
+let startFailure: unknown;
 beforeAll(async () => {
   try {
     baseUrl = await startBackend();
   } catch (error) {
-    // eslint-disable-next-line no-console -- a skipped round trip must be visible in the test output
-    console.warn(`Backend round trips SKIPPED: the server in ${SERVER_DIR} did not start (${String(error)})`);
+    startFailure = error;
   }
 }, 40_000);
 
@@ -73,10 +75,10 @@ afterAll(() => {
   if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
 });
 
-// Jest decides what to skip before beforeAll runs, so each test checks for itself.
-function backend(): string | undefined {
-  // eslint-disable-next-line no-console -- as above
-  if (baseUrl === undefined) console.warn('SKIPPED: no backend');
+function backend(): string {
+  if (baseUrl === undefined) {
+    throw new Error(`The backend in ${SERVER_DIR} did not start: ${exceptionText(startFailure)}`);
+  }
   return baseUrl;
 }
 
@@ -84,7 +86,6 @@ const PASSWORD = 'p@ss w&rd=é+1';
 
 test('sign up, sign in with a form-encoded password, load the details, refresh, restart, sign out', async () => {
   const url = backend();
-  if (url === undefined) return;
   const vm = new AuthViewModel({ baseUrl: url });
   await settle();
 
@@ -117,7 +118,7 @@ test('sign up, sign in with a form-encoded password, load the details, refresh, 
   expect(await credentialStore.read('access')).toMatch(/^eyJ/);
 
   const restarted = new AuthViewModel({ baseUrl: url });
-  await until(() => restarted.isAuthenticated, 5000);
+  await until(() => restarted.isAuthenticated, 'the restored sign-in', 5000);
   expect(restarted.userInfo).toEqual(vm.userInfo);
 
   await restarted.logout();
@@ -127,7 +128,6 @@ test('sign up, sign in with a form-encoded password, load the details, refresh, 
 
 test('a stored token the backend did not issue is refused at start and left in place', async () => {
   const url = backend();
-  if (url === undefined) return;
   await credentialStore.write('access', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.forged');
   await credentialStore.write('username', '90112233');
 
@@ -141,7 +141,6 @@ test('a stored token the backend did not issue is refused at start and left in p
 
 test('a refresh without a stored refresh token is refused, and signs out', async () => {
   const url = backend();
-  if (url === undefined) return;
   await credentialStore.write('access', 'any');
   const vm = new AuthViewModel({ baseUrl: url });
   await settle(500);

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { WRONG_CREDENTIALS } from '../../src/view_models/auth_view_model';
-import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../support/loopback_backend';
-import { renderApp } from '../support/render_app';
-import { acceptAccounts, chooseMenuEntry, drain, press, requestsTo, settled, type } from './accounts_support';
+import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
+import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
+import { renderApp } from '../../support/render_app';
+import { acceptAccounts, chooseMenuEntry, drain, press, requestsTo, settled, type } from '../../support/screen_actions';
 
 /** Screens covered by another page are hidden from queries unless asked. */
 const ALL = { includeHiddenElements: true };

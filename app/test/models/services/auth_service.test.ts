@@ -1,9 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { Failure, Success, type ApiResult } from '../../src/models/apis/api_status';
-import { AuthService } from '../../src/models/services/auth_service';
-import { credentialStore } from '../../src/platform/credential_store';
-import { json, startLoopback, type Answer, type Loopback } from './loopback';
+import { Failure, Success, type ApiResult } from '../../../src/models/apis/api_status';
+import { AuthService } from '../../../src/models/services/auth_service';
+import { credentialStore } from '../../../src/platform/credential_store';
+import { json, startLoopback, type Answer, type Loopback } from '../../support/route_table';
 
 let server: Loopback;
 
@@ -33,8 +33,8 @@ function text(result: ApiResult): string {
 
 describe('requests as the backend receives them', () => {
   beforeEach(() => {
-    server.route('POST', '/', json(200, {}));
-    server.route('GET', '/', json(200, []));
+    server.route('POST', '/', json({}));
+    server.route('GET', '/', json([]));
   });
 
   test('login sends the form fields username then password, form-encoded', async () => {
@@ -133,7 +133,7 @@ describe('status rules', () => {
     `failure: Error while Communication with Server with StatusCode : <base>/api/v1/account/, ${reason}, ${body}`;
 
   test.each<[string, Answer, string]>([
-    ['200 JSON', json(200, { ok: 'é' }), 'success: {"ok":"é"}'],
+    ['200 JSON', json({ ok: 'é' }), 'success: {"ok":"é"}'],
     ['201', { status: 201, body: 'created' }, 'success: created'],
     [
       '200, no charset: Latin-1',
@@ -151,7 +151,7 @@ describe('status rules', () => {
       { status: 400, headers: { 'Content-Type': 'text/plain; charset="UTF-8"' }, body: utf8 },
       'failure: Ce numéro est déjà pris',
     ],
-    ['400 JSON body unchanged', json(400, { username: ['exists'] }), 'failure: {"username":["exists"]}'],
+    ['400 JSON body unchanged', json({ username: ['exists'] }, 400), 'failure: {"username":["exists"]}'],
     [
       '200 invalid in its declared charset',
       { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: latin1 },

@@ -2,18 +2,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Failure, Success, type ApiResult } from '../../src/models/apis/api_status';
-import { AnnouncementService } from '../../src/models/services/announcement_service';
-import { credentialStore } from '../../src/platform/credential_store';
-import type { PickedPhoto } from '../../src/platform/picked_photo';
-import { record } from './fixtures';
+import { Failure, Success, type ApiResult } from '../../../src/models/apis/api_status';
+import { AnnouncementService } from '../../../src/models/services/announcement_service';
+import { credentialStore } from '../../../src/platform/credential_store';
+import type { PickedPhoto } from '../../../src/platform/picked_photo';
+import { record } from '../../support/fixtures';
 import {
   json,
   startRecordingServer,
   unusedBaseUrl,
   type RecordedRequest,
   type RecordingServer,
-} from './recording_server';
+} from '../../support/loopback_server';
 
 let server: RecordingServer;
 let service: AnnouncementService;

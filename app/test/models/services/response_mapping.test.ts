@@ -1,22 +1,22 @@
 import net from 'node:net';
 
-import { Failure, Success, type ApiResult, type FailureKind } from '../../src/models/apis/api_status';
-import { HttpClient, type HttpResponse } from '../../src/models/services/http_client';
+import { Failure, Success, type ApiResult, type FailureKind } from '../../../src/models/apis/api_status';
+import { HttpClient, type HttpResponse } from '../../../src/models/services/http_client';
 import {
   mapAnnouncementException,
   mapAnnouncementResponse,
   mapAuthException,
   mapAuthResponse,
   mapStreamedResponse,
-} from '../../src/models/services/response_mapping';
-import { startServer } from './loopback';
+} from '../../../src/models/services/response_mapping';
+import { startRecordingServer } from '../../support/loopback_server';
 
 const client = new HttpClient();
 
 // Each path /<status> answers that status with the reason "Reason <status>" and the body "body <status>".
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
 beforeAll(async () => {
-  server = await startServer((req) => {
+  server = await startRecordingServer((req) => {
     const status = Number(req.url?.slice(1));
     return { status, reason: `Reason ${status}`, body: status === 204 ? undefined : `body ${status}` };
   });
@@ -87,9 +87,9 @@ describe('status mapping', () => {
 describe('charset of the body', () => {
   // "é" in ISO-8859-1 is the single byte 0xE9: invalid as UTF-8.
   const latin1 = Uint8Array.from([0x63, 0x61, 0x66, 0xe9]);
-  let charsetServer: Awaited<ReturnType<typeof startServer>>;
+  let charsetServer: Awaited<ReturnType<typeof startRecordingServer>>;
   beforeAll(async () => {
-    charsetServer = await startServer((req) => {
+    charsetServer = await startRecordingServer((req) => {
       const contentType = decodeURIComponent(req.url?.slice(1) ?? '');
       return {
         status: 200,
@@ -172,7 +172,7 @@ describe('exception mapping', () => {
   });
 
   test('too many redirects is a protocol error', async () => {
-    const loop = await startServer(() => ({ status: 302, headers: { Location: '/again' } }));
+    const loop = await startRecordingServer(() => ({ status: 302, headers: { Location: '/again' } }));
     const error = await failure(() => client.send({ method: 'GET', url: `${loop.baseUrl}/start` }));
     await loop.close();
     expect(mapAnnouncementException(error)).toEqual(new Failure("Couldn't find the post", { kind: 'server' }));

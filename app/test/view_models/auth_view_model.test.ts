@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { json, settle, startLoopback, until, type Answer, type Loopback } from './loopback';
+import { json, settle, startLoopback, until, type Answer, type Loopback } from '../support/route_table';
 
 // None of these may ever reach the debug log. They are not shaped like JWTs,
 // so the log's own redaction cannot be what keeps them out.
@@ -92,8 +92,8 @@ function fillStore(values: Record<string, string>): void {
 }
 
 function signInRoutes(): void {
-  server.route('POST', '/api/token/', json(200, { access: ACCESS, refresh: REFRESH }));
-  server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+  server.route('POST', '/api/token/', json({ access: ACCESS, refresh: REFRESH }));
+  server.route('GET', '/api/v1/account/detail_username/', json([USER]));
 }
 
 describe('start-up check', () => {
@@ -110,8 +110,8 @@ describe('start-up check', () => {
 
   test('with a valid token: verify, then the details of the stored user name; the flag is down meanwhile', async () => {
     fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/verify/', json(200, {}));
-    server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+    server.route('POST', '/api/token/verify/', json({}));
+    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
     const vm = new AuthViewModel({ baseUrl: server.baseUrl });
     await until(() => vm.isAuthenticated);
     expect(vm.userInfo).toEqual(USER);
@@ -165,7 +165,7 @@ describe('start-up check', () => {
     [
       'a verified token without a user name',
       { access: STORED },
-      json(200, {}),
+      json({}),
       ['read access', 'read access', verify, 'read username'],
     ],
   ])('%s: signed out, store untouched, nothing notified', async (_case, stored, verifyAnswer, expected) => {
@@ -214,7 +214,7 @@ describe('login', () => {
 
   test.each<[string, Answer]>([
     ['a wrong password (401)', { status: 401, body: 'No active account' }],
-    ['a refused form (400)', json(400, { password: ['required'] })],
+    ['a refused form (400)', json({ password: ['required'] }, 400)],
     ['a server fault (500)', { status: 500 }],
   ])('%s: the one wording, nothing stored, still signed out', async (_case, answer) => {
     server.route('POST', '/api/token/', answer);
@@ -243,8 +243,8 @@ describe('login', () => {
 
   test('an answer without "refresh" removes that entry; the next refresh then sends null', async () => {
     fillStore({ refresh: 'refresh-old' });
-    server.route('POST', '/api/token/', json(200, { access: ACCESS }));
-    server.route('POST', '/api/token/refresh/', json(200, { access: NEW_ACCESS }));
+    server.route('POST', '/api/token/', json({ access: ACCESS }));
+    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
     const vm = await signedOut();
 
     await vm.login(PASSWORD, '90000001');
@@ -263,7 +263,7 @@ describe('login', () => {
 
 describe('user details, sign-up, sign-out', () => {
   test('getUserInfo keeps the first user object; a failure keeps the previous one and shows its text', async () => {
-    server.route('GET', '/api/v1/account/detail_username/', json(200, [USER, { id: 8 }]));
+    server.route('GET', '/api/v1/account/detail_username/', json([USER, { id: 8 }]));
     const vm = await signedOut();
     await vm.getUserInfo('90000001');
     expect([vm.userInfo, vm.errorMessage, vm.isRealEstateAgent()]).toEqual([USER, '', true]);
@@ -283,7 +283,7 @@ describe('user details, sign-up, sign-out', () => {
   });
 
   test('signup passes password, tel, type and user name in their places and reports a refusal with its body', async () => {
-    server.route('POST', '/api/v1/account/', json(201, { id: 9 }));
+    server.route('POST', '/api/v1/account/', json({ id: 9 }, 201));
     const vm = await signedOut();
     await vm.signup(PASSWORD, '91111111', 'demarcheur', '92222222', { firstName: 'Ama' });
     expect(vm.errorMessage).toBe('');
@@ -329,7 +329,7 @@ describe('user details, sign-up, sign-out', () => {
 describe('refreshToken', () => {
   test('a successful refresh replaces "access" alone and lowers the flag', async () => {
     fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/refresh/', json(200, { access: NEW_ACCESS, refresh: 'ignored-refresh' }));
+    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS, refresh: 'ignored-refresh' }));
     const vm = await signedOut();
     vm.errorMessage = 'old';
 
@@ -431,7 +431,7 @@ describe('answers of the wrong shape', () => {
   test.each(['[]', '{}', '[1]', '[null]', '[[]]', '["x"]', 'oops'])(
     'a user-detail answer %s: a clear message, the previous details kept',
     async (body) => {
-      server.route('GET', '/api/v1/account/detail_username/', json(200, [USER]));
+      server.route('GET', '/api/v1/account/detail_username/', json([USER]));
       const vm = await signedOut();
       await vm.getUserInfo('90000001');
       server.route('GET', '/api/v1/account/detail_username/', { status: 200, body });
