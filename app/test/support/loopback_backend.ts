@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../src/models/announcement';
-import { startRecordingServer } from './loopback_server';
+import { startRecordingServer, type RecordedRequest as LoopbackRequest, type Reply } from './loopback_server';
 
 export interface RecordedRequest {
   method: string;
@@ -27,6 +27,8 @@ export interface LoopbackBackend {
   announcements: JsonObject[];
   /** Every request received, in order. */
   readonly requests: RecordedRequest[];
+  /** Requests received and not answered yet. */
+  readonly inFlight: number;
   /** Answers requests of `method` whose path matches before the built-in routes; undefined falls through. */
   script(method: string, path: RegExp, answer: Script): void;
   /** Holds the answers to matching requests until the returned function is called. */
@@ -100,7 +102,17 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
     return refusal(404, 'Ressource introuvable.');
   }
 
+  let inFlight = 0;
   const server = await startRecordingServer(async (raw) => {
+    inFlight += 1;
+    try {
+      return await answerOf(raw);
+    } finally {
+      inFlight -= 1;
+    }
+  });
+
+  async function answerOf(raw: LoopbackRequest): Promise<Reply> {
     const request: RecordedRequest = {
       method: raw.method,
       path: raw.url,
@@ -120,7 +132,7 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
     if (answer.status === 204) return { status: 204 };
     const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
     return { status: answer.status, headers: { 'Content-Type': 'application/json' }, body };
-  });
+  }
 
   const backend: LoopbackBackend = {
     baseUrl: server.baseUrl,
@@ -131,6 +143,9 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
       state.announcements = list;
     },
     requests,
+    get inFlight() {
+      return inFlight;
+    },
     script(method, path, answer) {
       scripts.unshift({ method, path, answer });
     },

@@ -26,7 +26,8 @@ export function requestsTo(backend: LoopbackBackend, method: string, path: RegEx
 export async function chooseMenuEntry(title: string) {
   fireEvent.press(screen.getByLabelText('Menu'));
   fireEvent.press(await screen.findByText(title));
-  await drain();
+  // A menu exists only while open: its entries go once its closing is over.
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
 }
 
 export function type(placeholder: string, text: string) {
@@ -46,11 +47,13 @@ export async function settled() {
 }
 
 /**
- * Lets what is still running at a test's end (menu animations, the last
- * notifications of the view models) finish inside act(), before the backend closes.
+ * Lets what is still running (the backend's answers, the last notifications
+ * of the view models) finish inside act(): the backend has answered all it
+ * received, then the continuations that follow its answers run.
  */
-export async function drain() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+export async function drain(backend: LoopbackBackend) {
+  await waitFor(() => expect(backend.inFlight).toBe(0));
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 export interface SentForm {

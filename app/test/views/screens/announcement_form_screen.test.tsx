@@ -73,7 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await drain();
+  await drain(backend);
   await backend.close();
   fs.rmSync(photoDir, { recursive: true, force: true });
   jest.restoreAllMocks();
@@ -231,7 +231,7 @@ describe('a canvasser adding an offer', () => {
     await pick('IMG_0001.jpg');
     press('Publier');
     expect(await screen.findByText(message)).toBeTruthy();
-    await drain();
+    await drain(backend);
     expect(created()).toHaveLength(0);
     expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
   });
@@ -449,7 +449,7 @@ describe('a signed-in user whose details did not load', () => {
   test('when they still fail, the add button says so and opens no form', async () => {
     await renderWithoutDetails(false);
     expect(await screen.findByText('Impossible de charger votre profil. Reconnectez-vous.')).toBeTruthy();
-    await drain();
+    await drain(backend);
     expect(screen.queryByPlaceholderText('Quartier')).toBeNull();
     expect(created()).toHaveLength(0);
   });

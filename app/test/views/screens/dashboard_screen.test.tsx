@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await drain();
+  await drain(backend);
   await backend.close();
   jest.restoreAllMocks();
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await drain();
+  await drain(backend);
   await backend.close();
   jest.restoreAllMocks();
 });
