@@ -1,4 +1,3 @@
-import { backendBaseUrl } from '../platform/settings';
 import { FormatError } from './services/http_errors';
 import { parseTimestamp, type Timestamp } from './timestamp';
 
@@ -152,9 +151,10 @@ export class Announcement {
 
   /**
    * Reads one element of the public list (`isDashboard` false: nested author,
-   * relative photo paths) or of the user's own list (true: author id, absolute photo URLs).
+   * relative photo paths, joined to `baseUrl`) or of the user's own list (true: author id,
+   * absolute photo URLs).
    */
-  static fromJson(json: unknown, isDashboard = false, baseUrl: string = backendBaseUrl()): Announcement {
+  static fromJson(json: unknown, isDashboard: boolean, baseUrl: string): Announcement {
     const object = asObject(json, 'announcement');
     const read = new MemberReader(object);
     let userId: number | undefined;
