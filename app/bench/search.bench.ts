@@ -8,6 +8,7 @@
 import { Bench } from 'tinybench';
 
 import { Announcement } from '../src/models/announcement';
+import { AnnouncementCatalog, type ListQuery } from '../src/view_models/announcement_filters';
 import { SearchIndex, searchableText } from '../src/view_models/announcement_search';
 import { foldForSearch } from '../src/view_models/search_fold';
 
@@ -15,6 +16,13 @@ const SIZES = [1_000, 10_000, 100_000];
 // As typed on a phone keyboard: no accent, while the records write "Lomé".
 const QUERY = 'villa lome';
 const ACCENTED_QUERY = 'villa lomé';
+// The search with filters and an order, as the list shows it: offers for sale
+// under 300000 in Lomé, by budget.
+const LIST_QUERY: ListQuery = {
+  text: QUERY,
+  filters: { type: 'offre', offerType: 'vendre', budgetMax: 300_000, city: 'Lomé' },
+  sort: 'budgetAscending',
+};
 
 const CITIES = ['Lomé', 'Kara', 'Sokodé', 'Atakpamé', 'Kpalimé', 'Dapaong', 'Tsévié', 'Aného', 'Bassar', 'Mango'];
 const TYPES = ['villa', 'studio', 'appartement', 'chambre', 'maison', 'terrain', 'boutique', 'bureau'];
@@ -98,6 +106,11 @@ function plainScan(records: readonly Announcement[], texts: readonly string[], q
   return records.filter((_, i) => terms.every((term) => (texts[i] as string).includes(term)));
 }
 
+// Each task starts on a collected heap, so that one task's garbage (the naive
+// scans make much of it) is not collected in the middle of the next one.
+const gc = (globalThis as { gc?: () => void }).gc;
+const FRESH_HEAP = { beforeAll: () => gc?.() };
+
 function median(bench: Bench, name: string): number {
   const task = bench.getTask(name);
   const result = task?.result;
@@ -117,22 +130,53 @@ async function main(): Promise<void> {
     if (found !== index.search(ACCENTED_QUERY).length)
       throw new Error(`the accents change the results on ${size} records`);
     const foundAsIs = naiveAsIsSearch(records, QUERY).length;
-    bench.add(`indexed ${size}`, () => {
-      index.search(QUERY);
-    });
-    bench.add(`naive ${size}`, () => {
-      naiveSearch(records, QUERY);
-    });
-    bench.add(`naive as-is ${size}`, () => {
-      naiveAsIsSearch(records, QUERY);
-    });
+    bench.add(
+      `indexed ${size}`,
+      () => {
+        index.search(QUERY);
+      },
+      FRESH_HEAP,
+    );
+    bench.add(
+      `naive ${size}`,
+      () => {
+        naiveSearch(records, QUERY);
+      },
+      FRESH_HEAP,
+    );
+    bench.add(
+      `naive as-is ${size}`,
+      () => {
+        naiveAsIsSearch(records, QUERY);
+      },
+      FRESH_HEAP,
+    );
     const texts = records.map(searchableText);
-    bench.add(`plain ${size}`, () => {
-      plainScan(records, texts, QUERY);
-    });
-    bench.add(`index build ${size}`, () => {
-      new SearchIndex(records);
-    });
+    bench.add(
+      `plain ${size}`,
+      () => {
+        plainScan(records, texts, QUERY);
+      },
+      FRESH_HEAP,
+    );
+    bench.add(
+      `index build ${size}`,
+      () => {
+        new SearchIndex(records);
+      },
+      FRESH_HEAP,
+    );
+    const catalog = AnnouncementCatalog.of(records);
+    // The filter columns and the budget order are built at the first query, once per list.
+    const filtered = catalog.apply(LIST_QUERY).length;
+    bench.add(
+      `filtered ${size}`,
+      () => {
+        catalog.apply(LIST_QUERY);
+      },
+      FRESH_HEAP,
+    );
+    console.log(`${size} records: with the filters and the budget order, ${filtered}`);
     console.log(
       `${size} records: "${QUERY}" finds ${found} (as "${ACCENTED_QUERY}"; comparing accents as they are: ${foundAsIs})`,
     );
@@ -154,6 +198,9 @@ async function main(): Promise<void> {
   const growth = median(bench, 'indexed 100000') / median(bench, 'indexed 10000');
   console.log(`growth 10k -> 100k: x${fixed(growth, 1)} for x10 records`);
   console.log('target: search-10k-median-ms < 0.3, speedup >= 8 against the naive folded scan, growing linearly');
+  console.log(
+    `search + filters + budget order, median ms: ${SIZES.map((size) => `${size}: ${fixed(median(bench, `filtered ${size}`))}`).join(', ')}`,
+  );
   const hundredK = median(bench, 'indexed 100000');
   console.log(`search-100k-median-ms=${fixed(hundredK)} speedup=${fixed(median(bench, 'naive 100000') / hundredK, 1)}`);
   const tenK = median(bench, 'indexed 10000');
