@@ -40,6 +40,7 @@ export class PreferencesViewModel extends ChangeNotifier {
   private _saving: Promise<void> = Promise.resolve();
   private _favouriteIds: readonly number[] = [];
   private _hiddenIds: readonly number[] = [];
+  private _hiddenSet: ReadonlySet<number> = new Set();
 
   constructor(private readonly _store: DeviceStore = defaultDeviceStore) {
     super();
@@ -54,6 +55,11 @@ export class PreferencesViewModel extends ChangeNotifier {
   /** The hidden announcements' ids, oldest first. The same array until they change. */
   get hiddenIds(): readonly number[] {
     return this._hiddenIds;
+  }
+
+  /** The hidden ids as a set, for the list's filters. The same set until they change. */
+  get hiddenSet(): ReadonlySet<number> {
+    return this._hiddenSet;
   }
 
   isFavourite(id: number | undefined): boolean {
@@ -174,6 +180,7 @@ export class PreferencesViewModel extends ChangeNotifier {
   private _publish(): void {
     this._favouriteIds = [...this._sets.favourites];
     this._hiddenIds = [...this._sets.hidden];
+    this._hiddenSet = new Set(this._sets.hidden);
     this.notifyListeners();
   }
 }

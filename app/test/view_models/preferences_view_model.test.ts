@@ -140,6 +140,8 @@ describe('lists', () => {
     expect(ids(holder.visibleIn(list))).toEqual([1, 3, 4]);
     // The arrays stay the same until a change, so views can skip a rebuild.
     expect(holder.favouriteIds).toBe(holder.favouriteIds);
+    expect(holder.hiddenSet).toBe(holder.hiddenSet);
+    expect([...holder.hiddenSet]).toEqual([2]);
   });
 });
 
