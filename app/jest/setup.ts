@@ -34,6 +34,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// AsyncStorage's native module: the package's own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // expo-file-system's File over Node's file system, so uploads read real files.
 jest.mock('expo-file-system', () => {
   const fs = require('node:fs') as typeof NodeFs;

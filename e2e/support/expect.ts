@@ -7,11 +7,21 @@ export function shownDate(iso: string): string {
   return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
 }
 
-/** Which announcements a search should keep: every word in at least one of the searched texts. */
+/** A text as the search compares it: lower-cased, without accents, the ligatures written out. */
+function folded(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae');
+}
+
+/** Which announcements a search should keep: every word in at least one of the searched texts, accents aside. */
 export function matching(list: AnnouncementJson[], query: string): AnnouncementJson[] {
-  const terms = query.toLowerCase().split(' ');
+  const terms = query.toLowerCase().split(' ').map(folded);
   return list.filter((a) => {
-    const texts = [a.ville, a.type_bien, a.quartier, String(a.budget), a.description].map((t) => t.toLowerCase());
+    const texts = [a.ville, a.type_bien, a.quartier, String(a.budget), a.description].map(folded);
     return terms.every((term) => texts.some((text) => text.includes(term)));
   });
 }

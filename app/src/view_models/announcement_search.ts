@@ -1,17 +1,18 @@
 import type { Announcement } from '../models/announcement';
+import { foldForSearch } from './search_fold';
 
 /**
- * The five searched texts of a record, lower-cased and joined by spaces.
- * Query terms never contain a space, so a term found in the joined text is
- * always inside one of the five: a match cannot straddle two of them.
+ * The five searched texts of a record, lower-cased, folded and joined by
+ * spaces. Query terms never contain a space, so a term found in the joined
+ * text is always inside one of the five: a match cannot straddle two of them.
  */
 export function searchableText(announcement: Announcement): string {
   return [
-    announcement.city.toLowerCase(),
-    announcement.propertyType.toLowerCase(),
-    announcement.district.toLowerCase(),
+    foldForSearch(announcement.city),
+    foldForSearch(announcement.propertyType),
+    foldForSearch(announcement.district),
     String(announcement.budget),
-    announcement.description.toLowerCase(),
+    foldForSearch(announcement.description),
   ].join(' ');
 }
 
@@ -42,11 +43,14 @@ function addPairs(signature: Int32Array, offset: number, text: string): void {
 /**
  * A list with its records' searchable texts and signatures, computed once
  * when the list is replaced, so that a keystroke costs one scan and no
- * lower-casing.
+ * lower-casing or folding of the records.
  */
 export class SearchIndex {
   private readonly _texts: readonly string[];
   private readonly _signatures: Int32Array;
+  // Reused by every search: a list that grows as it is filled costs copies
+  // and garbage on each keystroke, most of all when most records match.
+  private readonly _hits: Int32Array;
 
   constructor(readonly records: readonly Announcement[]) {
     const texts: string[] = [];
@@ -58,18 +62,27 @@ export class SearchIndex {
     }
     this._texts = texts;
     this._signatures = signatures;
+    this._hits = new Int32Array(records.length);
+  }
+
+  /** The records, in order, that the query finds (see `searchPositions`). */
+  search(query: string): Announcement[] {
+    const positions = this.searchPositions(query);
+    const results = new Array<Announcement>(positions.length);
+    for (let i = 0; i < positions.length; i++) results[i] = this.records[positions[i]!]!;
+    return results;
   }
 
   /**
-   * The records, in order, in which every term of the lower-cased query,
-   * split at single spaces, is found. An empty term matches every record; an
-   * empty query matches none. `type` and `offerType` are not searched, and
-   * accents are compared as they are.
+   * The positions, ascending, of the records in which every term of the
+   * query, split at single spaces, is found, terms and texts both lower-cased
+   * and folded (`foldForSearch`). An empty term matches every record; an
+   * empty query matches none. `type` and `offerType` are not searched.
    */
-  search(query: string): Announcement[] {
-    if (query === '') return [];
-    const terms = [...new Set(query.toLowerCase().split(' '))].filter((term) => term !== '');
-    if (terms.length === 0) return [...this.records];
+  searchPositions(query: string): Int32Array {
+    if (query === '') return new Int32Array(0);
+    const terms = [...new Set(query.toLowerCase().split(' ').map(foldForSearch))].filter((term) => term !== '');
+    if (terms.length === 0) return Int32Array.from(this.records.keys());
 
     const required = new Int32Array(SIGNATURE_WORDS);
     for (const term of terms) addPairs(required, 0, term);
@@ -82,7 +95,8 @@ export class SearchIndex {
       }
     });
 
-    const results: Announcement[] = [];
+    const hits = this._hits;
+    let count = 0;
     const signatures = this._signatures;
     const texts = this._texts;
     records: for (let i = 0; i < texts.length; i++) {
@@ -95,8 +109,8 @@ export class SearchIndex {
       for (const term of terms) {
         if (!text.includes(term)) continue records;
       }
-      results.push(this.records[i]!);
+      hits[count++] = i;
     }
-    return results;
+    return hits.slice(0, count);
   }
 }

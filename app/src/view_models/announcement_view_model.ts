@@ -7,6 +7,7 @@ import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
 
@@ -79,7 +80,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
   searchAnnouncements(query: string): void {
     this._setLoading(true);
     // The list may have been assigned from outside; the index follows it.
-    if (this._searchIndex.records !== this.announcements) this._searchIndex = new SearchIndex(this.announcements);
+    if (this._searchIndex.records !== this.announcements)
+      this._searchIndex = AnnouncementCatalog.of(this.announcements).searchIndex;
     this.searchResults = this._searchIndex.search(query);
     this._setLoading(false);
   }
@@ -201,7 +203,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
 
   private _replaceAnnouncements(list: readonly Announcement[]): void {
     this.announcements = list;
-    this._searchIndex = new SearchIndex(list);
+    // The filters' catalog of the list shares this index: it is built once.
+    this._searchIndex = AnnouncementCatalog.of(list).searchIndex;
   }
 
   private _setLoading(value: boolean): void {

@@ -1,5 +1,6 @@
 import type { Announcement } from '../../src/models/announcement';
 import { SearchIndex } from '../../src/view_models/announcement_search';
+import { foldForSearch } from '../../src/view_models/search_fold';
 import { record } from '../support/fixtures';
 
 const LIST = [
@@ -43,8 +44,8 @@ describe('search', () => {
     ['every term must be found, budget in decimal', 'villa 5000', [1]],
     ['a term may hit the budget alone', '5000', [1, 3]],
     ['capitals are lowered', 'VILLA', [1, 4]],
-    ['accents are not folded', 'lome', [3]],
-    ['an accented term matches the accented city only', 'LOMÉ', [1]],
+    ['accents are folded', 'lome', [1, 3]],
+    ['an accented term matches the plain city too', 'LOMÉ', [1, 3]],
     ['a double space is an empty term', 'villa  5000', [1]],
     ['a leading or trailing space is an empty term', ' kara ', [2]],
     ['terms may hit different texts', 'centre propre 26', [2]],
@@ -66,18 +67,18 @@ describe('search', () => {
 });
 
 describe('search against the rule as written', () => {
-  // The rule without precomputation: lower-case each text at every search.
+  // The rule without precomputation: lower-case and fold each text at every search.
   function literal(records: readonly Announcement[], query: string): Announcement[] {
     if (query === '') return [];
-    const terms = query.toLowerCase().split(' ');
+    const terms = query.toLowerCase().split(' ').map(foldForSearch);
     return records.filter((r) =>
       terms.every((term) =>
         [
-          r.city.toLowerCase(),
-          r.propertyType.toLowerCase(),
-          r.district.toLowerCase(),
+          foldForSearch(r.city.toLowerCase()),
+          foldForSearch(r.propertyType.toLowerCase()),
+          foldForSearch(r.district.toLowerCase()),
           String(r.budget),
-          r.description.toLowerCase(),
+          foldForSearch(r.description.toLowerCase()),
         ].some((text) => text.includes(term)),
       ),
     );

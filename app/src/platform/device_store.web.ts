@@ -1,0 +1,101 @@
+// Browsers: IndexedDB, which outlives a reload and, unlike localStorage, never blocks the page while it writes.
+import { debugLog } from './debug_log';
+import type { DeviceStore } from './device_store_types';
+
+const DATABASE = 'device';
+const ENTRIES = 'entries';
+
+function settled<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+  });
+}
+
+function databaseStore(db: IDBDatabase): DeviceStore {
+  return {
+    read: async (key) => {
+      const value = await settled(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
+      return typeof value === 'string' ? value : null;
+    },
+    write: (key, value) => {
+      const transaction = db.transaction(ENTRIES, 'readwrite');
+      if (value === null) transaction.objectStore(ENTRIES).delete(key);
+      else transaction.objectStore(ENTRIES).put(value, key);
+      return committed(transaction);
+    },
+  };
+}
+
+function memoryStore(): DeviceStore {
+  const entries = new Map<string, string>();
+  return {
+    read: async (key) => entries.get(key) ?? null,
+    write: async (key, value) => {
+      if (value === null) entries.delete(key);
+      else entries.set(key, value);
+    },
+  };
+}
+
+async function openBackend(factory: IDBFactory | undefined, reset: () => void): Promise<DeviceStore> {
+  if (factory === undefined) {
+    debugLog('Device store: this browser offers no IndexedDB; favourites last for this session only.');
+    return memoryStore();
+  }
+  let db: IDBDatabase;
+  try {
+    db = await openDatabase(factory);
+  } catch (error) {
+    debugLog('Device store: IndexedDB cannot be opened; favourites last for this session only.', error);
+    return memoryStore();
+  }
+  // Clearing the site's data deletes the database: let it go, and reopen on the next access.
+  db.onversionchange = () => {
+    db.close();
+    reset();
+  };
+  return databaseStore(db);
+}
+
+/** What a browser must offer for a lasting store: without it, choices last for the session. */
+export interface WebDeviceEnvironment {
+  indexedDB: IDBFactory | undefined;
+}
+
+function browserEnvironment(): WebDeviceEnvironment {
+  return { indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB };
+}
+
+/** A store over the given browser facilities, opened at its first access. */
+export function createWebDeviceStore(environment: WebDeviceEnvironment = browserEnvironment()): DeviceStore {
+  const factory = environment.indexedDB;
+  let backend: Promise<DeviceStore> | undefined;
+  const opened = () =>
+    (backend ??= openBackend(factory, () => {
+      backend = undefined;
+    }));
+  return {
+    read: async (key) => (await opened()).read(key),
+    write: async (key, value) => (await opened()).write(key, value),
+  } satisfies DeviceStore;
+}
+
+export const deviceStore = createWebDeviceStore() satisfies DeviceStore;
