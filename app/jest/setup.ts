@@ -35,8 +35,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 // AsyncStorage's native module: the package's own in-memory mock.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+jest.mock(
+  '@react-native-async-storage/async-storage',
+  () => require('@react-native-async-storage/async-storage/jest/async-storage-mock') as unknown,
 );
 
 // expo-file-system's File over Node's file system, so uploads read real files.

@@ -32,7 +32,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 function databaseStore(db: IDBDatabase): DeviceStore {
   return {
     read: async (key) => {
-      const value = await settled(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
+      const value: unknown = await settled(db.transaction(ENTRIES).objectStore(ENTRIES).get(key));
       return typeof value === 'string' ? value : null;
     },
     write: (key, value) => {
@@ -47,10 +47,11 @@ function databaseStore(db: IDBDatabase): DeviceStore {
 function memoryStore(): DeviceStore {
   const entries = new Map<string, string>();
   return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => {
+    read: (key) => Promise.resolve(entries.get(key) ?? null),
+    write: (key, value) => {
       if (value === null) entries.delete(key);
       else entries.set(key, value);
+      return Promise.resolve();
     },
   };
 }
