@@ -1,5 +1,5 @@
-import { budgetRule, parseBudget, submissionFailureMessage } from '../../src/views/screens/announcement_form_rules';
-import { confirmationRule, passwordRule, telephoneRule } from '../../src/views/screens/signup_validators';
+import { budgetRule, parseBudget, submissionFailureMessage } from '../../src/views/forms/announcement_form_rules';
+import { confirmationRule, passwordRule, telephoneRule } from '../../src/views/forms/signup_validators';
 
 const INVALID_TEL = "Le numéro de téléphone n'est pas valide";
 

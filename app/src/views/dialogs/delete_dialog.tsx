@@ -3,7 +3,7 @@ import { useHoldersUnwatched } from '../../utils/holders';
 import { ensureUserId } from '../../utils/user_id';
 import type { ScreenProps } from '../app_navigator';
 import { DialogPage, useCloseDialog } from './dialog_page';
-import { PROFILE_UNAVAILABLE, useSnackBar } from './snack_bar_host';
+import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 
 export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
 
