@@ -11,11 +11,20 @@ import { BackAction } from './back_action';
  * logo as the title, then the screen's own actions. Over a background picture
  * it is transparent and flat.
  */
-export function ScreenHeader({ transparent = false, children }: { transparent?: boolean; children?: ReactNode }) {
+export function ScreenHeader({
+  canGoBack = true,
+  transparent = false,
+  children,
+}: {
+  /** False on the first page. Paper indents the title only when it comes first, so the slot must be absent, not empty. */
+  canGoBack?: boolean;
+  transparent?: boolean;
+  children?: ReactNode;
+}) {
   const { isDarkMode } = useThemeProvider();
   return (
     <Appbar.Header style={transparent ? styles.transparent : undefined} elevated={transparent ? false : undefined}>
-      <BackAction />
+      {canGoBack && <BackAction />}
       <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
       {children}
     </Appbar.Header>

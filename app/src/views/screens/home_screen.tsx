@@ -75,7 +75,7 @@ const HomeAppBar = memo(function HomeAppBar({
   onChoose: (value: MenuValue) => void;
 }) {
   return (
-    <ScreenHeader>
+    <ScreenHeader canGoBack={false}>
       <AppBarMenu entries={HOME_MENU} onRefresh={onRefresh} onChoose={onChoose} />
     </ScreenHeader>
   );
