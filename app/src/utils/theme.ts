@@ -1,5 +1,5 @@
 import {
-  argbFromRgb,
+  argbFromHex,
   hexFromArgb,
   Hct,
   MaterialDynamicColors,
@@ -14,8 +14,10 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { BRAND_BLUE } from './theme_tokens';
+
 /** The design system's standard blue. */
-export const SEED_COLOR = argbFromRgb(33, 150, 243);
+export const SEED_COLOR = argbFromHex(BRAND_BLUE);
 
 export interface AppTheme {
   paper: MD3Theme;

@@ -3,7 +3,6 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
 
 import type { AnnouncementParams } from '../models/announcement';
 import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
@@ -12,10 +11,12 @@ import { DashboardScreen } from './screens/dashboard_screen';
 import { HomeScreen } from './screens/home_screen';
 import { SignInScreen } from './screens/signin_screen';
 import { SignUpScreen } from './screens/signup_screen';
-import { AccountTypeDialog } from './widgets/account_type_dialog';
-import { AuthRequiredDialog } from './widgets/auth_required_dialog';
-import { ContactDialog } from './widgets/contact_dialog';
-import { DeleteDialog } from './widgets/delete_dialog';
+import { AccountTypeDialog } from './dialogs/account_type_dialog';
+import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
+import { ContactDialog } from './dialogs/contact_dialog';
+import { DeleteDialog } from './dialogs/delete_dialog';
+import { MessageDialog } from './dialogs/message_dialog';
+import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 /** Every page of the stack. Dialogs are pages too (transparent modals), so a screen can be pushed over one. */
@@ -34,6 +35,8 @@ export type RootStackParamList = {
   ContactDialog: { tel?: string };
   /** "Supprimer l'annonce": confirmation, then delete and reload the user's list. */
   DeleteDialog: { id: number };
+  /** A message with a title and "OK", over the page that has something to say. */
+  MessageDialog: { title: string; message: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
@@ -46,10 +49,6 @@ const DIALOG: NativeStackNavigationOptions = {
   animation: 'fade',
   contentStyle: { backgroundColor: 'transparent' },
 };
-
-// On iOS a card pushed from a transparent modal can land beneath it, so what
-// a dialog opens is presented as a modal there; elsewhere it is a plain card.
-const OPENED_FROM_DIALOG: NativeStackNavigationOptions = Platform.OS === 'ios' ? { presentation: 'modal' } : {};
 
 export function AppNavigator() {
   return (
@@ -66,6 +65,7 @@ export function AppNavigator() {
           <Stack.Screen name="AccountTypeDialog" component={AccountTypeDialog} />
           <Stack.Screen name="ContactDialog" component={ContactDialog} />
           <Stack.Screen name="DeleteDialog" component={DeleteDialog} />
+          <Stack.Screen name="MessageDialog" component={MessageDialog} />
         </Stack.Group>
       </Stack.Navigator>
     </SnackBarHost>

@@ -1,16 +1,15 @@
 import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { Announcement } from '../../models/announcement';
-import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
+import { ScreenFrame } from '../frames/screen_frame';
 import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
-import { Logo } from '../widgets/logo';
-import { WebBackAction } from './web_back_action';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -25,7 +24,6 @@ function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
 
 /** One announcement in full, from a card's "Details". */
 export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'AnnouncementDetail'>) {
-  const { isDarkMode } = useThemeProvider();
   // Subscribed so the screen follows the signed-in state and the lists, as the cards do.
   useAuthViewModel();
   useAnnouncementViewModel();
@@ -33,12 +31,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
   const announcement = useMemo(() => Announcement.fromParams(params), [params]);
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        {/* Phones leave by the system's back action; a browser tab has none for the stack. */}
-        <WebBackAction />
-        <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
-      </Appbar.Header>
+    <ScreenFrame>
       <ScrollView testID="detail-body" contentContainerStyle={styles.body}>
         <View style={styles.line}>
           <Icon source="shape" size={28} />
@@ -70,12 +63,11 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
           Contacter
         </Button>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   body: { padding: 16, alignItems: 'flex-start' },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   lineText: { marginLeft: 12, flexShrink: 1 },

@@ -1,22 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Announcement } from '../../models/announcement';
 import type { ApiResult } from '../../models/apis/api_status';
 import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
-import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
+import { _buildForm, type FormState } from '../forms/announcement_form_layout';
+import { parseBudget, submissionFailureMessage } from '../forms/announcement_form_rules';
+import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useWithUserId } from '../widgets/use_user_id';
-import { _buildForm, type FormState } from './announcement_form_layout';
-import { parseBudget, submissionFailureMessage } from './announcement_form_rules';
-import { Logo } from '../widgets/logo';
-import { WebBackAction } from './web_back_action';
 
 export const ADDED = 'Annonce ajoutée avec succès';
 export const UPDATED = 'Annonce modifiée avec succès';
@@ -32,7 +30,6 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   );
   const announcementViewModel = useAnnouncementViewModel();
   const authViewModel = useAuthViewModel();
-  const { isDarkMode } = useThemeProvider();
   const showSnackBar = useSnackBar();
   const formKey = useFormKey();
 
@@ -45,7 +42,6 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const [propertyTypeController, setPropertyType] = useState(announcement?.propertyType ?? '');
   const [offerTypeController, setOfferType] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly PickedPhoto[] | undefined>(undefined);
-  const [missingPhotos, setMissingPhotos] = useState(false);
 
   const withUserId = useWithUserId(authViewModel);
   const submitting = useRef(false);
@@ -68,7 +64,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const submitOnce = async () => {
     if (!formKey.validate()) return;
     if (isRealEstateAgent && !isUpdate && selectedImages === undefined) {
-      setMissingPhotos(true);
+      navigation.push('MessageDialog', { title: 'Erreur', message: 'Veuillez ajouter au moins une image' });
       return;
     }
     const budget = parseBudget(budgetController.text);
@@ -121,15 +117,9 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <WebBackAction />
-        <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
-      </Appbar.Header>
+    <ScreenFrame>
       {announcementViewModel.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="progress" size="large" />
-        </View>
+        <LoadingView />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Form formKey={formKey}>
@@ -144,23 +134,10 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
           </Form>
         </ScrollView>
       )}
-      <Portal>
-        <Dialog visible={missingPhotos} onDismiss={() => setMissingPhotos(false)}>
-          <Dialog.Title>Erreur</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Veuillez ajouter au moins une image</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setMissingPhotos(false)}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });

@@ -1,21 +1,20 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Text } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
+import { AppBarMenu } from '../frames/app_bar_menu';
+import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
-import { FreshMenu } from '../widgets/fresh_menu';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
-import { Logo } from '../widgets/logo';
-import { WebBackAction } from './web_back_action';
 
 /** The menu's entries; each value means what it means on the home screen. */
 export const DASHBOARD_MENU = [
@@ -24,8 +23,6 @@ export const DASHBOARD_MENU = [
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
-
-const HEADER_BLUE = '#2196F3';
 
 /** A user fact as stored; a missing one shows as nothing. */
 function fact(value: JsonValue | undefined): string {
@@ -57,7 +54,6 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const themeProvider = useThemeProvider();
   const withUserId = useWithUserId(authViewModel);
   const insets = useSafeAreaInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const refresh = () => runAction(() => withUserId((userId) => announcementViewModel.getMyAnnouncements(userId)));
 
@@ -73,7 +69,6 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   };
 
   const choose = (value: (typeof DASHBOARD_MENU)[number]['value']) => {
-    setMenuOpen(false);
     switch (value) {
       case 1:
         return refresh();
@@ -87,38 +82,22 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header>
-        <WebBackAction />
-        <Appbar.Content title={<Logo isDarkMode={themeProvider.isDarkMode} />} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={refresh} />
-        <FreshMenu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
-          anchorPosition="bottom"
-        >
-          {DASHBOARD_MENU.map((entry) => (
-            <FreshMenu.Item key={entry.value} title={entry.title} onPress={() => choose(entry.value)} />
-          ))}
-        </FreshMenu>
-      </Appbar.Header>
-      {announcementViewModel.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="progress" size="large" />
-        </View>
-      ) : (
-        _buildAnnouncementList(announcementViewModel, authViewModel)
-      )}
-      <AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />
-    </View>
+    <ScreenFrame
+      header={
+        <ScreenHeader>
+          <AppBarMenu entries={DASHBOARD_MENU} onRefresh={refresh} onChoose={choose} />
+        </ScreenHeader>
+      }
+      overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />}
+    >
+      {announcementViewModel.isLoading ? <LoadingView /> : _buildAnnouncementList(announcementViewModel, authViewModel)}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  facts: { flex: 1, backgroundColor: HEADER_BLUE, borderRadius: 12, padding: 12, gap: 2 },
-  fact: { color: '#FFFFFF', textAlign: 'left' },
+  facts: { flex: 1, backgroundColor: TOKENS.brandBlue, borderRadius: 12, padding: 12, gap: 2 },
+  fact: { color: TOKENS.onBrand, textAlign: 'left' },
 });

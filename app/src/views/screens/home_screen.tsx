@@ -1,19 +1,20 @@
-import { memo, useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
+import { AppBarMenu } from '../frames/app_bar_menu';
+import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { fieldColors } from '../widgets/custom_text_field';
-import { FreshMenu } from '../widgets/fresh_menu';
-import { Logo } from '../widgets/logo';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
 
@@ -66,37 +67,16 @@ const SearchField = memo(function SearchField({
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
 const HomeAppBar = memo(function HomeAppBar({
-  isDarkMode,
   onRefresh,
   onChoose,
 }: {
-  isDarkMode: boolean;
   onRefresh: () => void;
   onChoose: (value: MenuValue) => void;
 }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <Appbar.Header>
-      <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
-      <Appbar.Action icon="refresh" accessibilityLabel="Rafraichir" onPress={onRefresh} />
-      <FreshMenu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={() => setMenuOpen(true)} />}
-        anchorPosition="bottom"
-      >
-        {HOME_MENU.map((entry) => (
-          <FreshMenu.Item
-            key={entry.value}
-            title={entry.title}
-            onPress={() => {
-              setMenuOpen(false);
-              onChoose(entry.value);
-            }}
-          />
-        ))}
-      </FreshMenu>
-    </Appbar.Header>
+    <ScreenHeader canGoBack={false}>
+      <AppBarMenu entries={HOME_MENU} onRefresh={onRefresh} onChoose={onChoose} />
+    </ScreenHeader>
   );
 });
 
@@ -184,23 +164,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const onAdd = useStableCallback(addGate);
 
   return (
-    <View style={styles.fill}>
-      <HomeAppBar isDarkMode={themeProvider.isDarkMode} onRefresh={onRefresh} onChoose={onChoose} />
+    <ScreenFrame
+      header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
+      overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
+    >
       {announcementViewModel.isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="loading" size="large" />
-        </View>
+        <LoadingView />
       ) : (
         _buildAnnouncementList(announcementViewModel, themeProvider, shown)
       )}
-      <AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: 'red', textAlign: 'center' },
+  error: { color: TOKENS.emptyListText, textAlign: 'center' },
   search: { marginHorizontal: 12, marginVertical: 8 },
 });

@@ -3,10 +3,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import type { ScreenProps } from '../app_navigator';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, ERROR_RED, FrameTextButton } from './account_screen_frame';
+import { AccountScreenFrame, FrameTextButton } from '../frames/account_screen_frame';
 
 /** Sign-in with the telephone number and the password; success returns to the home screen. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -44,6 +45,6 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
-  error: { color: ERROR_RED },
+  error: { color: TOKENS.errorText },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });

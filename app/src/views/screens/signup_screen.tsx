@@ -3,12 +3,13 @@ import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, ERROR_RED, FrameTextButton } from './account_screen_frame';
-import { confirmationRule, passwordRule, telephoneRule } from './signup_validators';
+import { AccountScreenFrame, FrameTextButton } from '../frames/account_screen_frame';
+import { confirmationRule, passwordRule, telephoneRule } from '../forms/signup_validators';
 
 interface SignUpControllers {
   firstName: TextController;
@@ -184,6 +185,6 @@ function Footer({
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
-  error: { color: ERROR_RED },
+  error: { color: TOKENS.errorText },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-const FAB_GREEN = '#4CAF50';
+import { TOKENS } from '../../utils/theme_tokens';
 
 /** The green "Ajouter une annonce" button of the home screen and the dashboard. */
 export const AddAnnouncementButton = memo(function AddAnnouncementButton({
@@ -13,8 +13,14 @@ export const AddAnnouncementButton = memo(function AddAnnouncementButton({
   onPress: () => void;
 }) {
   return (
-    <FAB icon="plus" label="Ajouter une annonce" color="#FFFFFF" style={[styles.fab, { bottom }]} onPress={onPress} />
+    <FAB
+      icon="plus"
+      label="Ajouter une annonce"
+      color={TOKENS.onBrand}
+      style={[styles.fab, { bottom }]}
+      onPress={onPress}
+    />
   );
 });
 
-const styles = StyleSheet.create({ fab: { position: 'absolute', right: 16, backgroundColor: FAB_GREEN } });
+const styles = StyleSheet.create({ fab: { position: 'absolute', right: 16, backgroundColor: TOKENS.addButton } });

@@ -1,28 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Avatar, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
 import { authorTel } from './contact_action';
-import { FreshMenu } from './fresh_menu';
+import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
 import { useStableCallback } from './use_stable_callback';
 
-/** The card is near-black with white texts in both themes. */
-const CARD_BACKGROUND = '#1A1A1A';
-const CARD_TEXT = '#FFFFFF';
-const CARD_TEXT_DIM = '#BDBDBD';
-const CONTACT_BLUE = '#2196F3';
-
 /** Menu values of the owner's menu. */
 export const OWNER_MENU = { edit: 1, delete: 2 } as const;
+
+const OWNER_ENTRIES = [
+  { value: OWNER_MENU.edit, title: 'Modifier' },
+  { value: OWNER_MENU.delete, title: 'Supprimer' },
+] as const;
 
 /** The owner's actions show when the user facts' "id" equals the record's author id. */
 export function isOwner(announcement: Announcement, authViewModel: AuthViewModel): boolean {
@@ -73,9 +73,7 @@ const InfoLine = memo(function InfoLine({
 
 function OwnerMenu({ announcement, navigation }: { announcement: Announcement; navigation: Navigation }) {
   const { authViewModel } = useHoldersUnwatched();
-  const [open, setOpen] = useState(false);
   const choose = (value: number) => {
-    setOpen(false);
     if (value === OWNER_MENU.edit) {
       navigation.push('AnnouncementForm', {
         announcement: announcement.toParams(),
@@ -86,22 +84,20 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
     }
   };
   return (
-    <FreshMenu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+    <ChoiceMenu
+      entries={OWNER_ENTRIES}
+      onChoose={choose}
       contentStyle={styles.menu}
-      anchor={
+      titleStyle={styles.text}
+      anchor={(open) => (
         <IconButton
           icon="dots-vertical"
-          iconColor={CARD_TEXT}
+          iconColor={TOKENS.card.text}
           accessibilityLabel="Actions de l'annonce"
-          onPress={() => setOpen(true)}
+          onPress={open}
         />
-      }
-    >
-      <FreshMenu.Item title="Modifier" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.edit)} />
-      <FreshMenu.Item title="Supprimer" titleStyle={styles.text} onPress={() => choose(OWNER_MENU.delete)} />
-    </FreshMenu>
+      )}
+    />
   );
 }
 
@@ -132,7 +128,7 @@ const CardButtons = memo(function CardButtons({
 }) {
   return (
     <View style={styles.buttons}>
-      <Button mode="contained" buttonColor={CONTACT_BLUE} textColor={CARD_TEXT} onPress={onContact}>
+      <Button mode="contained" buttonColor={TOKENS.brandBlue} textColor={TOKENS.card.text} onPress={onContact}>
         Contacter
       </Button>
       <Button mode="elevated" onPress={onDetails}>
@@ -181,20 +177,20 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: CARD_BACKGROUND, marginHorizontal: 12, marginVertical: 6 },
+  card: { backgroundColor: TOKENS.card.background, marginHorizontal: 12, marginVertical: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   headerTexts: { flex: 1, marginLeft: 12 },
-  text: { color: CARD_TEXT },
-  dim: { color: CARD_TEXT_DIM },
+  text: { color: TOKENS.card.text },
+  dim: { color: TOKENS.card.textDim },
   reactions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
   reaction: { alignItems: 'center', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  pressed: { backgroundColor: TOKENS.card.pressed },
   reactionIcon: { width: 24, height: 24, marginBottom: 2 },
-  divider: { backgroundColor: '#424242' },
+  divider: { backgroundColor: TOKENS.card.divider },
   // Compact list lines: icon, then one or two lines of text.
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 16 },
   lineIcon: { width: 24, height: 24 },
   lineText: { flex: 1, marginLeft: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingVertical: 12 },
-  menu: { backgroundColor: '#000000' },
+  menu: { backgroundColor: TOKENS.card.menu },
 });

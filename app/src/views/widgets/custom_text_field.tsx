@@ -3,13 +3,12 @@ import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTy
 import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import { useFormField } from './form_key';
 
 /** The fill, hint and menu colours the form fields share, by theme. */
 export function fieldColors(isDarkMode: boolean) {
-  return isDarkMode
-    ? { fill: '#2C2C2C', hint: 'rgba(229, 229, 229, 0.392)', menu: '#2C2C2C', menuText: '#E5E5E5' }
-    : { fill: '#E5E5E5', hint: 'rgba(44, 44, 44, 0.392)', menu: '#E5E5E5', menuText: '#2C2C2C' };
+  return isDarkMode ? TOKENS.field.dark : TOKENS.field.light;
 }
 
 /** The text of a field, owned by the screen so it survives the field being unmounted. */

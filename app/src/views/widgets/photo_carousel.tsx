@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -13,6 +13,8 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
+import { TOKENS } from '../../utils/theme_tokens';
+import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
@@ -221,7 +223,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     <GestureDetector gesture={pan}>
       <View
         testID="photo-carousel"
-        style={[styles.frame, Platform.OS === 'web' && styles.webPan]}
+        style={[styles.frame, carouselPanStyle]}
         onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
       >
         {slots.map((slot) => (
@@ -242,9 +244,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
 const styles = StyleSheet.create({
   // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
-  // Lets the page still scroll vertically while a finger is on the carousel.
-  webPan: { touchAction: 'pan-y' } as ViewStyle,
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
   photo: { width: '100%', height: '100%', borderRadius: 8 },
-  placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: '#15202B' },
+  placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: TOKENS.photoPlaceholder },
 });

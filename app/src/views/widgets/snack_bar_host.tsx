@@ -7,9 +7,10 @@ type ShowSnackBar = (message: string) => void;
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
 /**
- * One snack bar above the screens of the stack, so that an action whose page
- * has already closed (a deletion started from its confirmation) can still
- * tell the user how it ended.
+ * A snack bar above what it wraps; `useSnackBar()` shows on the nearest one.
+ * The app's own wraps the stack, so that an action whose page has already
+ * closed (a deletion started from its confirmation) can still tell the user
+ * how it ended.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);

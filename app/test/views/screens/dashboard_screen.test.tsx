@@ -47,7 +47,7 @@ test("the progress indicator first, then the header and the user's own list", as
   await renderApp(backend, { signedInAs: CANVASSER.username });
   const release = backend.hold('GET', /^\/api\/v1\/annonce\/user\/7$/);
   await chooseMenuEntry('Mon dashboard');
-  expect(screen.getByTestId('progress')).toBeTruthy();
+  expect(screen.getByTestId('loading')).toBeTruthy();
   expect(screen.queryByTestId('user-facts')).toBeNull();
   release();
 

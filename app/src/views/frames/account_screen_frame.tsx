@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
-import { Logo } from '../widgets/logo';
-import { WebBackAction } from './web_back_action';
+import { TOKENS } from '../../utils/theme_tokens';
+import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path
 const BACKGROUND = require('../../../assets/images/13.png') as number;
@@ -19,26 +19,22 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
   const { isDarkMode } = useThemeProvider();
   return (
     <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
-      <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? DARK_VEIL : LIGHT_VEIL }]}>
-        <Appbar.Header style={styles.transparent} elevated={false}>
-          <WebBackAction />
-          <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
-        </Appbar.Header>
-        {isLoading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="progress" size="large" />
-          </View>
-        ) : (
-          <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-            <ScrollView
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-              automaticallyAdjustKeyboardInsets
-            >
-              {children}
-            </ScrollView>
-          </SafeAreaView>
-        )}
+      <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? TOKENS.veil.dark : TOKENS.veil.light }]}>
+        <ScreenFrame header={<ScreenHeader transparent />}>
+          {isLoading ? (
+            <LoadingView />
+          ) : (
+            <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+              <ScrollView
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+                automaticallyAdjustKeyboardInsets
+              >
+                {children}
+              </ScrollView>
+            </SafeAreaView>
+          )}
+        </ScreenFrame>
       </View>
     </ImageBackground>
   );
@@ -58,14 +54,7 @@ export function FrameTextButton({ onPress, children }: { onPress: () => void; ch
   );
 }
 
-export const DARK_VEIL = 'rgba(0, 0, 0, 0.471)';
-export const LIGHT_VEIL = 'rgba(255, 255, 255, 0.1)';
-/** The red of error lines. */
-export const ERROR_RED = '#F44336';
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  transparent: { backgroundColor: 'transparent' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
 });

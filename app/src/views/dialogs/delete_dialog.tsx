@@ -2,8 +2,8 @@ import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { DialogPage, useCloseDialog } from './dialog_page';
-import { useSnackBar } from './snack_bar_host';
-import { useWithUserId } from './use_user_id';
+import { useSnackBar } from '../widgets/snack_bar_host';
+import { useWithUserId } from '../widgets/use_user_id';
 
 export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
 

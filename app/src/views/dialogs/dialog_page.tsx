@@ -1,7 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
+
+import { useEscapeKey } from './escape_key';
 
 export interface DialogButton {
   label: string;
@@ -44,14 +46,8 @@ export function DialogPage({
   const theme = useTheme();
   const isFocused = useIsFocused();
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !isFocused) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [isFocused, onDismiss]);
+  // Only the page on top hears Escape: a dialog beneath a pushed page stays open.
+  useEscapeKey(isFocused, onDismiss);
 
   return (
     <View style={styles.fill}>

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { AUTH_REQUIRED_TITLE } from './auth_required_dialog';
-import { callUri, launchUri, whatsappUri } from './contact_action';
+import { callUri, launchUri, whatsappUri } from '../widgets/contact_action';
+import { SnackBarHost, useSnackBar } from '../widgets/snack_bar_host';
 import { DialogPage, useCloseDialog, type DialogButton } from './dialog_page';
 
 type Audience = 'visitor' | 'searcher' | 'canvasser';
@@ -14,22 +13,34 @@ type Audience = 'visitor' | 'searcher' | 'canvasser';
 export const NO_NUMBER = "Aucun numéro de téléphone n'est disponible pour cette annonce.";
 
 /**
- * The contact choice. Which dialog shows is decided by the signed-in state
- * when "Contacter" was pressed, and stays so while the dialog is open.
+ * The contact choice, with a snack bar of its own: on phones a dialog page is
+ * a modal above the app's snack bar, which would show beneath it.
  */
-export function ContactDialog({ navigation, route }: ScreenProps<'ContactDialog'>) {
+export function ContactDialog(props: ScreenProps<'ContactDialog'>) {
+  return (
+    <SnackBarHost>
+      <ContactChoice {...props} />
+    </SnackBarHost>
+  );
+}
+
+/**
+ * Which dialog shows is decided by the signed-in state when "Contacter" was
+ * pressed, and stays so while the dialog is open.
+ */
+function ContactChoice({ navigation, route }: ScreenProps<'ContactDialog'>) {
   const { authViewModel } = useHoldersUnwatched();
   const [audience] = useState<Audience>(() => {
     if (!authViewModel.isAuthenticated) return 'visitor';
     return authViewModel.isRealEstateAgent() ? 'canvasser' : 'searcher';
   });
-  const [noNumber, setNoNumber] = useState(false);
+  const showSnackBar = useSnackBar();
   const close = useCloseDialog();
   const { tel } = route.params;
 
   const contact = (uriOf: (tel: string) => string) => {
     if (tel === undefined) {
-      setNoNumber(true);
+      showSnackBar(NO_NUMBER);
       return;
     }
     runAction(async () => {
@@ -65,13 +76,5 @@ export function ContactDialog({ navigation, route }: ScreenProps<'ContactDialog'
       break;
   }
 
-  return (
-    <DialogPage title={title} text={text} buttons={buttons} onDismiss={close}>
-      <Snackbar visible={noNumber} onDismiss={() => setNoNumber(false)} duration={4000} wrapperStyle={styles.snack}>
-        {NO_NUMBER}
-      </Snackbar>
-    </DialogPage>
-  );
+  return <DialogPage title={title} text={text} buttons={buttons} onDismiss={close} />;
 }
-
-const styles = StyleSheet.create({ snack: { bottom: 0 } });

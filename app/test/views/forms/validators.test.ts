@@ -1,6 +1,6 @@
 import type { FailureKind } from '../../../src/models/apis/api_status';
-import { budgetRule, parseBudget, submissionFailureMessage } from '../../../src/views/screens/announcement_form_rules';
-import { confirmationRule, passwordRule, telephoneRule } from '../../../src/views/screens/signup_validators';
+import { budgetRule, parseBudget, submissionFailureMessage } from '../../../src/views/forms/announcement_form_rules';
+import { confirmationRule, passwordRule, telephoneRule } from '../../../src/views/forms/signup_validators';
 
 const INVALID_TEL = "Le numéro de téléphone n'est pas valide";
 

@@ -1,0 +1,12 @@
+// A browser tab has no back action for the stack (its own button leaves the
+// app's history alone), so the web shows a back arrow in the app bar.
+import { useNavigation } from '@react-navigation/native';
+import { Appbar } from 'react-native-paper';
+
+import type { BackActionView } from './back_action_types';
+
+export const BackAction = function BackAction() {
+  const navigation = useNavigation();
+  if (!navigation.canGoBack()) return null;
+  return <Appbar.BackAction accessibilityLabel="Retour" onPress={() => navigation.goBack()} />;
+} satisfies BackActionView;
