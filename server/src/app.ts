@@ -5,7 +5,7 @@ import { accountRoutes } from './accounts/account-routes.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
-import { AnnouncementsRepository } from './announcements/announcements-repository.js';
+import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
 import { makeAuthenticate } from './auth/authenticate.js';
 import { loadSigningKey } from './auth/jwt-secret.js';
 import { tokenRoutes } from './auth/token-routes.js';
@@ -81,14 +81,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
     await app.register(tokenRoutes, { tokens, users, rateLimit: config.tokenRateLimit });
     await app.register(accountRoutes, { users });
+    const announcementService = new AnnouncementService(announcements, photos);
     await app.register(announcementRoutes, {
-      service: new AnnouncementService(announcements, photos),
+      service: announcementService,
       photos,
       authenticate: makeAuthenticate(tokens, users),
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       publicUrl: config.publicUrl,
     });
-    await registerWebRoutes(app, { webDir: config.webDir, mediaDir: photos.mediaDir });
+    await registerWebRoutes(app, {
+      webDir: config.webDir,
+      mediaDir: photos.mediaDir,
+      findPreview: async (id) => {
+        const found = await announcementService.find(id);
+        return (
+          found && { ...found, photo: photoSlots.map((slot) => found.photos[slot]).find((p) => p !== null) ?? null }
+        );
+      },
+      baseOf: (request) => config.publicUrl ?? `${request.protocol}://${request.host}`,
+    });
     app.log.info({ database: database.kind, location: database.location }, 'database ready');
   } catch (error) {
     await app.close();

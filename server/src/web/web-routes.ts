@@ -1,15 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
+import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
 export interface WebOptions {
   /** The web export of the app; may not exist yet. */
   webDir: string;
   mediaDir: string;
+  /** An announcement's preview facts and first photo's file name; undefined when there is none. */
+  findPreview: (id: number) => Promise<(PreviewSource & { photo: string | null }) | undefined>;
+  /** Origin of the absolute addresses in previews, without a trailing "/". */
+  baseOf: (request: FastifyRequest) => string;
 }
+
+// An announcement's address in the app; "nouvelle" and ".../modifier" are not.
+const announcementPage = /^\/annonces\/([0-9]{1,15})\/?$/;
 
 const missingBuildPage = `<!doctype html>
 <html lang="fr">
@@ -73,8 +81,32 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
     // file (a name with an extension) is a plain 404.
     if (path.posix.extname(url) !== '') return refuse(reply, 404, 'Ressource introuvable.');
     if (!built) return sendMissingBuild(reply);
+    const id = announcementPage.exec(url)?.[1];
+    if (id !== undefined) return sendAnnouncementPage(request, reply, Number(id));
     return reply.sendFile('index.html', options.webDir);
   });
+
+  const indexPage = cachedFile(path.join(options.webDir, 'index.html'));
+
+  async function sendAnnouncementPage(request: FastifyRequest, reply: FastifyReply, id: number) {
+    const source = await options.findPreview(id);
+    // A deleted announcement still opens the app, which says it is gone.
+    if (source === undefined) return reply.sendFile('index.html', options.webDir);
+    const base = options.baseOf(request);
+    const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}`;
+    const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, image));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  }
+}
+
+/** The file's text, read again only when it changes on disk (a new web export). */
+function cachedFile(file: string): () => Promise<string> {
+  let cached: { mtimeMs: number; text: string } | undefined;
+  return async () => {
+    const { mtimeMs } = await fs.promises.stat(file);
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, text: await fs.promises.readFile(file, 'utf8') };
+    return cached.text;
+  };
 }
 
 function sendMissingBuild(reply: FastifyReply): FastifyReply {
