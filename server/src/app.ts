@@ -53,7 +53,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await migrateToLatest(database.db, database.kind);
     const users = new UsersRepository(database.db);
     const announcements = new AnnouncementsRepository(database.db, database.kind);
-    const photos = new PhotoStore(config.dataDir);
+    const photos = new PhotoStore(config.dataDir, (source, error) =>
+      app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+    );
     await photos.open();
 
     if (config.demoData && (await users.count()) === 0) {
@@ -88,7 +90,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       publicUrl: config.publicUrl,
     });
-    await registerWebRoutes(app, { webDir: config.webDir, mediaDir: photos.mediaDir });
+    await registerWebRoutes(app, { webDir: config.webDir, mediaDir: photos.mediaDir, renditions: photos.renditions });
     app.log.info({ database: database.kind, location: database.location }, 'database ready');
   } catch (error) {
     await app.close();

@@ -128,7 +128,7 @@ void describe('absolute photo URLs', () => {
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
-    assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.png$/);
+    assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.jpg$/);
   });
 });
 

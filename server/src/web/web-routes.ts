@@ -4,11 +4,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
+import { renditionHook } from '../photos/rendition-hook.js';
+import type { Renditions } from '../photos/renditions.js';
 
 export interface WebOptions {
   /** The web export of the app; may not exist yet. */
   webDir: string;
   mediaDir: string;
+  renditions: Renditions;
 }
 
 const missingBuildPage = `<!doctype html>
@@ -34,19 +37,23 @@ function isApiPath(url: string): boolean {
  * on the root instance: its not-found handler is the whole server's.
  */
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: mediaPrefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Names are made fresh for every upload, so a URL never changes content.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders(reply) {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
-    },
+  // In a scope of its own, so the rendition hook runs for photos only.
+  await app.register(async (media) => {
+    media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
+    await media.register(fastifyStatic, {
+      root: options.mediaDir,
+      prefix: mediaPrefix,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Names are made fresh for every upload, so a URL never changes content.
+      maxAge: '365d',
+      immutable: true,
+      setHeaders(reply) {
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('content-security-policy', "default-src 'none'; sandbox");
+      },
+    });
   });
 
   const built = fs.existsSync(path.join(options.webDir, 'index.html'));
