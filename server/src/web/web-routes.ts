@@ -63,9 +63,10 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
+      // The build writes .br and .gz copies of its text files.
+      preCompressed: true,
       setHeaders(reply, file) {
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
@@ -82,6 +83,16 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
     if (!built) return sendMissingBuild(reply);
     return reply.sendFile('index.html', options.webDir);
   });
+}
+
+/**
+ * Files whose name changes with their content: the scripts under _expo/static
+ * and the bundled assets (name.<md5>.ext, name.<md5>@2x.ext). The page itself
+ * is revalidated (no-cache, with its ETag) so a new build shows at once.
+ */
+function isHashed(file: string): boolean {
+  if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) return true;
+  return file.includes(`${path.sep}assets${path.sep}`) && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/.test(file);
 }
 
 function sendMissingBuild(reply: FastifyReply): FastifyReply {
