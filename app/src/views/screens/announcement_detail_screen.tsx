@@ -9,6 +9,7 @@ import { budgetText, getAnnoucemementType, getDate } from '../widgets/announceme
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
+import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
 import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
@@ -56,7 +57,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel pages={getImages(announcement)} />
+            <PhotoCarousel pages={getImages(announcement)} photoWidth={DETAIL_PHOTO_WIDTH} />
           </View>
         )}
         <View style={styles.gap} />

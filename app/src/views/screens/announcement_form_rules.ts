@@ -27,6 +27,9 @@ export function submissionFailureMessage(errorResponse: string, isUpdate: boolea
   if (errorResponse === 'No Internet connection') {
     return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
   }
+  if (errorResponse.startsWith('PhotoShrinkError')) {
+    return `${what} : une photo n'a pas pu être préparée pour l'envoi. Choisissez-en une autre (JPEG ou PNG).`;
+  }
   if (errorResponse.toLowerCase() === 'bad request') {
     return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
   }
