@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backendBaseUrl } from '../../src/platform/settings';
 import { AUTOPLAY_INTERVAL_MS, PhotoCarousel, type PhotoPage } from '../../src/views/widgets/photo_carousel';
-import { sizedPhotoUri } from '../../src/views/widgets/photo_size';
+import { photoWidthFor, sizedPhotoUri } from '../../src/views/widgets/photo_size';
 
 // expo-image hands its native view the source as a list of candidates.
 function photoUri(image: ReactTestInstance): string | undefined {
@@ -59,7 +59,10 @@ describe('PhotoCarousel', () => {
     render(<PhotoCarousel pages={[ours, photo('elsewhere')]} photoWidth={640} />);
     const uris = () => screen.getAllByTestId('carousel-photo').map((image) => photoUri(image));
     // Only photos of the backend's own origin get the size query.
-    expect(uris()).toEqual(['http://h/elsewhere.jpg', `${backend}/media/a.jpg?w=640`, 'http://h/elsewhere.jpg']);
+    const [before, sized, after] = uris();
+    expect([before, after]).toEqual(['http://h/elsewhere.jpg', 'http://h/elsewhere.jpg']);
+    // At least the width asked for; more on the test renderer's wide window.
+    expect(sized).toMatch(new RegExp(`^${backend}/media/a\\.jpg\\?w=(640|960|1280|1600)$`));
     fireEvent(screen.getAllByTestId('carousel-photo')[1]!, 'error', { nativeEvent: { error: 'HTTP 400' } });
     expect(uris()[1]).toBe(`${backend}/media/a.jpg`);
     fireEvent(screen.getAllByTestId('carousel-photo')[1]!, 'error', { nativeEvent: { error: 'HTTP 404' } });
@@ -76,5 +79,19 @@ describe('sizedPhotoUri', () => {
     ['not a url', 'not a url'],
   ])('%s -> %s', (uri, expected) => {
     expect(sizedPhotoUri(uri, 640, 'https://api.example/base')).toBe(expected);
+  });
+});
+
+describe('photoWidthFor', () => {
+  test.each([
+    // [least width, page width in points, pixel ratio, asked]
+    [640, 310, 3, 640],
+    [640, 310, 1, 640],
+    [1280, 310, 3, 1280],
+    [640, 400, 2, 960],
+    [640, 1090, 2, 1600],
+    [640, 1090, 3, 1600],
+  ])('at least %i for a page %i points wide at %ix: %i', (minimum, pageWidth, ratio, expected) => {
+    expect(photoWidthFor(minimum, pageWidth, ratio)).toBe(expected);
   });
 });

@@ -13,9 +13,10 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// Names written as icon props or defaults: icon="x", icon: 'x', source={cond ? 'x' : 'y'}, icon = 'x'.
+// Names written as icon props or defaults: icon="x", icon: 'x', <Icon source="x">, source={cond ? 'x' : 'y'}, icon = 'x'.
 const ICON_PATTERNS = [
   /\bicon="([a-z0-9-]+)"/g,
+  /<(?:Icon|Avatar\.Icon|List\.Icon)\s+source="([a-z0-9-]+)"/g,
   /\bicon(?:\s*=|:)\s*'([a-z0-9-]+)'/g,
   /<Icon\s+source=\{[^}]*?'([a-z0-9-]+)'[^}]*?(?:'([a-z0-9-]+)')?[^}]*\}/g,
 ];

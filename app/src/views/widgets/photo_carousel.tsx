@@ -1,6 +1,6 @@
 import { Image as ExpoImage } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, PixelRatio, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -17,7 +17,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
 import { backendBaseUrl } from '../../platform/settings';
 import { IMAGES } from './images';
-import { sizedPhotoUri } from './photo_size';
+import { photoWidthFor, sizedPhotoUri } from './photo_size';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -137,7 +137,7 @@ export function PhotoCarousel({
   photoWidth,
 }: {
   pages: readonly PhotoPage[];
-  /** The width of the photo copies to ask the backend for; the originals when undefined. */
+  /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
   photoWidth?: number;
 }) {
   const window = useWindowDimensions();
@@ -256,7 +256,7 @@ export function PhotoCarousel({
             pageWidth={pageWidth}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
-            photoWidth={photoWidth}
+            photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
             load={Math.abs(slot - centre) <= LOADED_DISTANCE}
           />
         ))}

@@ -3,6 +3,19 @@ export const CARD_PHOTO_WIDTH = 640;
 /** The detail screen shows the same photos larger. */
 export const DETAIL_PHOTO_WIDTH = 1280;
 
+/** Widths asked for, so that window sizes share cached copies; the backend keeps no more than the last. */
+const STEPS = [640, 960, 1280, 1600];
+
+/**
+ * The width to ask for a page `pageWidth` points wide: at least `minimum`,
+ * more on a wide window, counting at most two pixels a point (a 150-point
+ * strip shows no more on a 3x screen, and a plan pays by the megabyte).
+ */
+export function photoWidthFor(minimum: number, pageWidth: number, pixelRatio: number): number {
+  const wanted = Math.max(minimum, Math.ceil(pageWidth * Math.min(pixelRatio, 2)));
+  return STEPS.find((step) => step >= wanted) ?? (STEPS[STEPS.length - 1] as number);
+}
+
 /**
  * The address of a smaller copy of a photo: `?w=<width>` on photos of the
  * backend's own origin. Our backend answers a rendition at about that width;
