@@ -283,7 +283,7 @@ export const png = Uint8Array.from(
   ),
 );
 
-const tiny = async (format: 'jpeg' | 'gif' | 'webp'): Promise<Uint8Array> =>
+const tiny = async (format: 'jpeg' | 'gif' | 'webp' | 'avif'): Promise<Uint8Array> =>
   Uint8Array.from(
     await sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 200, g: 120, b: 40 } } })
       .toFormat(format)
@@ -296,6 +296,8 @@ export const images = {
   png,
   gif: await tiny('gif'),
   webp: await tiny('webp'),
+  // HEIF with AVIF coding, which the decoder reads (unlike iPhones' HEVC).
+  avif: await tiny('avif'),
 };
 
 /** A HEIF file as iPhones write it (HEVC-coded), which the prebuilt decoder cannot read. */
