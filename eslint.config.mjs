@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-analyze/**',
       'app/.expo/**',
       'e2e/artifacts/**',
       '**/*.js',

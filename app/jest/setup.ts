@@ -81,3 +81,53 @@ jest.mock('expo-image-picker', () => {
     __results: results,
   };
 });
+
+// expo-image-manipulator's steps (load upright, resize, save as JPEG) done by
+// sharp over Node's file system: the native decoder does not run in Node.
+jest.mock('expo-image-manipulator', () => {
+  const fs = require('node:fs');
+  const os = require('node:os');
+  const path = require('node:path');
+  const { randomUUID } = require('node:crypto');
+  const sharp = require('sharp');
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'manipulator-'));
+  class ImageRef {
+    readonly pixels: Buffer;
+    readonly width: number;
+    readonly height: number;
+    constructor(pixels: Buffer, width: number, height: number) {
+      this.pixels = pixels;
+      this.width = width;
+      this.height = height;
+    }
+    async saveAsync(options: { compress?: number } = {}) {
+      const file = path.join(outDir, `${randomUUID()}.jpg`);
+      await sharp(this.pixels)
+        .jpeg({ quality: Math.round((options.compress ?? 1) * 100) })
+        .toFile(file);
+      return { uri: `file://${file}`, width: this.width, height: this.height };
+    }
+  }
+  class Context {
+    private size: { width: number; height: number } | undefined;
+    private readonly source: string | ImageRef;
+    constructor(source: string | ImageRef) {
+      this.source = source;
+    }
+    resize(size: { width: number; height: number }) {
+      this.size = size;
+      return this;
+    }
+    async renderAsync() {
+      const input = typeof this.source === 'string' ? this.source.replace(/^file:\/\//, '') : this.source.pixels;
+      let image = sharp(input, { failOn: 'truncated' }).rotate();
+      if (this.size !== undefined) image = image.resize(this.size.width, this.size.height);
+      const { data, info } = await image.png().toBuffer({ resolveWithObject: true });
+      return new ImageRef(data, info.width, info.height);
+    }
+  }
+  return {
+    ImageManipulator: { manipulate: (source: string | ImageRef) => new Context(source) },
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  };
+});

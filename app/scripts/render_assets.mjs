@@ -8,12 +8,15 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { sizeLogos } from './size_logos.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Icons are shown at 24 to 28 points: 96 px covers a 3x screen with room to spare.
 const OUTPUTS = [
-  { source: 'logo_light.svg', image: '11.png', width: 512, height: 512 },
-  { source: 'logo_dark.svg', image: '12.png', width: 512, height: 512 },
+  // The app icon and favicon; sizeLogos() derives the in-app logos 11.png and 12.png from them.
+  { source: 'logo_light.svg', image: '../icon.png', width: 512, height: 512 },
+  { source: 'logo_dark.svg', image: '../icon_dark.png', width: 512, height: 512 },
   { source: 'background.svg', image: '13.png', width: 1080, height: 1920 },
   { source: 'comment.svg', image: '21.png', width: 96, height: 96 },
   { source: 'thumb_down.svg', image: '22.png', width: 96, height: 96 },
@@ -38,3 +41,4 @@ try {
 } finally {
   await browser.close();
 }
+await sizeLogos();

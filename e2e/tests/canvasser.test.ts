@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 
+import sharp from 'sharp';
+
 import { AppUi } from '../support/app';
 import { HOUSE_PHOTOS } from '../support/photos';
 import { stageFor } from '../support/stage';
@@ -110,7 +112,16 @@ void test('a canvasser signs up, publishes an offer with photos, edits it and de
       assert.ok(photo, `photo${index + 1} is stored`);
       const served = await stage.api.photo(photo);
       assert.equal(served.status, 200);
-      assert.ok(served.bytes.equals(HOUSE_PHOTOS[index]!.buffer), `photo${index + 1} holds the picked picture`);
+      // Scaled and re-encoded on the way, so compared as pictures, not bytes.
+      const [sent, picked] = await Promise.all([
+        sharp(served.bytes).stats(),
+        sharp(HOUSE_PHOTOS[index]!.buffer).stats(),
+      ]);
+      assert.equal((await sharp(served.bytes).metadata()).format, 'jpeg');
+      for (const [channel, stats] of sent.channels.slice(0, 3).entries()) {
+        const mean = picked.channels[channel]?.mean ?? 0;
+        assert.ok(Math.abs(stats.mean - mean) < 6, `photo${index + 1} holds the picked picture (channel ${channel})`);
+      }
     }
     const shown = await eventually(async () => {
       const photos = await ui.photos(card);

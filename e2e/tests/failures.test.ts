@@ -78,11 +78,11 @@ void test('a publication the backend refuses keeps the form and its texts', asyn
     await ui.button('Ajouter une annonce').click();
     await ui.see('Ajouter une annonce');
     await ui.fillOffer(OFFER);
-    // A text file named like a photo: the backend refuses it by its bytes.
+    // A text file named like a photo: the app cannot scale it down, so it sends nothing.
     await ui.pickFiles('Ajouter des image', [NOT_A_PHOTO]);
     await ui.button('Publier').click();
     await ui.expectSnackBar(
-      "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+      "L'annonce n'a pas été ajoutée : une photo n'a pas pu être préparée pour l'envoi. Choisissez-en une autre (JPEG ou PNG).",
     );
     await ui.see('Ajouter une annonce');
     assert.deepEqual(await ui.fieldValues(FIELDS), [OFFER.district, OFFER.city, OFFER.budget, OFFER.description]);

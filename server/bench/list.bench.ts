@@ -7,6 +7,7 @@
 // of a throwaway SQLite file).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import {
@@ -30,6 +31,25 @@ const announcementCount = 1000;
 const listPath = '/api/v1/annonces';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** The list's bytes as they travel, for an Accept-Encoding (Node's fetch would decode them). */
+function wireBytes(url: string, acceptEncoding: string): Promise<{ bytes: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            bytes: Buffer.concat(chunks),
+            encoding: String(response.headers['content-encoding'] ?? 'identity'),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 function rssMiB(pid: number): number | undefined {
   try {
@@ -72,8 +92,8 @@ async function seed(url: string): Promise<void> {
   await Promise.all(Array.from({ length: 16 }, worker));
 }
 
-function startCeiling(bodyFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/ceiling-server.ts', bodyFile], {
+function startCeiling(bodyFile: string, encoding: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/ceiling-server.ts', bodyFile, encoding], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -100,7 +120,8 @@ async function load(url: string, duration: number): Promise<Measure> {
     connections,
     duration,
     workers,
-    headers: { accept: 'application/json; charset=utf-8' },
+    // As browsers ask: the list goes out brotli-compressed.
+    headers: { accept: 'application/json; charset=utf-8', 'accept-encoding': ACCEPT_ENCODING },
   });
   return {
     rps: result.requests.average,
@@ -127,9 +148,16 @@ try {
   const body = Buffer.from(await (await fetch(`${server.url}${listPath}`)).arrayBuffer());
   const items = (JSON.parse(body.toString()) as unknown[]).length;
   if (items !== announcementCount) throw new Error(`the list holds ${items} announcements`);
-  fs.writeFileSync(bodyFile, body);
-  ceiling = await startCeiling(bodyFile);
-  say(`list body: ${items} announcements, ${(body.length / 1024).toFixed(0)} KiB`);
+  const gzip = await wireBytes(`${server.url}${listPath}`, 'gzip');
+  const wire = await wireBytes(`${server.url}${listPath}`, ACCEPT_ENCODING);
+  if (wire.encoding !== 'br') throw new Error(`the list went out as ${wire.encoding}, not brotli`);
+  fs.writeFileSync(bodyFile, wire.bytes);
+  ceiling = await startCeiling(bodyFile, wire.encoding);
+  const kib = (bytes: number) => (bytes / 1024).toFixed(0);
+  say(
+    `list body: ${items} announcements, ${kib(body.length)} KiB raw, on the wire ${kib(wire.bytes.length)} KiB brotli` +
+      ` (${kib(gzip.bytes.length)} KiB gzip)`,
+  );
   say(`load: ${connections} connections from ${workers} client threads, ${seconds} s per run, ${rounds} rounds`);
 
   await load(ceiling.url, 2);
@@ -170,7 +198,9 @@ try {
         `${mean(last).toFixed(1)} MiB in the last, ${Math.max(...rss).toFixed(1)} MiB at most`,
     );
   }
-  say(`list-rps-ratio=${(serverRps / ceilingRps).toFixed(3)} p99-ms=${p99}`);
+  say(
+    `list-rps-ratio=${(serverRps / ceilingRps).toFixed(3)} p99-ms=${p99} list-wire-kib=${kib(wire.bytes.length)} list-raw-kib=${kib(body.length)}`,
+  );
 } finally {
   ceiling?.child.kill('SIGTERM');
   server?.child.kill('SIGTERM');

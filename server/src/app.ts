@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -53,7 +55,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await migrateToLatest(database.db, database.kind);
     const users = new UsersRepository(database.db);
     const announcements = new AnnouncementsRepository(database.db, database.kind);
-    const photos = new PhotoStore(config.dataDir);
+    const photos = new PhotoStore(config.dataDir, (source, error) =>
+      app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+    );
     await photos.open();
 
     if (config.demoData && (await users.count()) === 0) {
@@ -70,6 +74,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
     registerErrorHandler(app);
     await app.register(rateLimit, { global: false });
+    // JSON answers on the fly, at a brotli quality that costs little CPU; the
+    // public list and the web export's files come compressed already.
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: config.corsOrigins,
@@ -92,6 +103,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await registerWebRoutes(app, {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,
+      renditions: photos.renditions,
       findPreview: async (id) => {
         const found = await announcementService.find(id);
         return (

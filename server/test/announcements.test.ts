@@ -9,6 +9,7 @@ import {
   postJson,
   sendForm,
   startServer,
+  storedPicture,
   variants,
   type Account,
   type TestServer,
@@ -111,16 +112,16 @@ for (const variant of variants) {
       assertCommonShape(item);
       assert.equal(item.types_offre, 'vendre');
       assert.equal(item.budget, 25000000);
-      assert.match(String(item.photo1), new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.png$`));
+      assert.match(String(item.photo1), new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.jpg$`));
       assert.match(String(item.photo2), new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.jpg$`));
       assert.equal(item.photo3, null);
 
       const photo = await fetch(String(item.photo1));
       assert.equal(photo.status, 200);
-      assert.equal(photo.headers.get('content-type'), 'image/png');
+      assert.equal(photo.headers.get('content-type'), 'image/jpeg');
       assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
       assert.match(String(photo.headers.get('cache-control')), /immutable/);
-      assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), images.png);
+      assert.deepEqual(await storedPicture(new Uint8Array(await photo.arrayBuffer())), { width: 1, height: 1 });
     });
 
     void test('an offer without its kind is an offer to rent', async () => {
@@ -250,7 +251,7 @@ for (const variant of variants) {
       const response = await sendForm(`${api}/annonce/${String(created.id)}/`, agent.access, update, 'PUT');
       assert.equal(response.status, 200);
       const updated = (await json(response)) as Json;
-      assert.match(String(updated.photo1), /\.webp$/);
+      assert.notEqual(updated.photo1, created.photo1);
       assert.equal(updated.photo2, created.photo2);
       assert.equal(updated.description, 'photo changée');
       assert.equal((await fetch(String(created.photo1))).status, 404);

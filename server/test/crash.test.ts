@@ -13,6 +13,7 @@ import {
   postJson,
   sendForm,
   spawnServer,
+  storedPicture,
   testSecret,
   variants,
   type ServerProcess,
@@ -91,7 +92,7 @@ for (const variant of variants) {
         if (kept.photo1 !== null) {
           const photo = await fetch(String(kept.photo1));
           assert.equal(photo.status, 200, `photo of ${id}`);
-          assert.deepEqual(new Uint8Array(await photo.arrayBuffer()), images.png);
+          assert.deepEqual(await storedPicture(new Uint8Array(await photo.arrayBuffer())), { width: 1, height: 1 });
         }
       }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { defaults, type Config } from '../src/config.js';
 
@@ -282,13 +283,32 @@ export const png = Uint8Array.from(
   ),
 );
 
+const tiny = async (format: 'jpeg' | 'gif' | 'webp' | 'avif'): Promise<Uint8Array> =>
+  Uint8Array.from(
+    await sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+      .toFormat(format)
+      .toBuffer(),
+  );
+
+/** Small real pictures in each format a phone may send; every one is stored as a JPEG. */
 export const images = {
-  jpg: pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+  jpg: await tiny('jpeg'),
   png,
-  gif: pad('GIF89a\x01\x00\x01\x00\x80\x00'),
-  webp: pad('RIFF\x24\x00\x00\x00WEBPVP8 '),
-  heic: pad('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00'),
+  gif: await tiny('gif'),
+  webp: await tiny('webp'),
+  // HEIF with AVIF coding, which the decoder reads (unlike iPhones' HEVC).
+  avif: await tiny('avif'),
 };
+
+/** A HEIF file as iPhones write it (HEVC-coded), which the prebuilt decoder cannot read. */
+export const heicPhoto = pad('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00');
+
+/** Width and height of a picture as served, which must be a JPEG without metadata. */
+export async function storedPicture(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const meta = await sharp(bytes).metadata();
+  if (meta.format !== 'jpeg') throw new Error(`stored photo is ${meta.format}, not jpeg`);
+  return { width: meta.width, height: meta.height };
+}
 
 export const notImages = {
   html: pad('<!doctype html><script>alert(1)</script>'),

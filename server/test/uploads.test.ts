@@ -9,6 +9,7 @@ import {
   multipartForm,
   newAccount,
   notImages,
+  storedPicture,
   sendForm,
   startServer,
   variants,
@@ -36,6 +37,7 @@ function storedFiles(dataDir: string): string[] {
   return files.sort();
 }
 
+/** A real JPEG of `bytes` bytes: decoders ignore what follows its end marker. */
 function bigImage(bytes: number): Uint8Array {
   const data = new Uint8Array(bytes);
   data.set(images.jpg);
@@ -57,23 +59,17 @@ for (const variant of variants) {
     const upload = (files: FilePart[], token: string | null = agent.access, fields = announcementFields()) =>
       sendForm(`${api}/annonce/`, token, multipartForm(fields, files));
 
-    void test('each image format is recognised by its bytes and served with its type', async () => {
-      const expected = {
-        jpg: 'image/jpeg',
-        png: 'image/png',
-        gif: 'image/gif',
-        webp: 'image/webp',
-        heic: 'image/heic',
-      } as const;
+    void test('each image format is recognised by its bytes and stored as a JPEG', async () => {
       for (const [ext, bytes] of Object.entries(images)) {
         // Phones name every file alike; the name says nothing of the content.
         const response = await upload([{ field: 'photo1', bytes, name: 'photo.bin' }]);
         assert.equal(response.status, 201, ext);
         const photo = String(((await json(response)) as Json).photo1);
-        assert.ok(photo.endsWith(`.${ext}`), photo);
+        assert.ok(photo.endsWith('.jpg'), photo);
         const served = await fetch(photo);
-        assert.equal(served.headers.get('content-type'), expected[ext as keyof typeof expected], ext);
-        assert.deepEqual(new Uint8Array(await served.arrayBuffer()), bytes);
+        assert.equal(served.headers.get('content-type'), 'image/jpeg', ext);
+        const expected = ext === 'png' ? { width: 1, height: 1 } : { width: 6, height: 4 };
+        assert.deepEqual(await storedPicture(new Uint8Array(await served.arrayBuffer())), expected, ext);
       }
     });
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import {
   announcementFields,
   images,
@@ -26,6 +28,14 @@ void describe('the web export and the API from one origin', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    const assets = path.join(webDir, 'assets', 'assets', 'images');
+    fs.mkdirSync(assets, { recursive: true });
+    fs.writeFileSync(path.join(assets, `11.${'a1'.repeat(16)}@2x.png`), 'logo');
+    // As the build writes them: a brotli copy next to each text file.
+    fs.writeFileSync(
+      path.join(webDir, 'index.html.br'),
+      zlib.brotliCompressSync('<!doctype html><div id="root"></div>'),
+    );
     server = await startServer(sqlite, { webDir });
   });
   after(async () => {
@@ -46,6 +56,28 @@ void describe('the web export and the API from one origin', () => {
 
     const icon = await fetch(`${server.url}/favicon.ico`);
     assert.equal(icon.headers.get('cache-control'), 'no-cache');
+
+    const logo = await fetch(`${server.url}/assets/assets/images/11.${'a1'.repeat(16)}@2x.png`);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  });
+
+  void test('the page goes out as its brotli copy, and revalidates by its ETag', async () => {
+    const page = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(page.headers.get('content-encoding'), 'br');
+    assert.match(await page.text(), /id="root"/);
+    const etag = page.headers.get('etag');
+    assert.ok(etag);
+    // Node's fetch marks a conditional request no-cache, which a file server must answer in full.
+    const status = await new Promise<number>((resolve, reject) => {
+      http
+        .get(`${server.url}/`, { headers: { 'accept-encoding': 'br', 'if-none-match': etag } }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    assert.equal(status, 304);
   });
 
   void test("the app's own paths get its page, missing files and API paths a 404", async () => {
@@ -128,7 +160,7 @@ void describe('absolute photo URLs', () => {
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
-    assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.png$/);
+    assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.jpg$/);
   });
 });
 

@@ -5,7 +5,7 @@ import type { ImagePicker } from './image_picker_types';
 
 export const imagePicker = {
   async pickMultipleImages() {
-    // No quality or size options: the photos are uploaded as the library holds them.
+    // No quality or size options here: photo_shrink scales each photo down just before it is uploaded.
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,

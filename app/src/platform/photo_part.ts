@@ -3,8 +3,7 @@ import { File } from 'expo-file-system';
 
 import { FileSystemError, PHOTO_CONTENT_TYPE, photoFileName, type PreparePhotoPart } from './photo_part_types';
 
-export const preparePhotoPart = ((photo, position) => {
-  const fileName = photoFileName(photo, position);
+export const preparePhotoPart = ((photo, position, fileName = photoFileName(photo, position)) => {
   const file = new File(photo.uri);
   // Checked now, so that a photo removed since it was picked stops the upload before anything is sent.
   if (!file.exists) {

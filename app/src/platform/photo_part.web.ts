@@ -9,8 +9,7 @@ async function pickedBlob(uri: string, file: Blob | undefined): Promise<Blob> {
   return response.blob();
 }
 
-export const preparePhotoPart = (async (photo, position) => {
-  const fileName = photoFileName(photo, position);
+export const preparePhotoPart = (async (photo, position, fileName = photoFileName(photo, position)) => {
   let source: Blob;
   try {
     source = await pickedBlob(photo.uri, photo.file);

@@ -6,8 +6,11 @@ export interface PhotoPart {
   readonly fileName: string;
 }
 
-/** Turns a picked photo into its part; throws a `FileSystemError` when it can no longer be read. */
-export type PreparePhotoPart = (photo: PickedPhoto, position: number) => Promise<PhotoPart>;
+/**
+ * Turns a picked photo into its part, named `fileName` (by default the name
+ * `photoFileName` gives); throws a `FileSystemError` when it can no longer be read.
+ */
+export type PreparePhotoPart = (photo: PickedPhoto, position: number, fileName?: string) => Promise<PhotoPart>;
 
 /** Uploads declare every photo as plain bytes; the backend decides what the bytes are. */
 export const PHOTO_CONTENT_TYPE = 'application/octet-stream';

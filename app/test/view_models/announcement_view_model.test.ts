@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { Failure, Success } from '../../src/models/apis/api_status';
 import type { Announcement } from '../../src/models/announcement';
 import { credentialStore } from '../../src/platform/credential_store';
@@ -209,9 +211,12 @@ describe('searching', () => {
 
 describe('changes', () => {
   let photoDir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-photos-'));
-    fs.writeFileSync(path.join(photoDir, 'IMG_0001.jpg'), 'jpeg');
+    // A real picture: the upload decodes and scales it first.
+    await sharp({ create: { width: 4, height: 3, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toFile(path.join(photoDir, 'IMG_0001.jpg'));
   });
   afterAll(() => fs.rmSync(photoDir, { recursive: true, force: true }));
 

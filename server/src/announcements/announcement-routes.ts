@@ -6,6 +6,7 @@ import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-
 import { announcementBodySchema, toAnnouncementInput, type AnnouncementBody } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+import { sendEncoded } from './send-encoded.js';
 
 export interface AnnouncementRoutesOptions {
   service: AnnouncementService;
@@ -48,17 +49,17 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
 
   app.get(
     '/api/v1/annonces',
-    { schema: { response: { 200: { type: 'array', items: publicAnnouncementSchema } } } },
-    (_request, reply: FastifyReply) => {
+    {
+      // Compressed once per version by the cache, not per request.
+      compress: false,
+      schema: { response: { 200: { type: 'array', items: publicAnnouncementSchema } } },
+    },
+    (request, reply: FastifyReply) => {
       // Sent as serialized by the cache, without a promise when it is warm:
       // this is the busiest route.
-      reply.type('application/json; charset=utf-8');
       const body = service.publicList.current();
-      if (body !== undefined) {
-        reply.send(body);
-        return;
-      }
-      return service.publicList.get().then((fresh) => reply.send(fresh));
+      if (body !== undefined) return sendEncoded(request, reply, body);
+      return service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh));
     },
   );
 

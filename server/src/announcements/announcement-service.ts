@@ -1,6 +1,7 @@
 import type { PhotoStore, StagedPhoto } from '../uploads/photo-store.js';
 import type { AnnouncementInput } from './announcement-body.js';
 import { toPublicJson } from './announcement-json.js';
+import { encodeBody } from './encoded-body.js';
 import {
   photoSlots,
   type Announcement,
@@ -28,7 +29,7 @@ export class AnnouncementService {
   ) {
     this.publicList = new PublicListCache(async () => {
       const announcements = await repository.listWithAuthors();
-      return Buffer.from(JSON.stringify(announcements.map(toPublicJson)));
+      return encodeBody(Buffer.from(JSON.stringify(announcements.map(toPublicJson))));
     });
   }
 

@@ -1,21 +1,23 @@
+import type { EncodedBody } from './encoded-body.js';
+
 /**
- * The public list, serialized once and kept until the next write. Every
+ * The public list, serialized and compressed once and kept until the next write. Every
  * write bumps the generation; a body built while a write happened is handed
  * to the requests that waited for it but never kept.
  */
 export class PublicListCache {
   private generation = 0;
-  private body: Buffer | undefined;
-  private pending: Promise<Buffer> | undefined;
+  private body: EncodedBody | undefined;
+  private pending: Promise<EncodedBody> | undefined;
 
-  constructor(private readonly build: () => Promise<Buffer>) {}
+  constructor(private readonly build: () => Promise<EncodedBody>) {}
 
   /** The cached body when there is one, so the hot path stays synchronous. */
-  current(): Buffer | undefined {
+  current(): EncodedBody | undefined {
     return this.body;
   }
 
-  get(): Promise<Buffer> {
+  get(): Promise<EncodedBody> {
     if (this.body !== undefined) return Promise.resolve(this.body);
     if (this.pending !== undefined) return this.pending;
     const generation = this.generation;

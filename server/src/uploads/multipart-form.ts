@@ -109,8 +109,15 @@ export async function registerMultipartForms(
           photoBytes += result.photo.size;
         } else if (result.kind === 'too-large') {
           refusal = remaining < limits.maxPhotoBytes ? requestTooLarge : tooLarge;
+        } else if (result.kind === 'heic-unsupported') {
+          refusal = new HttpRefusal(
+            400,
+            `« ${name} » est une photo HEIC que le serveur ne sait pas lire : envoyez-la en JPEG (réglage « Le plus compatible » de l'appareil photo).`,
+          );
+        } else if (result.kind === 'too-many-pixels') {
+          refusal = new HttpRefusal(400, `« ${name} » a trop de pixels (100 millions au plus).`);
         } else {
-          refusal = new HttpRefusal(400, `« ${name} » n'est pas une image (JPEG, PNG, GIF, WebP ou HEIC).`);
+          refusal = new HttpRefusal(400, `« ${name} » n'est pas une image lisible (JPEG, PNG, GIF, WebP ou HEIC).`);
         }
       }
     } catch (error) {

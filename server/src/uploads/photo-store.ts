@@ -5,6 +5,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import { normalizePhoto } from '../photos/photo-pipeline.js';
+import { Renditions } from '../photos/renditions.js';
 import { sniffImage, sniffLength, type ImageType } from './image-type.js';
 
 /** An uploaded photo written to the incoming folder, not yet part of any announcement. */
@@ -14,7 +16,14 @@ export interface StagedPhoto {
   size: number;
 }
 
-export type StageResult = { kind: 'staged'; photo: StagedPhoto } | { kind: 'not-image' } | { kind: 'too-large' };
+export type StageResult =
+  | { kind: 'staged'; photo: StagedPhoto }
+  | { kind: 'not-image' }
+  | { kind: 'too-large' }
+  | { kind: 'heic-unsupported' }
+  | { kind: 'too-many-pixels' };
+
+const storedType: ImageType = { ext: 'jpg', mime: 'image/jpeg' };
 
 function newName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
@@ -32,15 +41,18 @@ function ignoreMissing(error: unknown): void {
 export class PhotoStore {
   readonly mediaDir: string;
   readonly incomingDir: string;
+  readonly renditions: Renditions;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, onRenditionFailure?: (source: string, error: unknown) => void) {
     this.mediaDir = path.join(dataDir, 'media');
     this.incomingDir = path.join(dataDir, 'incoming');
+    this.renditions = new Renditions(this.mediaDir, path.join(dataDir, 'renditions'), onRenditionFailure);
   }
 
   /** Makes the folders and drops uploads left by a process that died mid-request. */
   async open(): Promise<void> {
     await fsp.mkdir(this.mediaDir, { recursive: true });
+    await this.renditions.open();
     await fsp.rm(this.incomingDir, { recursive: true, force: true });
     await fsp.mkdir(this.incomingDir, { recursive: true });
   }
@@ -95,7 +107,21 @@ export class PhotoStore {
       await this.discardPath(tempPath);
       return { kind: refused ?? 'not-image' };
     }
-    return { kind: 'staged', photo: { tempPath, type, size } };
+    // Only the re-encoded copy is kept: the upload as sent may carry its GPS position.
+    const normalizedPath = `${tempPath}.jpg`;
+    try {
+      const normalized = await normalizePhoto(tempPath, normalizedPath, type.ext === 'heic' || type.ext === 'heif');
+      if (normalized.kind === 'normalized') {
+        return { kind: 'staged', photo: { tempPath: normalizedPath, type: storedType, size: normalized.size } };
+      }
+      await this.discardPath(normalizedPath);
+      return { kind: normalized.kind === 'undecodable' ? 'not-image' : normalized.kind };
+    } catch (error) {
+      await this.discardPath(normalizedPath);
+      throw error;
+    } finally {
+      await this.discardPath(tempPath);
+    }
   }
 
   /** Moves a staged photo into the media folder and gives its new name. */
@@ -126,9 +152,11 @@ export class PhotoStore {
   }
 
   async remove(names: Iterable<string>): Promise<void> {
-    for (const name of names) {
+    const removed = [...names];
+    for (const name of removed) {
       await fsp.unlink(path.join(this.mediaDir, path.basename(name))).catch(ignoreMissing);
     }
+    await this.renditions.remove(removed);
   }
 
   /**
@@ -145,6 +173,7 @@ export class PhotoStore {
       const stat = await fsp.stat(file).catch(ignoreMissing);
       if (stat && now - stat.mtimeMs > graceMs) {
         await fsp.unlink(file).catch(ignoreMissing);
+        await this.renditions.remove([entry.name]);
         removed += 1;
       }
     }

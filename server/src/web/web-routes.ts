@@ -4,12 +4,15 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
+import { renditionHook } from '../photos/rendition-hook.js';
+import type { Renditions } from '../photos/renditions.js';
 import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
 export interface WebOptions {
   /** The web export of the app; may not exist yet. */
   webDir: string;
   mediaDir: string;
+  renditions: Renditions;
   /** An announcement's preview facts and first photo's file name; undefined when there is none. */
   findPreview: (id: number) => Promise<(PreviewSource & { photo: string | null }) | undefined>;
   /** Origin of the absolute addresses in previews, without a trailing "/". */
@@ -18,6 +21,7 @@ export interface WebOptions {
 
 // An announcement's address in the app; "nouvelle" and ".../modifier" are not.
 const announcementPage = /^\/annonces\/([0-9]{1,15})\/?$/;
+const previewPhotoWidth = 640;
 
 const missingBuildPage = `<!doctype html>
 <html lang="fr">
@@ -42,19 +46,23 @@ function isApiPath(url: string): boolean {
  * on the root instance: its not-found handler is the whole server's.
  */
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: mediaPrefix,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Names are made fresh for every upload, so a URL never changes content.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders(reply) {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'; sandbox");
-    },
+  // In a scope of its own, so the rendition hook runs for photos only.
+  await app.register(async (media) => {
+    media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
+    await media.register(fastifyStatic, {
+      root: options.mediaDir,
+      prefix: mediaPrefix,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Names are made fresh for every upload, so a URL never changes content.
+      maxAge: '365d',
+      immutable: true,
+      setHeaders(reply) {
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('content-security-policy', "default-src 'none'; sandbox");
+      },
+    });
   });
 
   const built = fs.existsSync(path.join(options.webDir, 'index.html'));
@@ -64,9 +72,10 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
       prefix: '/',
       dotfiles: 'ignore',
       cacheControl: false,
+      // The build writes .br and .gz copies of its text files.
+      preCompressed: true,
       setHeaders(reply, file) {
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
@@ -93,7 +102,8 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
     // A deleted announcement still opens the app, which says it is gone.
     if (source === undefined) return reply.sendFile('index.html', options.webDir);
     const base = options.baseOf(request);
-    const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}`;
+    // The card-size rendition: chat apps show a small card and fetch the image over mobile data too.
+    const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}?w=${previewPhotoWidth}`;
     const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, image));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   }
@@ -107,6 +117,16 @@ function cachedFile(file: string): () => Promise<string> {
     if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, text: await fs.promises.readFile(file, 'utf8') };
     return cached.text;
   };
+}
+
+/**
+ * Files whose name changes with their content: the scripts under _expo/static
+ * and the bundled assets (name.<md5>.ext, name.<md5>@2x.ext). The page itself
+ * is revalidated (no-cache, with its ETag) so a new build shows at once.
+ */
+function isHashed(file: string): boolean {
+  if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) return true;
+  return file.includes(`${path.sep}assets${path.sep}`) && /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/.test(file);
 }
 
 function sendMissingBuild(reply: FastifyReply): FastifyReply {

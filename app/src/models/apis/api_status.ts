@@ -29,6 +29,8 @@ export type FailureKind =
   | { readonly kind: 'refused'; readonly body: unknown }
   | { readonly kind: 'no-connection' }
   | { readonly kind: 'bad-format' }
+  /** A picked photo could not be made ready to send; nothing was sent. */
+  | { readonly kind: 'photo' }
   | { readonly kind: 'server' }
   | { readonly kind: 'unknown' };
 

@@ -1,7 +1,9 @@
 import { credentialStore } from '../../platform/credential_store';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { preparePhotoPart } from '../../platform/photo_part';
-import type { PhotoPart } from '../../platform/photo_part_types';
+import { shrinkPhoto } from '../../platform/photo_shrink';
+import { shrunkFileName } from '../../platform/photo_shrink_types';
+import { photoFileName, type PhotoPart } from '../../platform/photo_part_types';
 import { Success, type ApiResult } from '../apis/api_status';
 import type { Announcement } from '../announcement';
 import { BaseService } from './base_service';
@@ -50,11 +52,17 @@ function jsonBody(announcement: Announcement): string {
   return JSON.stringify(Object.fromEntries(announcementValues(announcement)));
 }
 
-/** Every photo is checked before the body is built, so an unreadable one stops the upload unsent. */
+/**
+ * Every photo is scaled down and checked before the body is built, so one
+ * that cannot be read or shrunk stops the upload unsent.
+ */
 async function photoParts(images: readonly PickedPhoto[]): Promise<PhotoPart[]> {
   const parts: PhotoPart[] = [];
   for (const [index, photo] of images.slice(0, MAX_PHOTOS).entries()) {
-    parts.push(await preparePhotoPart(photo, index + 1));
+    const position = index + 1;
+    // The copy is sent under the photo's own name, with the extension of what it now holds.
+    const name = shrunkFileName(photoFileName(photo, position));
+    parts.push(await preparePhotoPart(await shrinkPhoto(photo, position), position, name));
   }
   return parts;
 }

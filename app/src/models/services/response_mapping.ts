@@ -1,4 +1,5 @@
 import { Failure, Success, type ApiResult, type FailureKind } from '../apis/api_status';
+import { PhotoShrinkError } from '../../platform/photo_shrink_types';
 import { exceptionText } from '../../utils/error_text';
 import { decode, declaredCharset } from './charset';
 import { FormatError, HttpProtocolError, SocketError } from './http_errors';
@@ -105,5 +106,6 @@ function exceptionKind(error: unknown): FailureKind {
   if (error instanceof SocketError) return { kind: 'no-connection' };
   if (error instanceof HttpProtocolError) return { kind: 'server' };
   if (error instanceof FormatError) return { kind: 'bad-format' };
+  if (error instanceof PhotoShrinkError) return { kind: 'photo' };
   return { kind: 'unknown' };
 }

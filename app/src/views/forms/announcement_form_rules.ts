@@ -33,6 +33,8 @@ export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean
       return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
     case 'refused':
       return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
+    case 'photo':
+      return `${what} : une photo n'a pas pu être préparée pour l'envoi. Choisissez-en une autre (JPEG ou PNG).`;
     case 'not-found':
     case 'bad-format':
     case 'server':

@@ -10,6 +10,7 @@ import { budgetText, getAnnoucemementType, getDate } from '../widgets/announceme
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
+import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -47,7 +48,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel pages={getImages(announcement)} />
+            <PhotoCarousel pages={getImages(announcement)} photoWidth={DETAIL_PHOTO_WIDTH} />
           </View>
         )}
         <View style={styles.gap} />

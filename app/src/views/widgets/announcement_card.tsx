@@ -14,6 +14,7 @@ import { authorTel } from './contact_action';
 import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
+import { CARD_PHOTO_WIDTH } from './photo_size';
 import { useStableCallback } from './use_stable_callback';
 
 /** Menu values of the owner's menu. */
@@ -165,7 +166,11 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
         </View>
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>
-      {announcement.type === 'demmande' ? <View /> : <PhotoCarousel pages={getImages(announcement)} />}
+      {announcement.type === 'demmande' ? (
+        <View />
+      ) : (
+        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} />
+      )}
       <Reactions />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />

@@ -1,5 +1,7 @@
+import { Image as ExpoImage } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -13,9 +15,11 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
+import { backendBaseUrl } from '../../platform/settings';
 import { TOKENS } from '../../utils/theme_tokens';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
+import { photoWidthFor, sizedPhotoUri } from './photo_size';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -52,22 +56,37 @@ function mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }
 
-function PageContent({ page }: { page: PhotoPage }) {
-  const [failed, setFailed] = useState(false);
+/** How far from the centre a page still loads its photo: the visible neighbours, not the slots beyond. */
+const LOADED_DISTANCE = 1;
+
+type Attempt = 'sized' | 'original' | 'failed';
+
+function PageContent({ page, width, load }: { page: PhotoPage; width: number | undefined; load: boolean }) {
+  // The smaller copy first; the original when that fails (a backend that
+  // refuses the size query), and an empty page when both do.
+  const [attempt, setAttempt] = useState<Attempt>('sized');
+  const theme = useTheme();
   if (page.kind === 'placeholder') {
     return (
       <Image testID="carousel-placeholder" source={IMAGES.logoDark} style={styles.placeholder} resizeMode="contain" />
     );
   }
-  // A photo that fails to load leaves its page empty.
-  if (failed) return <View testID="carousel-empty" style={styles.photo} />;
+  const waiting = [styles.photo, { backgroundColor: theme.colors.surfaceVariant }];
+  if (attempt === 'failed') return <View testID="carousel-empty" style={styles.photo} />;
+  if (!load) return <View testID="carousel-pending" style={waiting} />;
+  const sized = sizedPhotoUri(page.uri, width, backendBaseUrl());
+  const uri = attempt === 'sized' ? sized : page.uri;
   return (
-    <Image
+    <ExpoImage
       testID="carousel-photo"
-      source={{ uri: page.uri }}
-      style={styles.photo}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
+      source={{ uri }}
+      style={waiting}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      // A reused slot keeps its picture until the new one is ready, without a flash.
+      recyclingKey={page.uri}
+      transition={150}
+      onError={() => setAttempt(attempt === 'sized' && sized !== page.uri ? 'original' : 'failed')}
     />
   );
 }
@@ -79,12 +98,16 @@ function Slot({
   pageWidth,
   inset,
   page,
+  photoWidth,
+  load,
 }: {
   slot: number;
   position: SharedValue<number>;
   pageWidth: number;
   inset: number;
   page: PhotoPage;
+  photoWidth: number | undefined;
+  load: boolean;
 }) {
   const animated = useAnimatedStyle(() => {
     const offset = slot - position.value;
@@ -97,7 +120,7 @@ function Slot({
   return (
     <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
-      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} />
+      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} width={photoWidth} load={load} />
     </Animated.View>
   );
 }
@@ -111,7 +134,14 @@ function Slot({
  * the position is one continuous page index, and only the slots around it
  * exist, so any number of pages loops the same way on phones and the web.
  */
-export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
+export function PhotoCarousel({
+  pages,
+  photoWidth,
+}: {
+  pages: readonly PhotoPage[];
+  /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
+  photoWidth?: number;
+}) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const width = measured > 0 ? measured : window.width;
@@ -234,6 +264,8 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
             pageWidth={pageWidth}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
+            photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
+            load={Math.abs(slot - centre) <= LOADED_DISTANCE}
           />
         ))}
       </View>

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { Failure, Success, type ApiResult } from '../../../src/models/apis/api_status';
 import { AnnouncementService } from '../../../src/models/services/announcement_service';
 import { credentialStore } from '../../../src/platform/credential_store';
@@ -42,12 +44,67 @@ function only(): RecordedRequest {
   return server.requests[0] as RecordedRequest;
 }
 
-/** A photo on disk, as the picker hands it over; its bytes tell the photos apart. */
-function photo(relativePath: string, content = relativePath): PickedPhoto & { path: string } {
+/** A photo on disk, as the picker hands it over: a real picture whose red level tells the photos apart. */
+async function photo(relativePath: string, red = 10, width = 12, height = 8): Promise<PickedPhoto & { path: string }> {
   const file = path.join(photoDir, relativePath);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
+  await sharp({ create: { width, height, channels: 3, background: { r: red, g: 128, b: 200 } } })
+    .png()
+    .toFile(file);
   return { uri: `file://${file}`, path: file };
+}
+
+interface SentPhoto {
+  name: string;
+  filename: string;
+  format: string | undefined;
+  width: number | undefined;
+  height: number | undefined;
+  red: number;
+}
+
+/** The photo parts of a recorded multipart body, decoded. */
+async function sentPhotos(request: RecordedRequest): Promise<SentPhoto[]> {
+  const form = await new Response(new Uint8Array(request.body), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  }).formData();
+  const photos: SentPhoto[] = [];
+  // React Native's FormData type lacks entries(); this is Node's.
+  const entries = (form as unknown as { entries(): IterableIterator<[string, string | File]> }).entries();
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') continue;
+    const bytes = Buffer.from(await value.arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    const { channels } = await sharp(bytes).stats();
+    photos.push({
+      name,
+      filename: value.name,
+      format: meta.format,
+      width: meta.width,
+      height: meta.height,
+      red: Math.round(channels[0]?.mean ?? -1),
+    });
+  }
+  return photos;
+}
+
+/** A sent photo as the shrunk copy of a picture made by `photo`: a JPEG of the same size and colour. */
+const sentJpeg = (name: string, filename: string, red: number, width = 12, height = 8) => ({
+  name,
+  filename,
+  format: 'jpeg',
+  width,
+  height,
+  // Within 5 of the source: JPEG moves colours a little.
+  red: expect.closeTo(red, -1) as number,
+});
+
+/** The text parts of a recorded multipart body, byte for byte as Node's encoder writes them. */
+function textPartsOf(request: RecordedRequest): string {
+  const body = request.body.toString('latin1');
+  const firstFile = body.indexOf('; filename="');
+  const end = firstFile === -1 ? body.length : body.lastIndexOf(`--${boundaryOf(request)}`, firstFile);
+  return body.slice(0, end);
 }
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: string };
@@ -184,19 +241,22 @@ describe('JSON bodies', () => {
 describe('multipart bodies', () => {
   it('creates an offer: eight text fields in order, then the photos named by their last path segment', async () => {
     server.setRoute(() => json({ id: 1 }, 201));
-    const photos = [photo('DCIM/IMG_0001.jpg', 'first'), photo('Camera/My%20Photo.jpg', 'second')];
+    const photos = [await photo('DCIM/IMG_0001.jpg', 40), await photo('Camera/My%20Photo.png', 160)];
     const result = await service.addAnnouncement(record({ ...OFFER.toFields(), offerType: 'vendre' }), photos, true);
     expect(result.kind).toBe('success');
     const sent = only();
     expect(sent).toMatchObject({ method: 'POST', url: '/api/v1/annonce/' });
     expect(sent.headers.authorization).toBe('Bearer access-token');
-    expect(sent.body).toEqual(
-      multipart(boundaryOf(sent), [
-        ...textFields([...OFFER_FIELDS, ['types_offre', 'vendre']]),
-        { name: 'photo1', filename: 'IMG_0001.jpg', content: 'first' },
-        { name: 'photo2', filename: 'My Photo.jpg', content: 'second' },
-      ]),
+    expect(textPartsOf(sent)).toBe(
+      multipart(boundaryOf(sent), textFields([...OFFER_FIELDS, ['types_offre', 'vendre']]))
+        .toString('latin1')
+        .slice(0, -`--${boundaryOf(sent)}--\r\n`.length),
     );
+    // Each photo goes as its JPEG copy, under its own name with the copy's extension.
+    expect(await sentPhotos(sent)).toEqual([
+      sentJpeg('photo1', 'IMG_0001.jpg', 40),
+      sentJpeg('photo2', 'My Photo.jpg', 160),
+    ]);
   });
 
   it('sends "louer" for an offer without offer type, and no photo part without a list', async () => {
@@ -206,30 +266,29 @@ describe('multipart bodies', () => {
   });
 
   it('sends the first five of seven photos', async () => {
-    const photos = [1, 2, 3, 4, 5, 6, 7].map((i) => photo(`seven/${i}.jpg`, `bytes of ${i}`));
+    const photos = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((i) => photo(`seven/${i}.jpg`, i * 30)));
     await service.addAnnouncement(OFFER, photos, true);
-    const sent = only();
-    expect(sent.body).toEqual(
-      multipart(boundaryOf(sent), [
-        ...textFields([...OFFER_FIELDS, ['types_offre', 'louer']]),
-        ...[1, 2, 3, 4, 5].map((i) => ({ name: `photo${i}`, filename: `${i}.jpg`, content: `bytes of ${i}` })),
-      ]),
-    );
+    expect(await sentPhotos(only())).toEqual([1, 2, 3, 4, 5].map((i) => sentJpeg(`photo${i}`, `${i}.jpg`, i * 30)));
+  });
+
+  it('scales a camera-size photo down to 1600 px on its long side before sending it', async () => {
+    await service.addAnnouncement(OFFER, [await photo('DCIM/IMG_4000.jpg', 90, 4000, 3000)], true);
+    expect(await sentPhotos(only())).toEqual([sentJpeg('photo1', 'IMG_4000.jpg', 90, 1600, 1200)]);
   });
 
   it('modifies with one photo by a multipart PUT of seven text fields and "photo1"', async () => {
     await service.updateAnnouncement(record({ ...OFFER.toFields(), id: 42, offerType: 'vendre' }), [
-      photo('DCIM/IMG_0002.jpg', 'new'),
+      await photo('DCIM/IMG_0002.jpg', 70),
     ]);
     const sent = only();
     expect(sent).toMatchObject({ method: 'PUT', url: '/api/v1/annonce/42/' });
     expect(sent.headers.authorization).toBe('Bearer access-token');
-    expect(sent.body).toEqual(
-      multipart(boundaryOf(sent), [
-        ...textFields(OFFER_FIELDS),
-        { name: 'photo1', filename: 'IMG_0002.jpg', content: 'new' },
-      ]),
+    expect(textPartsOf(sent)).toBe(
+      multipart(boundaryOf(sent), textFields(OFFER_FIELDS))
+        .toString('latin1')
+        .slice(0, -`--${boundaryOf(sent)}--\r\n`.length),
     );
+    expect(await sentPhotos(sent)).toEqual([sentJpeg('photo1', 'IMG_0002.jpg', 70)]);
   });
 
   it('modifies with an empty photo list by a multipart PUT of the text fields alone', async () => {
@@ -259,16 +318,20 @@ describe('multipart bodies', () => {
     expect(await service.updateAnnouncement(record({ id: 42 }), [])).toEqual(expected);
   });
 
-  it('stops at a photo removed since it was picked, before anything is sent', async () => {
-    const kept = photo('removed/kept.jpg');
-    const removed = photo('removed/gone.jpg');
+  it('stops at a photo removed since it was picked, or that is not a picture, before anything is sent', async () => {
+    const kept = await photo('removed/kept.jpg');
+    const removed = await photo('removed/gone.jpg');
     fs.rmSync(removed.path);
-    const result = await service.addAnnouncement(OFFER, [kept, removed], true);
-    expect(result).toEqual(
-      new Failure(`FileSystemError: Cannot read the photo ${removed.uri}: it was removed or is not readable`, {
-        kind: 'unknown',
-      }),
-    );
+    const notPicture = await photo('removed/plan.jpg');
+    fs.writeFileSync(notPicture.path, 'Plan du terrain');
+    for (const broken of [removed, notPicture]) {
+      const result = await service.addAnnouncement(OFFER, [kept, broken], true);
+      expect(result.kind).toBe('failure');
+      expect(result.kind === 'failure' && result.problem).toEqual({ kind: 'photo' });
+      expect(result.kind === 'failure' && result.errorResponse).toMatch(
+        new RegExp(`^PhotoShrinkError: Cannot shrink the photo ${path.basename(broken.path)}: `),
+      );
+    }
     expect(server.requests).toHaveLength(0);
   });
 });

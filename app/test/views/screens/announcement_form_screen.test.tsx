@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { MyApp } from '../../../src/main';
 import { Announcement, type JsonObject } from '../../../src/models/announcement';
 import type { Holders } from '../../../src/utils/holders';
@@ -29,6 +31,8 @@ jest.setTimeout(20000);
 
 let backend: LoopbackBackend;
 let photoDir: string;
+/** A real picture: photos are decoded and scaled down before they are sent. */
+let picture: string;
 
 /** The picker's answers, queued for the next picks (the module's own shape). */
 const pickerResults = jest.requireMock<{ __results: unknown[] }>('expo-image-picker').__results;
@@ -38,7 +42,7 @@ function queuePick(...names: string[]) {
     canceled: false,
     assets: names.map((name) => {
       const file = path.join(photoDir, name);
-      fs.writeFileSync(file, `bytes of ${name}`);
+      fs.copyFileSync(picture, file);
       return { uri: `file://${file}`, fileName: name, mimeType: 'image/jpeg', width: 10, height: 10, type: 'image' };
     }),
   });
@@ -66,6 +70,10 @@ const updated = () => requestsTo(backend, 'PUT', /^\/api\/v1\/annonce\/\d+\/$/);
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'form-photos-'));
+  picture = path.join(photoDir, 'picture.png');
+  await sharp({ create: { width: 10, height: 10, channels: 3, background: '#88aacc' } })
+    .png()
+    .toFile(picture);
   pickerResults.length = 0;
   backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
   backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 201, body: {} }));

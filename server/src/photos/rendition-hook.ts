@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import type { onRequestAsyncHookHandler } from 'fastify';
+import { formatFor, renditionWidth, type Renditions } from './renditions.js';
+
+// Only names this server made; anything else is left to the static files' own 404.
+const photoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
+
+/**
+ * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
+ * a query parameter so that the photo fields keep their shape and a backend
+ * without renditions (an ordinary static file server ignores queries)
+ * simply sends the original. Without `w`, or when the photo does not decode,
+ * the static file server answers as before.
+ */
+export function renditionHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const { w } = request.query as { w?: unknown };
+    const width = typeof w === 'string' ? renditionWidth(w) : undefined;
+    if (width === undefined) return;
+    const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
+    if (!photoName.test(name)) return;
+
+    const rendition = await renditions.get(name, width, formatFor(request.headers.accept));
+    // Caches must keep one copy per format the clients ask for.
+    reply.header('vary', 'Accept');
+    if (rendition === undefined) return;
+    reply
+      .header('content-type', rendition.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', rendition.etag)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox");
+    if (request.headers['if-none-match'] === rendition.etag) return reply.code(304).send();
+    const { size } = await fsp.stat(rendition.file);
+    reply.header('content-length', size);
+    return reply.send(request.method === 'HEAD' ? undefined : fs.createReadStream(rendition.file));
+  };
+}

@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Sharp } from 'sharp';
+import { maxInputPixels, maxPhotoSide } from './photo-pipeline.js';
+
+/**
+ * The widths a rendition is made at. A request is rounded up to one of them,
+ * so a client asking for any width cannot fill the disk with variants.
+ */
+export const renditionWidths = [320, 480, 640, 960, 1280, maxPhotoSide] as const;
+
+export type RenditionFormat = 'avif' | 'webp' | 'jpeg';
+
+const formats: Record<RenditionFormat, { ext: string; mime: string }> = {
+  avif: { ext: 'avif', mime: 'image/avif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+};
+
+export interface Rendition {
+  file: string;
+  mime: string;
+  /** Stable for a given photo, width and format: the content never changes. */
+  etag: string;
+}
+
+/** The rendition width for a requested one, or undefined when the request is not a width. */
+export function renditionWidth(requested: string): number | undefined {
+  if (!/^[1-9][0-9]{0,4}$/.test(requested)) return undefined;
+  const wanted = Number(requested);
+  return renditionWidths.find((width) => width >= wanted) ?? maxPhotoSide;
+}
+
+/** The smallest format the client says it reads; every browser and phone reads JPEG. */
+export function formatFor(accept: string | undefined): RenditionFormat {
+  const header = accept ?? '';
+  if (/\bimage\/avif\b/.test(header)) return 'avif';
+  if (/\bimage\/webp\b/.test(header)) return 'webp';
+  return 'jpeg';
+}
+
+function encoder(image: Sharp, format: RenditionFormat): Sharp {
+  switch (format) {
+    // A low effort: the first request waits for the encoding.
+    case 'avif':
+      return image.avif({ quality: 50, effort: 2 });
+    case 'webp':
+      return image.webp({ quality: 70 });
+    case 'jpeg':
+      return image.jpeg({ quality: 75, mozjpeg: true });
+  }
+}
+
+/**
+ * Smaller copies of stored photos, made on the first request for each width
+ * and format and kept next to the media folder. Photos stored before uploads
+ * were normalized (demo data, earlier uploads) get theirs the same way.
+ */
+export class Renditions {
+  private readonly inFlight = new Map<string, Promise<Rendition | undefined>>();
+
+  constructor(
+    private readonly mediaDir: string,
+    readonly cacheDir: string,
+    private readonly onFailure: (source: string, error: unknown) => void = () => undefined,
+  ) {}
+
+  async open(): Promise<void> {
+    await fsp.mkdir(this.cacheDir, { recursive: true });
+  }
+
+  /** The rendition of a stored photo; undefined when there is no such photo or it cannot be decoded. */
+  get(name: string, width: number, format: RenditionFormat): Promise<Rendition | undefined> {
+    const { ext, mime } = formats[format];
+    const base = `${path.basename(name)}.w${width}.${ext}`;
+    const rendition: Rendition = { file: path.join(this.cacheDir, base), mime, etag: `"${base}"` };
+    const pending = this.inFlight.get(base);
+    if (pending !== undefined) return pending;
+    const made = this.make(path.join(this.mediaDir, path.basename(name)), rendition, width, format).finally(() =>
+      this.inFlight.delete(base),
+    );
+    this.inFlight.set(base, made);
+    return made;
+  }
+
+  /** Drops the renditions of photos that were removed. */
+  async remove(names: Iterable<string>): Promise<void> {
+    for (const name of names) {
+      for (const width of renditionWidths) {
+        for (const { ext } of Object.values(formats)) {
+          await fsp.rm(path.join(this.cacheDir, `${path.basename(name)}.w${width}.${ext}`), { force: true });
+        }
+      }
+    }
+  }
+
+  private async make(
+    source: string,
+    rendition: Rendition,
+    width: number,
+    format: RenditionFormat,
+  ): Promise<Rendition | undefined> {
+    if (await exists(rendition.file)) return rendition;
+    if (!(await exists(source))) return undefined;
+    // Written aside and renamed, so a reader never sees half a file.
+    const temp = `${rendition.file}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false })
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .flatten({ background: '#ffffff' });
+      await encoder(image, format).toFile(temp);
+      await fsp.rename(temp, rendition.file);
+      return rendition;
+    } catch (error) {
+      // A stored file that does not decode is still served as it is.
+      await fsp.rm(temp, { force: true });
+      this.onFailure(source, error);
+      return undefined;
+    }
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fsp.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
