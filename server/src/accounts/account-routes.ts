@@ -1,21 +1,12 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyError } from 'fastify';
 import { clientStatus, describeClientError, detailSchema, refuse } from '../http/errors.js';
-import { passwordLimits, telSource, usernamePattern, usernameSource } from './account-rules.js';
+import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
 import { hashPassword } from './passwords.js';
-import type { User, UsersRepository, UserType } from './users-repository.js';
+import type { User, UsersRepository } from './users-repository.js';
 
 export interface AccountRoutesOptions {
   users: UsersRepository;
-}
-
-interface AccountBody {
-  username: string;
-  password: string;
-  tel: string;
-  typeUser: UserType;
-  first_name?: string;
-  last_name?: string;
-  quartier?: string;
 }
 
 const noNul = '^[^\\u0000]*$';
@@ -25,13 +16,14 @@ const userSchema = {
   properties: {
     id: { type: 'integer' },
     username: { type: 'string' },
-    typeUser: { type: 'string' },
+    typeUser: { type: 'string', enum: userTypes },
     first_name: { type: 'string' },
     last_name: { type: 'string' },
     tel: { type: 'string' },
     quartier: { type: 'string' },
   },
   required: ['id', 'username', 'typeUser', 'first_name', 'last_name', 'tel', 'quartier'],
+  additionalProperties: false,
 } as const;
 
 function toUserJson(user: User) {
@@ -48,8 +40,12 @@ function toUserJson(user: User) {
 
 const plainText = 'text/plain; charset=utf-8';
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { users }) => {
-  app.post<{ Body: AccountBody }>(
+export const accountRoutes: FastifyPluginCallbackJsonSchemaToTs<{ Options: AccountRoutesOptions }> = (
+  app,
+  { users },
+  done,
+) => {
+  app.post(
     '/api/v1/account/',
     {
       schema: {
@@ -60,7 +56,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
             username: { type: 'string', pattern: usernameSource },
             password: { type: 'string', minLength: passwordLimits.min, maxLength: passwordLimits.max },
             tel: { type: 'string', pattern: telSource },
-            typeUser: { type: 'string', enum: ['demarcheur', 'chercheur'] },
+            typeUser: { type: 'string', enum: userTypes },
             first_name: { type: 'string', maxLength: 150, pattern: noNul },
             last_name: { type: 'string', maxLength: 150, pattern: noNul },
             quartier: { type: 'string', maxLength: 150, pattern: noNul },
@@ -71,10 +67,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       // The app shows the body of a refused sign-up to the user as it is:
       // a sentence in plain text, not JSON.
       errorHandler(error: FastifyError, request, reply) {
-        if (clientStatus(error) === 400) {
-          return reply.code(400).type(plainText).send(describeClientError(error));
-        }
-        throw error;
+        if (clientStatus(error) !== 400) throw error;
+        void reply.code(400).type(plainText).send(describeClientError(error));
       },
     },
     async (request, reply) => {
@@ -99,7 +93,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.get<{ Params: { username: string } }>(
+  app.get(
     '/api/v1/account/detail_username/:username',
     {
       schema: {
@@ -118,4 +112,5 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       return [toUserJson(user)];
     },
   );
+  done();
 };

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { signedInUser, type Authenticate } from '../auth/authenticate.js';
 import { detailSchema, HttpRefusal, refuse } from '../http/errors.js';
 import type { PhotoStore } from '../uploads/photo-store.js';
 import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-form.js';
-import { announcementBodySchema, toAnnouncementInput, type AnnouncementBody } from './announcement-body.js';
+import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+import { pageLinks, pageQuerySchema, requestedPage } from './user-list-page.js';
 
 export interface AnnouncementRoutesOptions {
   service: AnnouncementService;
@@ -17,6 +19,7 @@ export interface AnnouncementRoutesOptions {
 }
 
 const idSource = '^[0-9]{1,15}$';
+const idPattern = new RegExp(idSource);
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: idSource } },
@@ -30,7 +33,18 @@ const notYours = "Cette annonce n'est pas la vôtre.";
 
 const noPhotos: StagedPhotos = new Map();
 
-export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> = async (app, options) => {
+/** The `:id` of a path, read before validation runs (hooks that refuse early). */
+function pathId(params: unknown): number | undefined {
+  if (typeof params !== 'object' || params === null || !('id' in params) || typeof params.id !== 'string') {
+    return undefined;
+  }
+  return idPattern.test(params.id) ? Number(params.id) : undefined;
+}
+
+export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AnnouncementRoutesOptions }> = async (
+  app,
+  options,
+) => {
   const { service, authenticate, publicUrl } = options;
   const forms = await registerMultipartForms(app, options.photos, options.limits);
 
@@ -39,8 +53,8 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
   // Runs before the body is read: a stranger's photos are never stored,
   // even for a moment. The handler checks again inside its transaction.
   const ownAnnouncement: onRequestAsyncHookHandler = async (request) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!Number.isSafeInteger(id)) return;
+    const id = pathId(request.params);
+    if (id === undefined) return;
     const owner = await service.ownerOf(id);
     if (owner === undefined) throw new HttpRefusal(404, notFound);
     if (owner !== signedInUser(request)) throw new HttpRefusal(403, notYours);
@@ -62,7 +76,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.get<{ Params: { userId: string }; Querystring: { page?: string; page_size?: string } }>(
+  app.get(
     '/api/v1/annonce/user/:userId',
     {
       schema: {
@@ -71,13 +85,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
           properties: { userId: { type: 'string', pattern: idSource } },
           required: ['userId'],
         },
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-          },
-        },
+        querystring: pageQuerySchema,
         response: {
           200: {
             type: 'object',
@@ -88,6 +96,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
               results: { type: 'array', items: flatAnnouncementSchema },
             },
             required: ['count', 'next', 'previous', 'results'],
+            additionalProperties: false,
           },
           400: detailSchema,
         },
@@ -96,28 +105,14 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     async (request) => {
       const userId = Number(request.params.userId);
       const base = baseOf(request);
-      const { page_size: size } = request.query;
-      if (size === undefined) {
-        const { count, announcements } = await service.listByUser(userId);
-        return { count, next: null, previous: null, results: announcements.map((a) => toFlatJson(a, base)) };
-      }
-      const pageSize = Number(size);
-      const page = Number(request.query.page ?? '1');
-      const { count, announcements } = await service.listByUser(userId, {
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
-      });
-      const pageUrl = (n: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${pageSize}`;
-      return {
-        count,
-        next: page * pageSize < count ? pageUrl(page + 1) : null,
-        previous: page > 1 ? pageUrl(Math.min(page - 1, Math.max(1, Math.ceil(count / pageSize)))) : null,
-        results: announcements.map((a) => toFlatJson(a, base)),
-      };
+      const page = requestedPage(request.query);
+      const { count, announcements } = await service.listByUser(userId, page);
+      const pageUrl = (n: number, size: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${size}`;
+      return { count, ...pageLinks(page, count, pageUrl), results: announcements.map((a) => toFlatJson(a, base)) };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/v1/annonce/:id/',
     { schema: { params: idParams, response: { 200: flatAnnouncementSchema, ...refusals } } },
     async (request, reply) => {
@@ -127,7 +122,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.post<{ Body: AnnouncementBody }>(
+  app.post(
     '/api/v1/annonce/',
     {
       onRequest: [authenticate, forms.checkLength],
@@ -143,7 +138,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.put<{ Params: { id: string }; Body: AnnouncementBody }>(
+  app.put(
     '/api/v1/annonce/:id/',
     {
       onRequest: [authenticate, ownAnnouncement, forms.checkLength],
@@ -171,7 +166,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/v1/annonce/:id/',
     { onRequest: authenticate, schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals } } },
     async (request, reply) => {
@@ -182,7 +177,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
         case 'forbidden':
           return refuse(reply, 403, notYours);
         case 'deleted':
-          return reply.code(204).send();
+          return reply.code(204).send(null);
       }
     },
   );

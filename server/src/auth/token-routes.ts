@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
 import { spendVerificationTime, verifyPassword } from '../accounts/passwords.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
@@ -24,10 +25,13 @@ function attemptKey(request: FastifyRequest): string {
 }
 
 // The app signs in with an HTML form body; JSON is accepted as well.
-export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, { tokens, users, rateLimit }) => {
+export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoutesOptions }> = async (
+  app,
+  { tokens, users, rateLimit },
+) => {
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/api/token/',
     {
       config: {
@@ -49,6 +53,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
             type: 'object',
             properties: { access: { type: 'string' }, refresh: { type: 'string' } },
             required: ['access', 'refresh'],
+            additionalProperties: false,
           },
           ...unauthorized,
         },
@@ -66,7 +71,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
     },
   );
 
-  app.post<{ Body: { refresh: string | null } }>(
+  app.post(
     '/api/token/refresh/',
     {
       schema: {
@@ -76,7 +81,12 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
           properties: { refresh: { type: ['string', 'null'] } },
         },
         response: {
-          200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
+          200: {
+            type: 'object',
+            properties: { access: { type: 'string' } },
+            required: ['access'],
+            additionalProperties: false,
+          },
           ...unauthorized,
         },
       },
@@ -89,7 +99,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
     },
   );
 
-  app.post<{ Body: { token: string | null } }>(
+  app.post(
     '/api/token/verify/',
     {
       schema: {
@@ -98,7 +108,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
           required: ['token'],
           properties: { token: { type: ['string', 'null'] } },
         },
-        response: { 200: { type: 'object', properties: {} }, ...unauthorized },
+        response: { 200: { type: 'object', properties: {}, additionalProperties: false }, ...unauthorized },
       },
     },
     async (request, reply) => {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
+import type { UserType } from '../accounts/account-rules.js';
+import type { AnnouncementType, OfferType } from '../announcements/announcement-kinds.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
@@ -13,12 +15,13 @@ type Timestamp = ColumnType<Date | string, string, string>;
 /** bigint columns come back from PostgreSQL as decimal text. */
 type BigInteger = ColumnType<number | string, number, number>;
 
+// Text columns with a check constraint are typed as the values it allows.
 export interface UsersTable {
   id: Generated<number>;
   username: string;
   password_hash: string;
   tel: string;
-  type_user: string;
+  type_user: UserType;
   first_name: string;
   last_name: string;
   quartier: string;
@@ -28,8 +31,8 @@ export interface UsersTable {
 export interface AnnouncementsTable {
   id: Generated<number>;
   user_id: number;
-  types: string;
-  types_offre: string | null;
+  types: AnnouncementType;
+  types_offre: OfferType | null;
   type_bien: string;
   description: string;
   ville: string;

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../accounts/passwords.js';
-import type { UsersRepository, UserType } from '../accounts/users-repository.js';
+import type { UserType } from '../accounts/account-rules.js';
+import type { UsersRepository } from '../accounts/users-repository.js';
 import type {
   AnnouncementFields,
   AnnouncementsRepository,

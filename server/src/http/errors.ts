@@ -1,15 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** What a refusal looks like on the wire, apart from account creation (plain text). */
-export interface Detail {
-  detail: string;
-}
-
 export const detailSchema = {
   type: 'object',
   properties: { detail: { type: 'string' } },
   required: ['detail'],
+  additionalProperties: false,
 } as const;
+
+export type Detail = FromSchema<typeof detailSchema>;
 
 export function refuse(reply: FastifyReply, status: number, detail: string): FastifyReply {
   if (status === 401) reply.header('www-authenticate', 'Bearer');

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type {
   FastifyInstance,
-  onRequestAsyncHookHandler,
+  onRequestHookHandler,
   onSendAsyncHookHandler,
   preValidationAsyncHookHandler,
 } from 'fastify';
@@ -23,7 +23,7 @@ export interface UploadLimits {
 
 export interface MultipartForms {
   /** onRequest: refuses a body announced as larger than the request limit before reading it. */
-  checkLength: onRequestAsyncHookHandler;
+  checkLength: onRequestHookHandler;
   /** preValidation: turns a multipart body into text fields (`request.body`) and staged photos. */
   readForm: preValidationAsyncHookHandler;
   /** onSend: removes staged photos no handler took, before the answer leaves. */
@@ -68,8 +68,8 @@ export async function registerMultipartForms(
   const tooLarge = new HttpRefusal(413, `Une photo dépasse ${mebibytes(limits.maxPhotoBytes)}.`);
   const requestTooLarge = new HttpRefusal(413, `L'envoi dépasse ${mebibytes(limits.maxUploadBytes)} au total.`);
 
-  const checkLength: onRequestAsyncHookHandler = async (request) => {
-    if (Number(request.headers['content-length']) > limits.maxUploadBytes) throw requestTooLarge;
+  const checkLength: onRequestHookHandler = (request, _reply, done) => {
+    done(Number(request.headers['content-length']) > limits.maxUploadBytes ? requestTooLarge : undefined);
   };
 
   const readForm: preValidationAsyncHookHandler = async (request) => {
