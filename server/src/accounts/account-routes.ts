@@ -1,12 +1,19 @@
-import type { FastifyPluginCallbackJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyError } from 'fastify';
-import { clientStatus, describeClientError, detailSchema, refuse } from '../http/errors.js';
+import type {
+  FastifyPluginAsyncJsonSchemaToTs,
+  JsonSchemaToTsProvider,
+} from '@fastify/type-provider-json-schema-to-ts';
+import underPressure from '@fastify/under-pressure';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { refusalText, type AttemptLimits } from '../auth/attempt-limits.js';
+import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
 import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
-import { hashPassword } from './passwords.js';
+import { shedWhenBusy, type PasswordHasher } from './password-hasher.js';
 import type { User, UsersRepository } from './users-repository.js';
 
 export interface AccountRoutesOptions {
   users: UsersRepository;
+  hasher: PasswordHasher;
+  limits: AttemptLimits;
 }
 
 const noNul = '^[^\\u0000]*$';
@@ -40,58 +47,85 @@ function toUserJson(user: User) {
 
 const plainText = 'text/plain; charset=utf-8';
 
-export const accountRoutes: FastifyPluginCallbackJsonSchemaToTs<{ Options: AccountRoutesOptions }> = (
+// The app shows the body of a refused sign-up to the user as it is: a
+// sentence in plain text, not JSON.
+function refuseAsText(reply: FastifyReply, status: number, text: string, retryAfterSeconds?: number): FastifyReply {
+  if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+  return reply.code(status).type(plainText).send(text);
+}
+
+const taken = {
+  'tel-taken': 'Ce numéro de téléphone a déjà un compte.',
+  'username-taken': "Ce nom d'utilisateur est déjà pris.",
+} as const;
+
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountRoutesOptions }> = async (
   app,
-  { users },
-  done,
+  { users, hasher, limits },
 ) => {
-  app.post(
-    '/api/v1/account/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password', 'tel', 'typeUser'],
-          properties: {
-            username: { type: 'string', pattern: usernameSource },
-            password: { type: 'string', minLength: passwordLimits.min, maxLength: passwordLimits.max },
-            tel: { type: 'string', pattern: telSource },
-            typeUser: { type: 'string', enum: userTypes },
-            first_name: { type: 'string', maxLength: 150, pattern: noNul },
-            last_name: { type: 'string', maxLength: 150, pattern: noNul },
-            quartier: { type: 'string', maxLength: 150, pattern: noNul },
+  // Sign-up hashes a password: it sits with the load shedding of the hashing pool.
+  await app.register(async (scope) => {
+    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    await hashing.register(underPressure, shedWhenBusy(hasher));
+
+    hashing.post(
+      '/api/v1/account/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['username', 'password', 'tel', 'typeUser'],
+            properties: {
+              username: { type: 'string', pattern: usernameSource },
+              password: { type: 'string', minLength: passwordLimits.min, maxLength: passwordLimits.max },
+              tel: { type: 'string', pattern: telSource },
+              typeUser: { type: 'string', enum: userTypes },
+              first_name: { type: 'string', maxLength: 150, pattern: noNul },
+              last_name: { type: 'string', maxLength: 150, pattern: noNul },
+              quartier: { type: 'string', maxLength: 150, pattern: noNul },
+            },
           },
+          response: { 201: userSchema, 400: { type: 'string' }, 429: { type: 'string' }, 503: { type: 'string' } },
         },
-        response: { 201: userSchema, 400: { type: 'string' } },
+        errorHandler(error: FastifyError, _request, reply) {
+          if (error instanceof HttpRefusal) {
+            void refuseAsText(reply, error.statusCode, error.detail, error.retryAfterSeconds);
+            return;
+          }
+          if (clientStatus(error) !== 400) throw error;
+          void refuseAsText(reply, 400, describeClientError(error));
+        },
       },
-      // The app shows the body of a refused sign-up to the user as it is:
-      // a sentence in plain text, not JSON.
-      errorHandler(error: FastifyError, request, reply) {
-        if (clientStatus(error) !== 400) throw error;
-        void reply.code(400).type(plainText).send(describeClientError(error));
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const result = await users.create({
-        username: body.username,
-        passwordHash: await hashPassword(body.password),
-        tel: body.tel,
-        typeUser: body.typeUser,
-        firstName: body.first_name ?? '',
-        lastName: body.last_name ?? '',
-        quartier: body.quartier ?? '',
-      });
-      switch (result.kind) {
-        case 'created':
+      async (request, reply) => {
+        const body = request.body;
+        // Refusals known without the password cost no hash.
+        const clash = await users.whichIsTaken(body);
+        if (clash !== undefined) return refuseAsText(reply, 400, taken[clash.kind]);
+        const admission = await limits.admitSignUp(request.ip);
+        if (admission.kind !== 'admitted') {
+          const { status, detail, retryAfterSeconds } = refusalText(admission);
+          return refuseAsText(reply, status, detail, retryAfterSeconds);
+        }
+        let created = false;
+        try {
+          const result = await users.create({
+            username: body.username,
+            passwordHash: await hasher.hash(body.password),
+            tel: body.tel,
+            typeUser: body.typeUser,
+            firstName: body.first_name ?? '',
+            lastName: body.last_name ?? '',
+            quartier: body.quartier ?? '',
+          });
+          if (result.kind !== 'created') return refuseAsText(reply, 400, taken[result.kind]);
+          created = true;
           return reply.code(201).send(toUserJson(result.user));
-        case 'tel-taken':
-          return reply.code(400).type(plainText).send('Ce numéro de téléphone a déjà un compte.');
-        case 'username-taken':
-          return reply.code(400).type(plainText).send("Ce nom d'utilisateur est déjà pris.");
-      }
-    },
-  );
+        } finally {
+          admission.release(created ? 'created' : 'refused');
+        }
+      },
+    );
+  });
 
   app.get(
     '/api/v1/account/detail_username/:username',
@@ -112,5 +146,4 @@ export const accountRoutes: FastifyPluginCallbackJsonSchemaToTs<{ Options: Accou
       return [toUserJson(user)];
     },
   );
-  done();
 };

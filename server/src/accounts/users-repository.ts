@@ -41,7 +41,10 @@ function toUser(row: Pick<Selectable<UsersTable>, (typeof userColumns)[number]>)
 export class UsersRepository {
   constructor(private readonly db: Db) {}
 
-  private async whichIsTaken(user: NewUser): Promise<CreateUserResult | undefined> {
+  /** Which of the name and number already has an account, if either does. */
+  async whichIsTaken(
+    user: Pick<NewUser, 'tel' | 'username'>,
+  ): Promise<Exclude<CreateUserResult, { kind: 'created' }> | undefined> {
     const clash = await this.db
       .selectFrom('users')
       .select(['tel', 'username'])

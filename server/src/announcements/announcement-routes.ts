@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { signedInUser, type Authenticate } from '../auth/authenticate.js';
 import { detailSchema, HttpRefusal, refuse } from '../http/errors.js';
+import { idSource, isIdText, parseId } from '../http/ids.js';
 import type { PhotoStore } from '../uploads/photo-store.js';
 import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-form.js';
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
@@ -14,12 +15,9 @@ export interface AnnouncementRoutesOptions {
   photos: PhotoStore;
   authenticate: Authenticate;
   limits: UploadLimits;
-  /** Base of absolute photo URLs; the request's own origin when undefined. */
-  publicUrl: string | undefined;
+  /** Base of absolute photo URLs, without a trailing "/". */
+  baseUrl: (request: FastifyRequest) => string;
 }
-
-const idSource = '^[0-9]{1,15}$';
-const idPattern = new RegExp(idSource);
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: idSource } },
@@ -33,28 +31,26 @@ const notYours = "Cette annonce n'est pas la vôtre.";
 
 const noPhotos: StagedPhotos = new Map();
 
-/** The `:id` of a path, read before validation runs (hooks that refuse early). */
-function pathId(params: unknown): number | undefined {
-  if (typeof params !== 'object' || params === null || !('id' in params) || typeof params.id !== 'string') {
-    return undefined;
-  }
-  return idPattern.test(params.id) ? Number(params.id) : undefined;
+/** The `:id` of a path, read in a hook that runs before validation. */
+function rawPathId(params: unknown): unknown {
+  return typeof params === 'object' && params !== null && 'id' in params ? params.id : undefined;
 }
 
 export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AnnouncementRoutesOptions }> = async (
   app,
   options,
 ) => {
-  const { service, authenticate, publicUrl } = options;
+  const { service, authenticate, baseUrl: baseOf } = options;
   const forms = await registerMultipartForms(app, options.photos, options.limits);
-
-  const baseOf = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
 
   // Runs before the body is read: a stranger's photos are never stored,
   // even for a moment. The handler checks again inside its transaction.
+  // A path that is not an id at all is left to the schema's 400.
   const ownAnnouncement: onRequestAsyncHookHandler = async (request) => {
-    const id = pathId(request.params);
-    if (id === undefined) return;
+    const raw = rawPathId(request.params);
+    if (!isIdText(raw)) return;
+    const id = parseId(raw);
+    if (id === undefined) throw new HttpRefusal(404, notFound);
     const owner = await service.ownerOf(id);
     if (owner === undefined) throw new HttpRefusal(404, notFound);
     if (owner !== signedInUser(request)) throw new HttpRefusal(403, notYours);
@@ -99,11 +95,13 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
             additionalProperties: false,
           },
           400: detailSchema,
+          404: detailSchema,
         },
       },
     },
-    async (request) => {
-      const userId = Number(request.params.userId);
+    async (request, reply) => {
+      const userId = parseId(request.params.userId);
+      if (userId === undefined) return refuse(reply, 404, 'Utilisateur introuvable.');
       const base = baseOf(request);
       const page = requestedPage(request.query);
       const { count, announcements } = await service.listByUser(userId, page);
@@ -116,7 +114,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     '/api/v1/annonce/:id/',
     { schema: { params: idParams, response: { 200: flatAnnouncementSchema, ...refusals } } },
     async (request, reply) => {
-      const announcement = await service.find(Number(request.params.id));
+      const id = parseId(request.params.id);
+      const announcement = id === undefined ? undefined : await service.find(id);
       if (announcement === undefined) return refuse(reply, 404, notFound);
       return toFlatJson(announcement, baseOf(request));
     },
@@ -153,7 +152,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     async (request, reply) => {
       const input = toAnnouncementInput(request.body);
       if ('refusal' in input) return refuse(reply, 400, input.refusal);
-      const id = Number(request.params.id);
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, notFound);
       const result = await service.update(id, signedInUser(request), input, request.stagedPhotos ?? noPhotos);
       switch (result.kind) {
         case 'not-found':
@@ -170,7 +170,9 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     '/api/v1/annonce/:id/',
     { onRequest: authenticate, schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals } } },
     async (request, reply) => {
-      const result = await service.delete(Number(request.params.id), signedInUser(request));
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, notFound);
+      const result = await service.delete(id, signedInUser(request));
       switch (result.kind) {
         case 'not-found':
           return refuse(reply, 404, notFound);

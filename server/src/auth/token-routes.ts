@@ -1,75 +1,81 @@
-import formbody from '@fastify/formbody';
-import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncJsonSchemaToTs,
+  JsonSchemaToTsProvider,
+} from '@fastify/type-provider-json-schema-to-ts';
+import underPressure from '@fastify/under-pressure';
 import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
-import { spendVerificationTime, verifyPassword } from '../accounts/passwords.js';
+import { shedWhenBusy, type PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
+import { tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {
   tokens: TokenService;
   users: UsersRepository;
-  /** Attempts per minute for one client address and one user name. */
-  rateLimit: number;
+  hasher: PasswordHasher;
+  limits: AttemptLimits;
 }
 
 const wrongCredentials = 'Aucun compte actif ne correspond à ces identifiants.';
 const invalidToken = 'Jeton invalide ou expiré.';
 
-const unauthorized = { 401: detailSchema, 400: detailSchema };
-
-function attemptKey(request: FastifyRequest): string {
-  const body = request.body as { username?: unknown } | undefined;
-  return `${request.ip}|${typeof body?.username === 'string' ? body.username : ''}`;
-}
+const unauthorized = { 401: detailSchema, 400: detailSchema, 429: detailSchema, 503: detailSchema };
 
 // The app signs in with an HTML form body; JSON is accepted as well.
 export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoutesOptions }> = async (
   app,
-  { tokens, users, rateLimit },
+  { tokens, users, hasher, limits },
 ) => {
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  // Signing in hashes a password: it sits with the load shedding of the hashing pool.
+  await app.register(async (scope) => {
+    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    await hashing.register(underPressure, shedWhenBusy(hasher));
 
-  app.post(
-    '/api/token/',
-    {
-      config: {
-        // Keyed by user name too, so one address cannot lock everybody out;
-        // counted once the body is parsed.
-        rateLimit: { max: rateLimit, timeWindow: 60_000, hook: 'preHandler', keyGenerator: attemptKey },
-      },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 150 },
-            password: { type: 'string', minLength: 1, maxLength: passwordLimits.max },
-          },
-        },
-        response: {
-          200: {
+    hashing.post(
+      '/api/token/',
+      {
+        schema: {
+          body: {
             type: 'object',
-            properties: { access: { type: 'string' }, refresh: { type: 'string' } },
-            required: ['access', 'refresh'],
-            additionalProperties: false,
+            required: ['username', 'password'],
+            properties: {
+              username: { type: 'string', minLength: 1, maxLength: 150 },
+              password: { type: 'string', minLength: 1, maxLength: passwordLimits.max },
+            },
           },
-          ...unauthorized,
+          response: {
+            200: {
+              type: 'object',
+              properties: { access: { type: 'string' }, refresh: { type: 'string' } },
+              required: ['access', 'refresh'],
+              additionalProperties: false,
+            },
+            ...unauthorized,
+          },
         },
       },
-    },
-    async (request, reply) => {
-      const { username, password } = request.body;
-      const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
-      if (credentials === undefined) {
-        await spendVerificationTime(password);
-        return refuse(reply, 401, wrongCredentials);
-      }
-      if (!(await verifyPassword(password, credentials.passwordHash))) return refuse(reply, 401, wrongCredentials);
-      return tokens.issuePair(credentials.id);
-    },
-  );
+      async (request, reply) => {
+        const { username, password } = request.body;
+        // An unknown name is refused without hashing: whether a name exists is
+        // public anyway (the user-detail lookup, the authors in the list), so
+        // spending a hash on it would only hand sprayers our CPU.
+        const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
+        if (credentials === undefined) return refuse(reply, 401, wrongCredentials);
+
+        const admission = await limits.admitSignIn(request.ip, username);
+        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission);
+        let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
+        try {
+          outcome = (await hasher.verify(password, credentials.passwordHash)) ? 'success' : 'failure';
+        } finally {
+          admission.release(outcome);
+        }
+        if (outcome === 'failure') return refuse(reply, 401, wrongCredentials);
+        return tokens.issuePair(credentials.id);
+      },
+    );
+  });
 
   app.post(
     '/api/token/refresh/',

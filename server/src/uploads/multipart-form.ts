@@ -80,12 +80,18 @@ export async function registerMultipartForms(
     let refusal: HttpRefusal | undefined;
     let photoBytes = 0;
     let storageError: unknown;
+    let bodyError: unknown;
 
     try {
       for await (const part of request.parts()) {
         const name = part.fieldname;
         if (part.type === 'field') {
           if (part.valueTruncated) refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`);
+          // The parser turns bytes that are not UTF-8 into U+FFFD; a text
+          // quietly changed is refused rather than stored.
+          if (typeof part.value === 'string' && part.value.includes('\uFFFD')) {
+            refusal ??= new HttpRefusal(400, `Le champ « ${name} » n'est pas du texte UTF-8 valide.`);
+          }
           const previous = fields[name];
           fields[name] = previous === undefined ? part.value : [previous, part.value].flat();
           continue;
@@ -100,10 +106,15 @@ export async function registerMultipartForms(
           continue;
         }
         const remaining = limits.maxUploadBytes - photoBytes;
-        const result = await store.stage(part.file, Math.min(limits.maxPhotoBytes, remaining)).catch((error) => {
-          storageError = error;
-          throw error;
-        });
+        // An error of the part's own stream is the body's (it ended too
+        // soon, a phone losing signal); any other one is the disk's.
+        part.file.once('error', (error) => (bodyError = error));
+        const result = await store
+          .stage(part.file, Math.min(limits.maxPhotoBytes, remaining))
+          .catch((error: unknown) => {
+            if (error !== bodyError) storageError = error;
+            throw error;
+          });
         if (result.kind === 'staged') {
           photos.set(name, result.photo);
           photoBytes += result.photo.size;
@@ -115,6 +126,10 @@ export async function registerMultipartForms(
       }
     } catch (error) {
       if (error === storageError || error instanceof HttpRefusal) throw error;
+      if (error === bodyError || request.raw.readableAborted) {
+        request.log.info({ err: error }, 'upload cut off');
+        throw new HttpRefusal(400, "L'envoi a été interrompu avant la fin : le formulaire est incomplet.");
+      }
       // The parser's own limits carry a status; anything else it raises is
       // a malformed body.
       if (typeof error === 'object' && error !== null && 'statusCode' in error) throw error;
