@@ -131,14 +131,17 @@ for (const variant of variants) {
       assert.equal((await from('203.0.113.61').signIn(server.url, names[0] ?? '', password)).status, 200);
     });
 
-    void test('refusals known without the password cost no allowance', async () => {
+    void test('failures that needed no hash spend the allowance too, and limit refusals are slow', async () => {
       const sprayer = from('203.0.113.70');
-      const existing = { tel: await freshUser(server.url) };
-      for (let i = 0; i < 10; i++) {
-        assert.equal((await sprayer.signIn(server.url, `${newTel()}`, 'Wrong123')).status, 401, 'unknown name');
-        assert.equal((await sprayer.signUp(server.url, existing.tel)).status, 400, 'taken number');
-      }
-      assert.equal((await sprayer.signUp(server.url)).status, 201);
+      const existing = await freshUser(server.url);
+      assert.equal((await sprayer.signIn(server.url, newTel(), 'Wrong123')).status, 401, 'unknown name');
+      assert.equal((await sprayer.signUp(server.url, existing)).status, 400, 'taken number');
+      assert.equal((await sprayer.signIn(server.url, newTel(), 'Wrong123')).status, 401, 'unknown name');
+      const started = Date.now();
+      const refused = await sprayer.signIn(server.url, existing, password);
+      assert.equal(refused.status, 429);
+      // A client looping on refusals gets one a second at most.
+      assert.ok(Date.now() - started >= 900);
     });
   });
 }
@@ -169,7 +172,7 @@ void describe('a saturated hashing pool sheds load', () => {
       Array.from({ length: 30 }, (_, i) => from(`203.0.113.${100 + i}`).signIn(server.url, user.tel, `Wrong${i}`)),
     );
     const shed = answers.filter((response) => response.status === 503);
-    assert.ok(shed.length > 0, 'some guesses are shed');
+    assert.ok(shed.length > 0, `some guesses are shed: ${answers.map((r) => r.status).join()}`);
     assert.ok(
       answers.every((response) => response.status === 401 || response.status === 503),
       answers.map((r) => r.status).join(),

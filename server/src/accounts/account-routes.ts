@@ -4,7 +4,7 @@ import type {
 } from '@fastify/type-provider-json-schema-to-ts';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyError, FastifyReply } from 'fastify';
-import { refusalText, type AttemptLimits } from '../auth/attempt-limits.js';
+import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
 import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
 import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
 import { shedWhenBusy, type PasswordHasher } from './password-hasher.js';
@@ -54,6 +54,12 @@ function refuseAsText(reply: FastifyReply, status: number, text: string, retryAf
   return reply.code(status).type(plainText).send(text);
 }
 
+async function refuseForLimit(reply: FastifyReply, refusal: Refusal): Promise<FastifyReply> {
+  await pause();
+  const { status, detail, retryAfterSeconds } = refusalText(refusal);
+  return refuseAsText(reply, status, detail, retryAfterSeconds);
+}
+
 const taken = {
   'tel-taken': 'Ce numéro de téléphone a déjà un compte.',
   'username-taken': "Ce nom d'utilisateur est déjà pris.",
@@ -66,7 +72,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
   // Sign-up hashes a password: it sits with the load shedding of the hashing pool.
   await app.register(async (scope) => {
     const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    await hashing.register(underPressure, shedWhenBusy(hasher));
+    await hashing.register(
+      underPressure,
+      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
+    );
 
     hashing.post(
       '/api/v1/account/',
@@ -98,19 +107,22 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
       },
       async (request, reply) => {
         const body = request.body;
+        const overLimit = limits.addressRefusal(request.ip);
+        if (overLimit !== undefined) return refuseForLimit(reply, overLimit);
         // Refusals known without the password cost no hash.
         const clash = await users.whichIsTaken(body);
-        if (clash !== undefined) return refuseAsText(reply, 400, taken[clash.kind]);
-        const admission = await limits.admitSignUp(request.ip);
-        if (admission.kind !== 'admitted') {
-          const { status, detail, retryAfterSeconds } = refusalText(admission);
-          return refuseAsText(reply, status, detail, retryAfterSeconds);
+        if (clash !== undefined) {
+          limits.recordAddressFailure(request.ip);
+          return refuseAsText(reply, 400, taken[clash.kind]);
         }
+        const clean = limits.isClean(request.ip);
+        const admission = await limits.admitSignUp(request.ip);
+        if (admission.kind !== 'admitted') return refuseForLimit(reply, admission);
         let created = false;
         try {
           const result = await users.create({
             username: body.username,
-            passwordHash: await hasher.hash(body.password),
+            passwordHash: await hasher.hash(body.password, clean),
             tel: body.tel,
             typeUser: body.typeUser,
             firstName: body.first_name ?? '',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Piscina } from 'piscina';
 import type { FastifyUnderPressureOptions } from '@fastify/under-pressure';
+import type { FastifyRequest } from 'fastify';
 import { HttpRefusal } from '../http/errors.js';
 
 export interface ScryptParams {
@@ -52,7 +53,8 @@ export class PasswordHasher {
       filename: new URL('./password-worker.ts', import.meta.url).href,
       minThreads: options.threads,
       maxThreads: options.threads,
-      maxQueue: options.queue,
+      // Our own counts decide what is refused; this only has to hold the priority room too.
+      maxQueue: options.queue + options.threads,
       idleTimeout: 60_000,
     });
   }
@@ -61,14 +63,22 @@ export class PasswordHasher {
     return this.inFlight >= this.options.threads + this.options.queue;
   }
 
+  /**
+   * Room kept for `priority` hashes (clients with no recent failure), so
+   * that a spray from many addresses does not shed a real user as well.
+   */
+  private get full(): boolean {
+    return this.inFlight >= this.options.threads * 2 + this.options.queue;
+  }
+
   /** `scrypt$N$r$p$salt$key`, salt and key in base64url, so the parameters can change later. */
-  async hash(password: string): Promise<string> {
+  async hash(password: string, priority = false): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.run({ password, salt, keyLength, params });
+    const key = await this.run({ password, salt, keyLength, params }, priority);
     return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), String(key)].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, priority = false): Promise<boolean> {
     const [scheme, n, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
     const expected = Buffer.from(key, 'base64url');
@@ -79,15 +89,15 @@ export class PasswordHasher {
       params: { N: Number(n), r: Number(r), p: Number(p) },
       expected,
     };
-    return (await this.run(task)) === true;
+    return (await this.run(task, priority)) === true;
   }
 
   close(): Promise<void> {
     return this.pool.destroy();
   }
 
-  private async run(task: HashTask): Promise<string | boolean> {
-    if (this.saturated) throw new HashingBusy();
+  private async run(task: HashTask, priority: boolean): Promise<string | boolean> {
+    if (priority ? this.full : this.saturated) throw new HashingBusy();
     this.inFlight += 1;
     try {
       return await this.pool.run(task);
@@ -99,15 +109,25 @@ export class PasswordHasher {
 
 /**
  * @fastify/under-pressure options for the routes that hash: while the pool
- * is saturated they answer 503 with Retry-After before reading the body.
- * The hasher's own check still catches the requests of the moment between
- * two samples.
+ * is saturated they refuse with 503 and Retry-After before reading the
+ * body, after a pause so that a client looping on refusals costs little.
+ * Clients that `mayPass` (no recent failure) go on to the room kept for
+ * them. The hasher's own check still catches the requests of the moment
+ * between two samples.
  */
-export function shedWhenBusy(hasher: PasswordHasher): FastifyUnderPressureOptions {
+export function shedWhenBusy(
+  hasher: PasswordHasher,
+  mayPass: (request: FastifyRequest) => boolean,
+  pause: () => Promise<void>,
+): FastifyUnderPressureOptions {
   return {
     healthCheck: () => Promise.resolve(!hasher.saturated),
     healthCheckInterval: 50,
-    retryAfter: busyRetryAfterSeconds,
-    customError: HashingBusy,
+    pressureHandler: (request) =>
+      mayPass(request)
+        ? undefined
+        : pause().then(() => {
+            throw new HashingBusy();
+          }),
   };
 }

@@ -8,20 +8,21 @@ import { refuse } from '../http/errors.js';
  * - failed sign-ins for one user name *from one address*: past the allowance
  *   each further attempt waits, twice as long every time. Another address
  *   (the user's own) is not affected, and a success clears the count.
- * - password work per address: failed sign-ins and created accounts in the
- *   current minute, plus the attempts under way, have a ceiling; and one
+ * - per address: failed sign-ins and sign-up attempts in the current
+ *   minute, plus the attempts under way, have a ceiling; and one
  *   address has at most a few hashes running at once, its other attempts
  *   waiting their turn here, so one client cannot fill the hashing queue in
  *   front of everybody else.
  *
- * Only failures and creations count: many people behind one carrier NAT
- * signing in successfully never reach a limit.
+ * Successful sign-ins never count: many people behind one carrier NAT
+ * signing in never reach a limit. A refusal for a limit is sent after a
+ * pause, so that a client looping on refusals costs the server little.
  */
 
 export interface AttemptLimitsOptions {
   /** Failed sign-ins for one name from one address before each attempt waits. */
   failuresPerName: number;
-  /** Failed sign-ins and created accounts per address and minute. */
+  /** Failed sign-ins and sign-up attempts per address and minute. */
   perAddressPerMinute: number;
   /** Hashes one address may have running at the same time. */
   concurrentPerAddress: number;
@@ -42,6 +43,7 @@ interface NameEntry {
 interface AddressEntry {
   windowStart: number;
   spent: number;
+  failed: number;
   /** Attempts admitted and not yet released, running or waiting. */
   underWay: number;
   running: number;
@@ -77,48 +79,78 @@ export class AttemptLimits {
   async admitSignIn(address: string, username: string): Promise<Admission<'failure' | 'success' | 'abandoned'>> {
     const key = `${address}\n${username}`;
     const locked = this.lockOf(key);
-    if (locked !== undefined) return locked;
+    if (locked !== undefined) {
+      this.recordAddressFailure(address);
+      return locked;
+    }
     const admission = await this.admitWork(address);
     if (admission.kind !== 'admitted') return admission;
     // Guesses sent all at once waited above; the ones behind a failure that
     // set a delay now wait for it too.
     const lockedMeanwhile = this.lockOf(key);
     if (lockedMeanwhile !== undefined) {
-      admission.release(false);
+      admission.release('nothing');
       return lockedMeanwhile;
     }
     return {
       kind: 'admitted',
       release: (outcome) => {
-        admission.release(outcome === 'failure');
+        admission.release(outcome === 'failure' ? 'failure' : 'nothing');
         if (outcome === 'success') this.names.delete(key);
         else if (outcome === 'failure') this.recordFailure(key);
       },
     };
   }
 
-  /** Before hashing a new account's password; a created account spends the allowance. */
+  /** Before hashing a new account's password; the attempt spends the allowance whatever its outcome. */
   async admitSignUp(address: string): Promise<Admission<'created' | 'refused'>> {
     const admission = await this.admitWork(address);
     if (admission.kind !== 'admitted') return admission;
-    return { kind: 'admitted', release: (outcome) => admission.release(outcome === 'created') };
+    return { kind: 'admitted', release: (outcome) => admission.release(outcome === 'created' ? 'spent' : 'failure') };
   }
 
-  private async admitWork(address: string): Promise<Admission<boolean>> {
+  /** The refusal for an address past its allowance, checked before any other work. */
+  addressRefusal(address: string): Refusal | undefined {
+    const entry = this.currentAddress(address);
+    if (entry.spent + entry.underWay < this.options.perAddressPerMinute) return undefined;
+    return {
+      kind: 'wait',
+      retryAfterSeconds: Math.max(1, Math.ceil((entry.windowStart + minute - this.now()) / 1000)),
+    };
+  }
+
+  /** Whether an address has no failure this minute: likely a real user. */
+  isClean(address: string): boolean {
+    const entry = this.addresses.get(address);
+    return entry === undefined || this.now() - entry.windowStart >= minute || entry.failed === 0;
+  }
+
+  /** A failure that needed no hash (an unknown name, a taken number) spends the allowance too. */
+  recordAddressFailure(address: string): void {
+    const entry = this.currentAddress(address);
+    entry.spent += 1;
+    entry.failed += 1;
+  }
+
+  private currentAddress(address: string): AddressEntry {
     const now = this.now();
     let entry = this.addresses.get(address);
     if (entry === undefined) {
-      entry = { windowStart: now, spent: 0, underWay: 0, running: 0, waiting: [] };
+      entry = { windowStart: now, spent: 0, failed: 0, underWay: 0, running: 0, waiting: [] };
       this.addresses.set(address, entry);
       trim(this.addresses);
     } else if (now - entry.windowStart >= minute) {
       entry.windowStart = now;
       entry.spent = 0;
+      entry.failed = 0;
     }
-    if (entry.spent + entry.underWay >= this.options.perAddressPerMinute) {
-      return { kind: 'wait', retryAfterSeconds: Math.max(1, Math.ceil((entry.windowStart + minute - now) / 1000)) };
-    }
-    const counted = entry;
+    return entry;
+  }
+
+  private async admitWork(address: string): Promise<Admission<'failure' | 'spent' | 'nothing'>> {
+    const refusal = this.addressRefusal(address);
+    if (refusal !== undefined) return refusal;
+    const counted = this.currentAddress(address);
     counted.underWay += 1;
     if (counted.running >= this.options.concurrentPerAddress) {
       await new Promise<void>((resolve) => counted.waiting.push(resolve));
@@ -128,11 +160,12 @@ export class AttemptLimits {
     let released = false;
     return {
       kind: 'admitted',
-      release: (spent) => {
+      release: (outcome) => {
         if (released) return;
         released = true;
         counted.underWay -= 1;
-        if (spent) counted.spent += 1;
+        if (outcome !== 'nothing') counted.spent += 1;
+        if (outcome === 'failure') counted.failed += 1;
         // The slot passes straight to the next waiting attempt.
         const next = counted.waiting.shift();
         if (next !== undefined) next();
@@ -172,7 +205,23 @@ export function refusalText(refusal: Refusal): { status: 429; detail: string; re
   return { status: 429, detail: `Trop de tentatives. Réessayez dans ${wait}.`, retryAfterSeconds: seconds };
 }
 
-export function tooManyAttempts(reply: FastifyReply, refusal: Refusal): FastifyReply {
+const refusalPauseMs = 1000;
+
+/** Resolves after the pause every refusal for a limit waits (see above). */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, refusalPauseMs));
+}
+
+/**
+ * A refusal for a limit. The wait of a locked name is already the pause
+ * (and each one spends the address's allowance, see `admitSignIn`).
+ */
+export async function tooManyAttempts(
+  reply: FastifyReply,
+  refusal: Refusal,
+  options = { pause: true },
+): Promise<FastifyReply> {
+  if (options.pause) await pause();
   const { status, detail, retryAfterSeconds } = refusalText(refusal);
   return refuse(reply, status, detail, retryAfterSeconds);
 }

@@ -7,7 +7,7 @@ import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
 import { shedWhenBusy, type PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
-import { tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
+import { pause, tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {
@@ -30,7 +30,10 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
   // Signing in hashes a password: it sits with the load shedding of the hashing pool.
   await app.register(async (scope) => {
     const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    await hashing.register(underPressure, shedWhenBusy(hasher));
+    await hashing.register(
+      underPressure,
+      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
+    );
 
     hashing.post(
       '/api/token/',
@@ -57,17 +60,23 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
       },
       async (request, reply) => {
         const { username, password } = request.body;
+        const overLimit = limits.addressRefusal(request.ip);
+        if (overLimit !== undefined) return tooManyAttempts(reply, overLimit);
         // An unknown name is refused without hashing: whether a name exists is
         // public anyway (the user-detail lookup, the authors in the list), so
         // spending a hash on it would only hand sprayers our CPU.
         const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
-        if (credentials === undefined) return refuse(reply, 401, wrongCredentials);
+        if (credentials === undefined) {
+          limits.recordAddressFailure(request.ip);
+          return refuse(reply, 401, wrongCredentials);
+        }
 
+        const clean = limits.isClean(request.ip);
         const admission = await limits.admitSignIn(request.ip, username);
-        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission);
+        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission, { pause: false });
         let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
         try {
-          outcome = (await hasher.verify(password, credentials.passwordHash)) ? 'success' : 'failure';
+          outcome = (await hasher.verify(password, credentials.passwordHash, clean)) ? 'success' : 'failure';
         } finally {
           admission.release(outcome);
         }
