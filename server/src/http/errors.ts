@@ -124,7 +124,6 @@ export function describeClientError(error: FastifyError): string {
       break;
   }
   if (error instanceof SyntaxError) return "Le corps de la requête n'est pas du JSON valide.";
-  if (error.statusCode === 429) return 'Trop de tentatives. Réessayez dans une minute.';
   if (error.statusCode === 413) return 'Le corps de la requête est trop volumineux.';
   return 'Requête invalide.';
 }
