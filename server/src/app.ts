@@ -1,14 +1,15 @@
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/account-routes.js';
+import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
 import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
-import { makeAuthenticate } from './auth/authenticate.js';
+import { AttemptLimits } from './auth/attempt-limits.js';
+import { registerAuthentication } from './auth/authenticate.js';
 import { loadSigningKey } from './auth/jwt-secret.js';
 import { tokenRoutes } from './auth/token-routes.js';
 import { TokenService } from './auth/tokens.js';
@@ -16,8 +17,11 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { loadDemoData } from './demo/demo-data.js';
-import { registerErrorHandler } from './http/errors.js';
+import { refuseFrameworkError, registerErrorHandler } from './http/errors.js';
+import { makeBaseUrl, registerHostCheck } from './http/origin.js';
+import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
+import { registerSecurityHeaders } from './web/security-headers.js';
 import { registerWebRoutes } from './web/web-routes.js';
 
 const orphanGraceMs = 60 * 60 * 1000;
@@ -33,6 +37,12 @@ function loggerOptions(level: string | false) {
   };
 }
 
+// A hop count is written out as Fastify's own rule for it: its types lack the number form.
+function trustProxyOption(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 /** The whole service, ready to listen; closing it closes the database. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -44,10 +54,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     requestTimeout: 5 * 60 * 1000,
     // Bodies are validated as sent: a number is not a text, nor the reverse.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: trustProxyOption(config.trustProxy),
+    frameworkErrors: refuseFrameworkError,
   });
 
   const database = openDatabase(config);
+  const hasher = new PasswordHasher({ threads: config.hashThreads, queue: config.hashQueue });
   app.addHook('onClose', async () => {
+    await hasher.close();
     await database.db.destroy();
   });
 
@@ -61,7 +75,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await photos.open();
 
     if (config.demoData && (await users.count()) === 0) {
-      const count = await loadDemoData({ users, announcements, photos });
+      const count = await loadDemoData({ users, announcements, photos, hasher });
       app.log.info({ announcements: count }, 'demo data loaded into the empty database');
     }
     const swept = await photos.sweep(await announcements.photoNames(), orphanGraceMs);
@@ -73,7 +87,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     });
 
     registerErrorHandler(app);
-    await app.register(rateLimit, { global: false });
+    registerStrictBodies(app);
+    registerHostCheck(app, config.allowedHosts);
+    await registerSecurityHeaders(app);
     // JSON answers on the fly, at a brotli quality that costs little CPU; the
     // public list and the web export's files come compressed already.
     await app.register(compress, {
@@ -90,15 +106,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       });
     }
 
-    await app.register(tokenRoutes, { tokens, users, rateLimit: config.tokenRateLimit });
-    await app.register(accountRoutes, { users });
+    const limits = new AttemptLimits({
+      failuresPerName: config.tokenRateLimit,
+      perAddressPerMinute: config.authAddressLimit,
+      concurrentPerAddress: config.hashThreads,
+    });
+    await app.register(tokenRoutes, { tokens, users, hasher, limits });
+    await app.register(accountRoutes, { users, hasher, limits });
     const announcementService = new AnnouncementService(announcements, photos);
+    const baseUrl = makeBaseUrl(config);
     await app.register(announcementRoutes, {
       service: announcementService,
       photos,
-      authenticate: makeAuthenticate(tokens, users),
+      authenticate: registerAuthentication(app, tokens, users),
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
-      publicUrl: config.publicUrl,
+      baseUrl,
     });
     await registerWebRoutes(app, {
       webDir: config.webDir,
@@ -110,7 +132,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           found && { ...found, photo: photoSlots.map((slot) => found.photos[slot]).find((p) => p !== null) ?? null }
         );
       },
-      baseOf: (request) => config.publicUrl ?? `${request.protocol}://${request.host}`,
+      baseOf: baseUrl,
     });
     app.log.info({ database: database.kind, location: database.location }, 'database ready');
   } catch (error) {

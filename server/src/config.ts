@@ -14,12 +14,24 @@ export interface Config {
   demoData: boolean;
   webDir: string;
   corsOrigins: string[];
-  /** Base of absolute photo URLs; the request's own origin when absent. */
+  /** Base of absolute photo URLs; the address the request came in on when absent. */
   publicUrl: string | undefined;
+  /** Host names (optionally with a port) the server answers for; any when empty. */
+  allowedHosts: string[];
+  /** Fastify's `trustProxy`: whether, or which, proxies' X-Forwarded-For give the client address. */
+  trustProxy: boolean | number | string[];
   maxPhotoBytes: number;
   maxUploadBytes: number;
-  /** Attempts per minute on the token endpoint, per client address and user name. */
+  /** Failed sign-ins for one user name from one address before each further attempt waits. */
   tokenRateLimit: number;
+  /** Failed sign-ins and created accounts per client address and minute. */
+  authAddressLimit: number;
+  /** Threads of the password hashing pool, and hashes that may wait for one. */
+  hashThreads: number;
+  hashQueue: number;
+  /** PostgreSQL: connecting (or waiting for a pooled connection), and one statement. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   /** Fastify logger: a pino level, or false for none. */
@@ -36,9 +48,16 @@ export const defaults: Config = {
   webDir: path.join(repoRoot, 'app', 'dist'),
   corsOrigins: [],
   publicUrl: undefined,
+  allowedHosts: [],
+  trustProxy: false,
   maxPhotoBytes: 8 * 1024 * 1024,
   maxUploadBytes: 40 * 1024 * 1024,
   tokenRateLimit: 20,
+  authAddressLimit: 60,
+  hashThreads: 2,
+  hashQueue: 8,
+  dbConnectTimeoutMs: 5000,
+  dbStatementTimeoutMs: 5000,
   accessTokenSeconds: 5 * 60,
   refreshTokenSeconds: 24 * 60 * 60,
   logLevel: 'info',
@@ -84,6 +103,34 @@ function baseUrl(name: string, raw: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+const offWords = ['0', 'false', 'off', 'no'];
+const onWords = ['1', 'true', 'on', 'yes'];
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/**
+ * Off; a number of proxy hops in front of us (1 for one reverse proxy); on
+ * (whatever sent the request); or the proxies' addresses and ranges.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || offWords.includes(raw.toLowerCase())) return false;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  if (onWords.includes(raw.toLowerCase())) return true;
+  return list(env, 'TRUST_PROXY');
+}
+
+function hostName(raw: string): string {
+  const host = raw.toLowerCase();
+  if (!/^[a-z0-9.\-:[\]]+$/.test(host)) throw new ConfigError(`ALLOWED_HOSTS holds "${raw}", which is not a host name`);
+  return host;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
@@ -97,17 +144,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? defaults.dataDir),
     databaseUrl: text(env, 'DATABASE_URL'),
     jwtSecret,
-    demoData: !['0', 'false', 'off', 'no'].includes((text(env, 'DEMO_DATA') ?? '1').toLowerCase()),
+    demoData: !offWords.includes((text(env, 'DEMO_DATA') ?? '1').toLowerCase()),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? defaults.webDir),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== '')
-      .map((entry) => origin('CORS_ORIGINS', entry)),
+    corsOrigins: list(env, 'CORS_ORIGINS').map((entry) => origin('CORS_ORIGINS', entry)),
     publicUrl: publicUrl === undefined ? undefined : baseUrl('PUBLIC_URL', publicUrl),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map(hostName),
+    trustProxy: trustProxy(env),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', defaults.maxPhotoBytes, 1),
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', defaults.maxUploadBytes, 1),
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', defaults.tokenRateLimit, 1),
+    authAddressLimit: integer(env, 'AUTH_ADDRESS_LIMIT', defaults.authAddressLimit, 1),
+    hashThreads: integer(env, 'HASH_THREADS', defaults.hashThreads, 1),
+    hashQueue: integer(env, 'HASH_QUEUE', defaults.hashQueue, 0),
+    dbConnectTimeoutMs: integer(env, 'DB_CONNECT_TIMEOUT_MS', defaults.dbConnectTimeoutMs, 100),
+    dbStatementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', defaults.dbStatementTimeoutMs, 100),
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
   };
   if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`);

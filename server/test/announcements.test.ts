@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { inspect } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import {
   announcementFields,
@@ -163,7 +164,10 @@ for (const variant of variants) {
         assert.equal(typeof author.tel, 'string');
         for (const slot of [1, 2, 3, 4, 5]) {
           const photo = item[`photo${slot}`];
-          assert.ok(photo === null || /^\/media\/[0-9a-f]{32}\.\w+$/.test(String(photo)), String(photo));
+          assert.ok(
+            photo === null || (typeof photo === 'string' && /^\/media\/[0-9a-f]{32}\.\w+$/.test(photo)),
+            inspect(photo),
+          );
         }
       }
       const mine = list.find((item) => item.id === second.id) as Json;

@@ -21,7 +21,11 @@ import {
 
 type Json = Record<string, unknown>;
 
-const pathOf = (url: unknown) => (url === null ? null : new URL(String(url)).pathname);
+function pathOf(url: unknown): string | null {
+  if (url === null) return null;
+  assert.ok(typeof url === 'string', `a photo URL or null, got ${typeof url}`);
+  return new URL(url).pathname;
+}
 
 for (const variant of variants) {
   void describe(`a killed server (${variant.name})`, { skip: variant.skip }, () => {
@@ -89,8 +93,8 @@ for (const variant of variants) {
         assert.ok(kept, `announcement ${id} was confirmed and is lost`);
         assert.equal(kept.description, item.description);
         assert.equal(pathOf(kept.photo1), pathOf(item.photo1));
-        if (kept.photo1 !== null) {
-          const photo = await fetch(String(kept.photo1));
+        if (typeof kept.photo1 === 'string') {
+          const photo = await fetch(kept.photo1);
           assert.equal(photo.status, 200, `photo of ${id}`);
           assert.deepEqual(await storedPicture(new Uint8Array(await photo.arrayBuffer())), { width: 1, height: 1 });
         }

@@ -88,6 +88,9 @@ export function testConfig(storage: Storage, overrides: Partial<Config> = {}): C
     demoData: false,
     webDir: path.join(storage.dataDir, 'no-web-export'),
     logLevel: false,
+    // Test files sign up far more accounts a minute, all from 127.0.0.1,
+    // than one client should; the tests of that limit set it themselves.
+    authAddressLimit: 100_000,
     ...overrides,
   };
 }

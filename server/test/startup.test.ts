@@ -140,6 +140,35 @@ void describe('settings from the environment', () => {
     assert.equal(config.maxUploadBytes, 4096);
   });
 
+  void test('proxy, host and abuse settings', () => {
+    const config = loadConfig({
+      ALLOWED_HOSTS: 'Immo.example, immo.example:8443',
+      AUTH_ADDRESS_LIMIT: '30',
+      HASH_THREADS: '4',
+      HASH_QUEUE: '0',
+      DB_CONNECT_TIMEOUT_MS: '2000',
+      DB_STATEMENT_TIMEOUT_MS: '3000',
+    });
+    assert.deepEqual(config.allowedHosts, ['immo.example', 'immo.example:8443']);
+    assert.deepEqual(
+      [
+        config.authAddressLimit,
+        config.hashThreads,
+        config.hashQueue,
+        config.dbConnectTimeoutMs,
+        config.dbStatementTimeoutMs,
+      ],
+      [30, 4, 0, 2000, 3000],
+    );
+    const trust = (value: string) => loadConfig({ TRUST_PROXY: value }).trustProxy;
+    assert.equal(loadConfig({}).trustProxy, false);
+    assert.equal(trust('off'), false);
+    assert.equal(trust('0'), false);
+    assert.equal(trust('1'), 1);
+    assert.equal(trust('on'), true);
+    assert.deepEqual(trust('10.0.0.0/8, 127.0.0.1'), ['10.0.0.0/8', '127.0.0.1']);
+  });
+
   void test('bad values stop the start with the name of the setting', () => {
     for (const [name, value] of [
       ['PORT', '70000'],
@@ -148,6 +177,9 @@ void describe('settings from the environment', () => {
       ['CORS_ORIGINS', 'localhost:8081'],
       ['PUBLIC_URL', 'ftp://immo.example'],
       ['MAX_UPLOAD_BYTES', '0'],
+      ['HASH_THREADS', '0'],
+      ['DB_STATEMENT_TIMEOUT_MS', '10'],
+      ['ALLOWED_HOSTS', 'https://immo.example/'],
     ] as const) {
       assert.throws(
         () => loadConfig({ [name]: value }),

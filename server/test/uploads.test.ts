@@ -220,6 +220,55 @@ for (const variant of variants) {
       assert.equal(response.status, 413);
     });
 
+    void test('a body cut off inside a photo is a 400 in French and leaves no file', async () => {
+      const boundary = 'cut-off-boundary';
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="types"\r\n\r\noffre\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n';
+      const before = storedFiles(server.config.dataDir);
+      // The body ends in the middle of the photo: no closing boundary follows.
+      const body = Buffer.concat([Buffer.from(head), Buffer.from(bigImage(32 * 1024))]);
+      const response = await fetch(`${api}/annonce/`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${agent.access}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      });
+      assert.equal(response.status, 400);
+      assert.match(((await json(response)) as Json).detail as string, /interrompu/);
+      assert.deepEqual(storedFiles(server.config.dataDir), before);
+    });
+
+    void test('a text field that is not UTF-8 is refused, not stored as replacement characters', async () => {
+      const boundary = 'latin1-boundary';
+      const part = (name: string, value: Buffer) =>
+        Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+          value,
+          Buffer.from('\r\n'),
+        ]);
+      const fields = announcementFields();
+      const body = Buffer.concat([
+        ...Object.entries(fields).map(([name, value]) =>
+          part(name, name === 'quartier' ? Buffer.from('B\xe8', 'latin1') : Buffer.from(value)),
+        ),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]);
+      const response = await fetch(`${api}/annonce/`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${agent.access}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      });
+      assert.equal(response.status, 400);
+      assert.match(((await json(response)) as Json).detail as string, /UTF-8/);
+    });
+
     void test('a malformed multipart body is a 400', async () => {
       const response = await fetch(`${api}/annonce/`, {
         method: 'POST',

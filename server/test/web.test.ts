@@ -102,6 +102,30 @@ void describe('the web export and the API from one origin', () => {
     }
   });
 
+  void test('the page, the API and the photos carry security headers; photos keep their sandbox', async () => {
+    const page = await fetch(`${server.url}/`);
+    const csp = String(page.headers.get('content-security-policy'));
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /script-src 'self'(;|$)/, 'no inline or foreign script');
+    assert.match(csp, /default-src 'self'/);
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+    assert.equal(page.headers.get('x-frame-options'), 'SAMEORIGIN');
+
+    const list = await fetch(`${server.url}/api/v1/annonces`);
+    assert.equal(list.headers.get('x-content-type-options'), 'nosniff');
+
+    const agent = await newAccount(server.url);
+    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+      photo1: string;
+    };
+    const photo = await fetch(created.photo1);
+    assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   void test('no CORS headers unless an origin is configured', async () => {
     const response = await fetch(`${server.url}/api/v1/annonces`, { headers: { origin: 'http://localhost:8081' } });
     assert.equal(response.headers.get('access-control-allow-origin'), null);
@@ -161,6 +185,68 @@ void describe('absolute photo URLs', () => {
       photo1: string;
     };
     assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.jpg$/);
+  });
+});
+
+void describe('absolute photo URLs without a public URL', () => {
+  let open: TestServer;
+  let listed: TestServer;
+  before(async () => {
+    open = await startServer(sqlite);
+    listed = await startServer(sqlite, { allowedHosts: ['immo.example', '127.0.0.1'] });
+  });
+  after(async () => {
+    await open.close();
+    await listed.close();
+  });
+
+  const createWithHost = async (server: TestServer, host: string) => {
+    const agent = await newAccount(server.url);
+    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const request = new Request(`${server.url}/api/v1/annonce/`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${agent.access}` },
+      body: form,
+    });
+    // fetch sets Host from the URL; a raw request sets it as a client may.
+    const { request: send } = await import('node:http');
+    const body = Buffer.from(await request.arrayBuffer());
+    const url = new URL(request.url);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const outgoing = send(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { ...Object.fromEntries(request.headers), host, 'content-length': String(body.length) },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  };
+
+  void test('point at the address the request reached, never at a Host header', async () => {
+    const created = await createWithHost(open, 'evil.example');
+    assert.equal(created.status, 201);
+    const { photo1 } = JSON.parse(created.body) as { photo1: string };
+    assert.ok(photo1.startsWith(`${open.url}/media/`), photo1);
+  });
+
+  void test('with an allow list, use a listed host and refuse the others', async () => {
+    const refused = await createWithHost(listed, 'evil.example');
+    assert.equal(refused.status, 400);
+    assert.match((JSON.parse(refused.body) as { detail: string }).detail, /hôte/);
+    const created = await createWithHost(listed, 'immo.example');
+    assert.equal(created.status, 201);
+    assert.match((JSON.parse(created.body) as { photo1: string }).photo1, /^http:\/\/immo\.example\/media\//);
   });
 });
 

@@ -1,21 +1,19 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import { clientStatus, describeClientError, detailSchema, refuse } from '../http/errors.js';
-import { passwordLimits, telSource, usernamePattern, usernameSource } from './account-rules.js';
-import { hashPassword } from './passwords.js';
-import type { User, UsersRepository, UserType } from './users-repository.js';
+import type {
+  FastifyPluginAsyncJsonSchemaToTs,
+  JsonSchemaToTsProvider,
+} from '@fastify/type-provider-json-schema-to-ts';
+import underPressure from '@fastify/under-pressure';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
+import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
+import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
+import { shedWhenBusy, type PasswordHasher } from './password-hasher.js';
+import type { User, UsersRepository } from './users-repository.js';
 
 export interface AccountRoutesOptions {
   users: UsersRepository;
-}
-
-interface AccountBody {
-  username: string;
-  password: string;
-  tel: string;
-  typeUser: UserType;
-  first_name?: string;
-  last_name?: string;
-  quartier?: string;
+  hasher: PasswordHasher;
+  limits: AttemptLimits;
 }
 
 const noNul = '^[^\\u0000]*$';
@@ -25,13 +23,14 @@ const userSchema = {
   properties: {
     id: { type: 'integer' },
     username: { type: 'string' },
-    typeUser: { type: 'string' },
+    typeUser: { type: 'string', enum: userTypes },
     first_name: { type: 'string' },
     last_name: { type: 'string' },
     tel: { type: 'string' },
     quartier: { type: 'string' },
   },
   required: ['id', 'username', 'typeUser', 'first_name', 'last_name', 'tel', 'quartier'],
+  additionalProperties: false,
 } as const;
 
 function toUserJson(user: User) {
@@ -48,58 +47,99 @@ function toUserJson(user: User) {
 
 const plainText = 'text/plain; charset=utf-8';
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { users }) => {
-  app.post<{ Body: AccountBody }>(
-    '/api/v1/account/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password', 'tel', 'typeUser'],
-          properties: {
-            username: { type: 'string', pattern: usernameSource },
-            password: { type: 'string', minLength: passwordLimits.min, maxLength: passwordLimits.max },
-            tel: { type: 'string', pattern: telSource },
-            typeUser: { type: 'string', enum: ['demarcheur', 'chercheur'] },
-            first_name: { type: 'string', maxLength: 150, pattern: noNul },
-            last_name: { type: 'string', maxLength: 150, pattern: noNul },
-            quartier: { type: 'string', maxLength: 150, pattern: noNul },
-          },
-        },
-        response: { 201: userSchema, 400: { type: 'string' } },
-      },
-      // The app shows the body of a refused sign-up to the user as it is:
-      // a sentence in plain text, not JSON.
-      errorHandler(error: FastifyError, request, reply) {
-        if (clientStatus(error) === 400) {
-          return reply.code(400).type(plainText).send(describeClientError(error));
-        }
-        throw error;
-      },
-    },
-    async (request, reply) => {
-      const body = request.body;
-      const result = await users.create({
-        username: body.username,
-        passwordHash: await hashPassword(body.password),
-        tel: body.tel,
-        typeUser: body.typeUser,
-        firstName: body.first_name ?? '',
-        lastName: body.last_name ?? '',
-        quartier: body.quartier ?? '',
-      });
-      switch (result.kind) {
-        case 'created':
-          return reply.code(201).send(toUserJson(result.user));
-        case 'tel-taken':
-          return reply.code(400).type(plainText).send('Ce numéro de téléphone a déjà un compte.');
-        case 'username-taken':
-          return reply.code(400).type(plainText).send("Ce nom d'utilisateur est déjà pris.");
-      }
-    },
-  );
+// The app shows the body of a refused sign-up to the user as it is: a
+// sentence in plain text, not JSON.
+function refuseAsText(reply: FastifyReply, status: number, text: string, retryAfterSeconds?: number): FastifyReply {
+  if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+  return reply.code(status).type(plainText).send(text);
+}
 
-  app.get<{ Params: { username: string } }>(
+async function refuseForLimit(reply: FastifyReply, refusal: Refusal): Promise<FastifyReply> {
+  await pause();
+  const { status, detail, retryAfterSeconds } = refusalText(refusal);
+  return refuseAsText(reply, status, detail, retryAfterSeconds);
+}
+
+const taken = {
+  'tel-taken': 'Ce numéro de téléphone a déjà un compte.',
+  'username-taken': "Ce nom d'utilisateur est déjà pris.",
+} as const;
+
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountRoutesOptions }> = async (
+  app,
+  { users, hasher, limits },
+) => {
+  // Sign-up hashes a password: it sits with the load shedding of the hashing pool.
+  await app.register(async (scope) => {
+    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    await hashing.register(
+      underPressure,
+      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
+    );
+
+    hashing.post(
+      '/api/v1/account/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['username', 'password', 'tel', 'typeUser'],
+            properties: {
+              username: { type: 'string', pattern: usernameSource },
+              password: { type: 'string', minLength: passwordLimits.min, maxLength: passwordLimits.max },
+              tel: { type: 'string', pattern: telSource },
+              typeUser: { type: 'string', enum: userTypes },
+              first_name: { type: 'string', maxLength: 150, pattern: noNul },
+              last_name: { type: 'string', maxLength: 150, pattern: noNul },
+              quartier: { type: 'string', maxLength: 150, pattern: noNul },
+            },
+          },
+          response: { 201: userSchema, 400: { type: 'string' }, 429: { type: 'string' }, 503: { type: 'string' } },
+        },
+        errorHandler(error: FastifyError, _request, reply) {
+          if (error instanceof HttpRefusal) {
+            void refuseAsText(reply, error.statusCode, error.detail, error.retryAfterSeconds);
+            return;
+          }
+          if (clientStatus(error) !== 400) throw error;
+          void refuseAsText(reply, 400, describeClientError(error));
+        },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        const overLimit = limits.addressRefusal(request.ip);
+        if (overLimit !== undefined) return refuseForLimit(reply, overLimit);
+        // Refusals known without the password cost no hash.
+        const clash = await users.whichIsTaken(body);
+        if (clash !== undefined) {
+          limits.recordAddressFailure(request.ip);
+          return refuseAsText(reply, 400, taken[clash.kind]);
+        }
+        const clean = limits.isClean(request.ip);
+        const admission = await limits.admitSignUp(request.ip);
+        if (admission.kind !== 'admitted') return refuseForLimit(reply, admission);
+        let created = false;
+        try {
+          const result = await users.create({
+            username: body.username,
+            passwordHash: await hasher.hash(body.password, clean),
+            tel: body.tel,
+            typeUser: body.typeUser,
+            firstName: body.first_name ?? '',
+            lastName: body.last_name ?? '',
+            quartier: body.quartier ?? '',
+          });
+          if (result.kind !== 'created') return refuseAsText(reply, 400, taken[result.kind]);
+          created = true;
+          return reply.code(201).send(toUserJson(result.user));
+        } finally {
+          admission.release(created ? 'created' : 'refused');
+        }
+      },
+    );
+  });
+
+  app.get(
     '/api/v1/account/detail_username/:username',
     {
       schema: {

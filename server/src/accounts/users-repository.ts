@@ -1,6 +1,6 @@
-import { isUniqueViolation, type Db } from '../db/database.js';
-
-export type UserType = 'demarcheur' | 'chercheur';
+import type { Selectable } from 'kysely';
+import { isUniqueViolation, type Db, type UsersTable } from '../db/database.js';
+import type { UserType } from './account-rules.js';
 
 export interface User {
   id: number;
@@ -26,19 +26,11 @@ export type CreateUserResult = { kind: 'created'; user: User } | { kind: 'tel-ta
 
 const userColumns = ['id', 'username', 'type_user', 'first_name', 'last_name', 'tel', 'quartier'] as const;
 
-function toUser(row: {
-  id: number;
-  username: string;
-  type_user: string;
-  first_name: string;
-  last_name: string;
-  tel: string;
-  quartier: string;
-}): User {
+function toUser(row: Pick<Selectable<UsersTable>, (typeof userColumns)[number]>): User {
   return {
     id: row.id,
     username: row.username,
-    typeUser: row.type_user as UserType,
+    typeUser: row.type_user,
     firstName: row.first_name,
     lastName: row.last_name,
     tel: row.tel,
@@ -49,7 +41,10 @@ function toUser(row: {
 export class UsersRepository {
   constructor(private readonly db: Db) {}
 
-  private async whichIsTaken(user: NewUser): Promise<CreateUserResult | undefined> {
+  /** Which of the name and number already has an account, if either does. */
+  async whichIsTaken(
+    user: Pick<NewUser, 'tel' | 'username'>,
+  ): Promise<Exclude<CreateUserResult, { kind: 'created' }> | undefined> {
     const clash = await this.db
       .selectFrom('users')
       .select(['tel', 'username'])

@@ -1,4 +1,5 @@
-import type { AnnouncementType, OfferType } from './announcements-repository.js';
+import type { FromSchema } from 'json-schema-to-ts';
+import { announcementTypes, offerTypes, type AnnouncementType, type OfferType } from './announcement-kinds.js';
 
 // JSON and multipart bodies share this schema: multipart text fields arrive
 // as strings, which is why the budget may be a decimal text. "id_user" is
@@ -11,27 +12,18 @@ export const announcementBodySchema = {
   type: 'object',
   required: ['types', 'type_bien', 'quartier', 'ville', 'budget', 'description'],
   properties: {
-    types: { type: 'string', enum: ['offre', 'demmande'] },
+    types: { type: 'string', enum: announcementTypes },
     type_bien: text(100),
     quartier: text(150),
     ville: text(150),
     budget: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[+-]?[0-9]{1,16}$' }] },
     description: text(5000),
-    types_offre: { type: ['string', 'null'], enum: ['louer', 'vendre', '', null] },
+    types_offre: { type: ['string', 'null'], enum: [...offerTypes, '', null] },
     id_user: {},
   },
 } as const;
 
-export interface AnnouncementBody {
-  types: AnnouncementType;
-  type_bien: string;
-  quartier: string;
-  ville: string;
-  budget: number | string;
-  description: string;
-  types_offre?: OfferType | '' | null;
-  id_user?: unknown;
-}
+export type AnnouncementBody = FromSchema<typeof announcementBodySchema>;
 
 export interface AnnouncementInput {
   types: AnnouncementType;

@@ -1,3 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { userTypes } from '../accounts/account-rules.js';
+import { announcementTypes, offerTypes } from './announcement-kinds.js';
 import type { Announcement, AnnouncementWithAuthor, PhotoSlot } from './announcements-repository.js';
 
 // Two wire shapes of one announcement. The public list nests the author and
@@ -9,11 +12,11 @@ const nullableString = { type: ['string', 'null'] } as const;
 
 const commonProperties = {
   id: { type: 'integer' },
-  types_offre: nullableString,
+  types_offre: { type: ['string', 'null'], enum: [...offerTypes, null] },
   date_created: { type: 'string' },
   last_modified: { type: 'string' },
   type_bien: { type: 'string' },
-  types: { type: 'string' },
+  types: { type: 'string', enum: announcementTypes },
   description: { type: 'string' },
   ville: { type: 'string' },
   quartier: { type: 'string' },
@@ -28,7 +31,24 @@ const photoProperties = {
   photo5: nullableString,
 } as const;
 
-const required = [...Object.keys(commonProperties), 'id_user', ...Object.keys(photoProperties)];
+const required = [
+  'id',
+  'types_offre',
+  'date_created',
+  'last_modified',
+  'type_bien',
+  'types',
+  'description',
+  'ville',
+  'quartier',
+  'budget',
+  'id_user',
+  'photo1',
+  'photo2',
+  'photo3',
+  'photo4',
+  'photo5',
+] as const satisfies readonly (keyof typeof commonProperties | keyof typeof photoProperties | 'id_user')[];
 
 export const authorSchema = {
   type: 'object',
@@ -37,46 +57,31 @@ export const authorSchema = {
     tel: { type: 'string' },
     first_name: { type: 'string' },
     last_name: { type: 'string' },
-    typeUser: { type: 'string' },
+    typeUser: { type: 'string', enum: userTypes },
     username: { type: 'string' },
   },
   required: ['id', 'tel', 'first_name', 'last_name', 'typeUser', 'username'],
+  additionalProperties: false,
 } as const;
 
 export const publicAnnouncementSchema = {
   type: 'object',
   properties: { ...commonProperties, id_user: authorSchema, ...photoProperties },
   required,
+  additionalProperties: false,
 } as const;
 
 export const flatAnnouncementSchema = {
   type: 'object',
   properties: { ...commonProperties, id_user: { type: 'integer' }, ...photoProperties },
   required,
+  additionalProperties: false,
 } as const;
 
 type Photos = Record<PhotoSlot, string | null>;
 
-export interface PublicAnnouncementJson {
-  id: number;
-  types_offre: string | null;
-  date_created: string;
-  last_modified: string;
-  type_bien: string;
-  types: string;
-  description: string;
-  ville: string;
-  quartier: string;
-  budget: number;
-  id_user: { id: number; tel: string; first_name: string; last_name: string; typeUser: string; username: string };
-  photo1: string | null;
-  photo2: string | null;
-  photo3: string | null;
-  photo4: string | null;
-  photo5: string | null;
-}
-
-export type FlatAnnouncementJson = Omit<PublicAnnouncementJson, 'id_user'> & { id_user: number };
+export type PublicAnnouncementJson = FromSchema<typeof publicAnnouncementSchema>;
+export type FlatAnnouncementJson = FromSchema<typeof flatAnnouncementSchema>;
 
 export const mediaPrefix = '/media/';
 

@@ -1,23 +1,24 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { signedInUser, type Authenticate } from '../auth/authenticate.js';
 import { detailSchema, HttpRefusal, refuse } from '../http/errors.js';
+import { idSource, isIdText, parseId } from '../http/ids.js';
 import type { PhotoStore } from '../uploads/photo-store.js';
 import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-form.js';
-import { announcementBodySchema, toAnnouncementInput, type AnnouncementBody } from './announcement-body.js';
+import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
 import { sendEncoded } from './send-encoded.js';
+import { pageLinks, pageQuerySchema, requestedPage } from './user-list-page.js';
 
 export interface AnnouncementRoutesOptions {
   service: AnnouncementService;
   photos: PhotoStore;
   authenticate: Authenticate;
   limits: UploadLimits;
-  /** Base of absolute photo URLs; the request's own origin when undefined. */
-  publicUrl: string | undefined;
+  /** Base of absolute photo URLs, without a trailing "/". */
+  baseUrl: (request: FastifyRequest) => string;
 }
-
-const idSource = '^[0-9]{1,15}$';
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: idSource } },
@@ -31,17 +32,26 @@ const notYours = "Cette annonce n'est pas la vôtre.";
 
 const noPhotos: StagedPhotos = new Map();
 
-export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> = async (app, options) => {
-  const { service, authenticate, publicUrl } = options;
-  const forms = await registerMultipartForms(app, options.photos, options.limits);
+/** The `:id` of a path, read in a hook that runs before validation. */
+function rawPathId(params: unknown): unknown {
+  return typeof params === 'object' && params !== null && 'id' in params ? params.id : undefined;
+}
 
-  const baseOf = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
+export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AnnouncementRoutesOptions }> = async (
+  app,
+  options,
+) => {
+  const { service, authenticate, baseUrl: baseOf } = options;
+  const forms = await registerMultipartForms(app, options.photos, options.limits);
 
   // Runs before the body is read: a stranger's photos are never stored,
   // even for a moment. The handler checks again inside its transaction.
+  // A path that is not an id at all is left to the schema's 400.
   const ownAnnouncement: onRequestAsyncHookHandler = async (request) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!Number.isSafeInteger(id)) return;
+    const raw = rawPathId(request.params);
+    if (!isIdText(raw)) return;
+    const id = parseId(raw);
+    if (id === undefined) throw new HttpRefusal(404, notFound);
     const owner = await service.ownerOf(id);
     if (owner === undefined) throw new HttpRefusal(404, notFound);
     if (owner !== signedInUser(request)) throw new HttpRefusal(403, notYours);
@@ -63,7 +73,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.get<{ Params: { userId: string }; Querystring: { page?: string; page_size?: string } }>(
+  app.get(
     '/api/v1/annonce/user/:userId',
     {
       schema: {
@@ -72,13 +82,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
           properties: { userId: { type: 'string', pattern: idSource } },
           required: ['userId'],
         },
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            page_size: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-          },
-        },
+        querystring: pageQuerySchema,
         response: {
           200: {
             type: 'object',
@@ -89,46 +93,36 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
               results: { type: 'array', items: flatAnnouncementSchema },
             },
             required: ['count', 'next', 'previous', 'results'],
+            additionalProperties: false,
           },
           400: detailSchema,
+          404: detailSchema,
         },
       },
     },
-    async (request) => {
-      const userId = Number(request.params.userId);
+    async (request, reply) => {
+      const userId = parseId(request.params.userId);
+      if (userId === undefined) return refuse(reply, 404, 'Utilisateur introuvable.');
       const base = baseOf(request);
-      const { page_size: size } = request.query;
-      if (size === undefined) {
-        const { count, announcements } = await service.listByUser(userId);
-        return { count, next: null, previous: null, results: announcements.map((a) => toFlatJson(a, base)) };
-      }
-      const pageSize = Number(size);
-      const page = Number(request.query.page ?? '1');
-      const { count, announcements } = await service.listByUser(userId, {
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
-      });
-      const pageUrl = (n: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${pageSize}`;
-      return {
-        count,
-        next: page * pageSize < count ? pageUrl(page + 1) : null,
-        previous: page > 1 ? pageUrl(Math.min(page - 1, Math.max(1, Math.ceil(count / pageSize)))) : null,
-        results: announcements.map((a) => toFlatJson(a, base)),
-      };
+      const page = requestedPage(request.query);
+      const { count, announcements } = await service.listByUser(userId, page);
+      const pageUrl = (n: number, size: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${size}`;
+      return { count, ...pageLinks(page, count, pageUrl), results: announcements.map((a) => toFlatJson(a, base)) };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/v1/annonce/:id/',
     { schema: { params: idParams, response: { 200: flatAnnouncementSchema, ...refusals } } },
     async (request, reply) => {
-      const announcement = await service.find(Number(request.params.id));
+      const id = parseId(request.params.id);
+      const announcement = id === undefined ? undefined : await service.find(id);
       if (announcement === undefined) return refuse(reply, 404, notFound);
       return toFlatJson(announcement, baseOf(request));
     },
   );
 
-  app.post<{ Body: AnnouncementBody }>(
+  app.post(
     '/api/v1/annonce/',
     {
       onRequest: [authenticate, forms.checkLength],
@@ -144,7 +138,7 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.put<{ Params: { id: string }; Body: AnnouncementBody }>(
+  app.put(
     '/api/v1/annonce/:id/',
     {
       onRequest: [authenticate, ownAnnouncement, forms.checkLength],
@@ -159,7 +153,8 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     async (request, reply) => {
       const input = toAnnouncementInput(request.body);
       if ('refusal' in input) return refuse(reply, 400, input.refusal);
-      const id = Number(request.params.id);
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, notFound);
       const result = await service.update(id, signedInUser(request), input, request.stagedPhotos ?? noPhotos);
       switch (result.kind) {
         case 'not-found':
@@ -172,18 +167,20 @@ export const announcementRoutes: FastifyPluginAsync<AnnouncementRoutesOptions> =
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/v1/annonce/:id/',
     { onRequest: authenticate, schema: { params: idParams, response: { 204: { type: 'null' }, ...refusals } } },
     async (request, reply) => {
-      const result = await service.delete(Number(request.params.id), signedInUser(request));
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, notFound);
+      const result = await service.delete(id, signedInUser(request));
       switch (result.kind) {
         case 'not-found':
           return refuse(reply, 404, notFound);
         case 'forbidden':
           return refuse(reply, 403, notYours);
         case 'deleted':
-          return reply.code(204).send();
+          return reply.code(204).send(null);
       }
     },
   );

@@ -1,9 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { UserType } from '../accounts/users-repository.js';
+import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db } from '../db/database.js';
-
-export type AnnouncementType = 'offre' | 'demmande';
-export type OfferType = 'louer' | 'vendre';
+import type { AnnouncementType, OfferType } from './announcement-kinds.js';
 
 export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
 export type PhotoSlot = (typeof photoSlots)[number];
@@ -59,8 +57,8 @@ function toAnnouncement(row: Row): Announcement {
   return {
     id: row.id,
     userId: row.user_id,
-    types: row.types as AnnouncementType,
-    typesOffre: row.types_offre as OfferType | null,
+    types: row.types,
+    typesOffre: row.types_offre,
     typeBien: row.type_bien,
     description: row.description,
     ville: row.ville,
@@ -110,7 +108,7 @@ export class AnnouncementsRepository {
         tel: row.author_tel,
         firstName: row.author_first_name,
         lastName: row.author_last_name,
-        typeUser: row.author_type_user as UserType,
+        typeUser: row.author_type_user,
         username: row.author_username,
       },
     }));

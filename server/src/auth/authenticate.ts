@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { HttpRefusal } from '../http/errors.js';
 import type { TokenService } from './tokens.js';
@@ -15,10 +15,17 @@ export type Authenticate = (request: FastifyRequest, reply: FastifyReply) => Pro
 const bearer = /^Bearer +(\S+) *$/i;
 
 /**
- * An onRequest hook: the token is checked before any body is read, so an
- * upload from a stranger never reaches the disk.
+ * The onRequest hook for routes that need a signed-in user: the token is
+ * checked before any body is read, so an upload from a stranger never
+ * reaches the disk. `userId` is declared here, null until the hook sets it,
+ * so a route that forgot the hook fails loudly instead of reading undefined.
  */
-export function makeAuthenticate(tokens: TokenService, users: UsersRepository): Authenticate {
+export function registerAuthentication(
+  app: FastifyInstance,
+  tokens: TokenService,
+  users: UsersRepository,
+): Authenticate {
+  app.decorateRequest('userId', null);
   return async function authenticate(request) {
     const token = bearer.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined) throw new HttpRefusal(401, 'Authentification requise.');
@@ -31,6 +38,7 @@ export function makeAuthenticate(tokens: TokenService, users: UsersRepository): 
 }
 
 export function signedInUser(request: FastifyRequest): number {
-  if (request.userId === null) throw new Error('route reached without the authenticate hook');
+  if (request.userId === null)
+    throw new Error(`${request.routeOptions.url ?? request.url} reached without the authenticate hook`);
   return request.userId;
 }

@@ -1,72 +1,92 @@
-import formbody from '@fastify/formbody';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncJsonSchemaToTs,
+  JsonSchemaToTsProvider,
+} from '@fastify/type-provider-json-schema-to-ts';
+import underPressure from '@fastify/under-pressure';
 import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
-import { spendVerificationTime, verifyPassword } from '../accounts/passwords.js';
+import { shedWhenBusy, type PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
+import { pause, tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {
   tokens: TokenService;
   users: UsersRepository;
-  /** Attempts per minute for one client address and one user name. */
-  rateLimit: number;
+  hasher: PasswordHasher;
+  limits: AttemptLimits;
 }
 
 const wrongCredentials = 'Aucun compte actif ne correspond à ces identifiants.';
 const invalidToken = 'Jeton invalide ou expiré.';
 
-const unauthorized = { 401: detailSchema, 400: detailSchema };
-
-function attemptKey(request: FastifyRequest): string {
-  const body = request.body as { username?: unknown } | undefined;
-  return `${request.ip}|${typeof body?.username === 'string' ? body.username : ''}`;
-}
+const unauthorized = { 401: detailSchema, 400: detailSchema, 429: detailSchema, 503: detailSchema };
 
 // The app signs in with an HTML form body; JSON is accepted as well.
-export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, { tokens, users, rateLimit }) => {
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoutesOptions }> = async (
+  app,
+  { tokens, users, hasher, limits },
+) => {
+  // Signing in hashes a password: it sits with the load shedding of the hashing pool.
+  await app.register(async (scope) => {
+    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    await hashing.register(
+      underPressure,
+      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
+    );
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/api/token/',
-    {
-      config: {
-        // Keyed by user name too, so one address cannot lock everybody out;
-        // counted once the body is parsed.
-        rateLimit: { max: rateLimit, timeWindow: 60_000, hook: 'preHandler', keyGenerator: attemptKey },
-      },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 150 },
-            password: { type: 'string', minLength: 1, maxLength: passwordLimits.max },
-          },
-        },
-        response: {
-          200: {
+    hashing.post(
+      '/api/token/',
+      {
+        schema: {
+          body: {
             type: 'object',
-            properties: { access: { type: 'string' }, refresh: { type: 'string' } },
-            required: ['access', 'refresh'],
+            required: ['username', 'password'],
+            properties: {
+              username: { type: 'string', minLength: 1, maxLength: 150 },
+              password: { type: 'string', minLength: 1, maxLength: passwordLimits.max },
+            },
           },
-          ...unauthorized,
+          response: {
+            200: {
+              type: 'object',
+              properties: { access: { type: 'string' }, refresh: { type: 'string' } },
+              required: ['access', 'refresh'],
+              additionalProperties: false,
+            },
+            ...unauthorized,
+          },
         },
       },
-    },
-    async (request, reply) => {
-      const { username, password } = request.body;
-      const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
-      if (credentials === undefined) {
-        await spendVerificationTime(password);
-        return refuse(reply, 401, wrongCredentials);
-      }
-      if (!(await verifyPassword(password, credentials.passwordHash))) return refuse(reply, 401, wrongCredentials);
-      return tokens.issuePair(credentials.id);
-    },
-  );
+      async (request, reply) => {
+        const { username, password } = request.body;
+        const overLimit = limits.addressRefusal(request.ip);
+        if (overLimit !== undefined) return tooManyAttempts(reply, overLimit);
+        // An unknown name is refused without hashing: whether a name exists is
+        // public anyway (the user-detail lookup, the authors in the list), so
+        // spending a hash on it would only hand sprayers our CPU.
+        const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
+        if (credentials === undefined) {
+          limits.recordAddressFailure(request.ip);
+          return refuse(reply, 401, wrongCredentials);
+        }
 
-  app.post<{ Body: { refresh: string | null } }>(
+        const clean = limits.isClean(request.ip);
+        const admission = await limits.admitSignIn(request.ip, username);
+        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission, { pause: false });
+        let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
+        try {
+          outcome = (await hasher.verify(password, credentials.passwordHash, clean)) ? 'success' : 'failure';
+        } finally {
+          admission.release(outcome);
+        }
+        if (outcome === 'failure') return refuse(reply, 401, wrongCredentials);
+        return tokens.issuePair(credentials.id);
+      },
+    );
+  });
+
+  app.post(
     '/api/token/refresh/',
     {
       schema: {
@@ -76,7 +96,12 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
           properties: { refresh: { type: ['string', 'null'] } },
         },
         response: {
-          200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
+          200: {
+            type: 'object',
+            properties: { access: { type: 'string' } },
+            required: ['access'],
+            additionalProperties: false,
+          },
           ...unauthorized,
         },
       },
@@ -89,7 +114,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
     },
   );
 
-  app.post<{ Body: { token: string | null } }>(
+  app.post(
     '/api/token/verify/',
     {
       schema: {
@@ -98,7 +123,7 @@ export const tokenRoutes: FastifyPluginAsync<TokenRoutesOptions> = async (app, {
           required: ['token'],
           properties: { token: { type: ['string', 'null'] } },
         },
-        response: { 200: { type: 'object', properties: {} }, ...unauthorized },
+        response: { 200: { type: 'object', properties: {}, additionalProperties: false }, ...unauthorized },
       },
     },
     async (request, reply) => {

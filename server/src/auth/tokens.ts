@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
+import { maxId } from '../http/ids.js';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -42,11 +43,16 @@ export class TokenService {
   async verify(token: string, kinds: readonly TokenKind[]): Promise<number | null> {
     if (token.length > maxTokenLength) return null;
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [algorithm], issuer });
+      // Every token we issue expires; one without `exp` was not made here.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: [algorithm],
+        issuer,
+        requiredClaims: ['exp', 'sub'],
+      });
       const kind = payload.token_type;
       const userId = Number(payload.sub);
       if (typeof kind !== 'string' || !kinds.includes(kind as TokenKind)) return null;
-      if (!Number.isSafeInteger(userId) || userId <= 0 || payload.user_id !== userId) return null;
+      if (!Number.isSafeInteger(userId) || userId <= 0 || userId > maxId || payload.user_id !== userId) return null;
       return userId;
     } catch (error) {
       // Malformed, forged and expired tokens are all the same refusal.

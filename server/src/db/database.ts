@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
+import type { UserType } from '../accounts/account-rules.js';
+import type { AnnouncementType, OfferType } from '../announcements/announcement-kinds.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
@@ -13,12 +15,13 @@ type Timestamp = ColumnType<Date | string, string, string>;
 /** bigint columns come back from PostgreSQL as decimal text. */
 type BigInteger = ColumnType<number | string, number, number>;
 
+// Text columns with a check constraint are typed as the values it allows.
 export interface UsersTable {
   id: Generated<number>;
   username: string;
   password_hash: string;
   tel: string;
-  type_user: string;
+  type_user: UserType;
   first_name: string;
   last_name: string;
   quartier: string;
@@ -28,8 +31,8 @@ export interface UsersTable {
 export interface AnnouncementsTable {
   id: Generated<number>;
   user_id: number;
-  types: string;
-  types_offre: string | null;
+  types: AnnouncementType;
+  types_offre: OfferType | null;
   type_bien: string;
   description: string;
   ville: string;
@@ -61,9 +64,26 @@ export interface DatabaseHandle {
 
 export const sqliteFileName = 'annonces.sqlite3';
 
-export function openDatabase(options: { dataDir: string; databaseUrl: string | undefined }): DatabaseHandle {
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+}
+
+export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // Also bounds the wait for a pooled connection when all are busy.
+      connectionTimeoutMillis: options.dbConnectTimeoutMs,
+      // The server cancels a slow statement; a server that answers nothing
+      // at all (frozen, or a network that drops packets) is given up on by
+      // the client a little later.
+      statement_timeout: options.dbStatementTimeoutMs,
+      query_timeout: options.dbStatementTimeoutMs + 1000,
+    });
     // An idle client losing its connection emits on the pool; without a
     // listener that would end the process instead of the next query failing.
     pool.on('error', () => undefined);
@@ -83,7 +103,9 @@ export function openDatabase(options: { dataDir: string; databaseUrl: string | u
   // safe against a crash of this process.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // better-sqlite3 waits for a lock synchronously: this also bounds how long
+  // another process holding the file can stall everything else.
+  sqlite.pragma(`busy_timeout = ${Math.floor(options.dbStatementTimeoutMs)}`);
   return {
     db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }),
     kind: 'sqlite',
@@ -94,6 +116,26 @@ export function openDatabase(options: { dataDir: string; databaseUrl: string | u
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
+}
+
+// PostgreSQL classes 08 (connection exception), 53 (insufficient resources),
+// 57 (operator intervention: cancelled statement, shutdown, not yet started).
+const unavailableSqlState = /^(08|53|57)/;
+const unavailableCodes = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+const unavailableMessages = [
+  'Query read timeout',
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Client has encountered a connection error',
+];
+
+/** Whether an error says the database did not answer in time, rather than that a query is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+  if (code !== undefined && (unavailableCodes.has(code) || unavailableSqlState.test(code))) return true;
+  const message = error instanceof Error ? error.message : '';
+  return unavailableMessages.some((text) => message.startsWith(text));
 }
 
 export function toIsoTimestamp(value: Date | string): string {

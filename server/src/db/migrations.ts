@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import type { DatabaseKind, Db } from './database.js';
@@ -70,7 +71,7 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = error instanceof Error ? error.message : inspect(error);
     throw new Error(`database migration ${failed ?? '(setup)'} failed: ${reason}`, { cause: error });
   }
 }

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from '../accounts/passwords.js';
-import type { UsersRepository, UserType } from '../accounts/users-repository.js';
+import type { UserType } from '../accounts/account-rules.js';
+import type { PasswordHasher } from '../accounts/password-hasher.js';
+import type { UsersRepository } from '../accounts/users-repository.js';
 import type {
   AnnouncementFields,
   AnnouncementsRepository,
@@ -173,18 +174,19 @@ const demoAnnouncements: readonly DemoAnnouncement[] = [
 ];
 
 export interface DemoDependencies {
+  hasher: PasswordHasher;
   users: UsersRepository;
   announcements: AnnouncementsRepository;
   photos: PhotoStore;
 }
 
 /** Fills an empty database with a few accounts and announcements; gives the number of announcements made. */
-export async function loadDemoData({ users, announcements, photos }: DemoDependencies): Promise<number> {
+export async function loadDemoData({ users, announcements, photos, hasher }: DemoDependencies): Promise<number> {
   const ids = new Map<string, number>();
   for (const user of demoUsers) {
     const result = await users.create({
       username: user.tel,
-      passwordHash: await hashPassword(demoPassword),
+      passwordHash: await hasher.hash(demoPassword),
       tel: user.tel,
       typeUser: user.typeUser,
       firstName: user.firstName ?? '',

@@ -1,18 +1,20 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { isDatabaseUnavailable } from '../db/database.js';
 
 /** What a refusal looks like on the wire, apart from account creation (plain text). */
-export interface Detail {
-  detail: string;
-}
-
 export const detailSchema = {
   type: 'object',
   properties: { detail: { type: 'string' } },
   required: ['detail'],
+  additionalProperties: false,
 } as const;
 
-export function refuse(reply: FastifyReply, status: number, detail: string): FastifyReply {
+export type Detail = FromSchema<typeof detailSchema>;
+
+export function refuse(reply: FastifyReply, status: number, detail: string, retryAfterSeconds?: number): FastifyReply {
   if (status === 401) reply.header('www-authenticate', 'Bearer');
+  if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
@@ -24,6 +26,7 @@ export class HttpRefusal extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail);
   }
@@ -85,6 +88,17 @@ export function describeValidation(issues: readonly ValidationIssue[], context: 
   }
 }
 
+/** A URL the router cannot decode (a malformed percent-encoding) is a plain refusal. */
+export function refuseFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    request.log.info({ code: error.code }, 'request refused');
+    void refuse(reply, 400, "L'adresse demandée n'est pas valide.");
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void refuse(reply, 500, 'Erreur interne du serveur.');
+}
+
 /** The sentence for a client error raised by Fastify or one of its plugins. */
 export function describeClientError(error: FastifyError): string {
   if (error.validation) return describeValidation(error.validation, error.validationContext);
@@ -110,7 +124,6 @@ export function describeClientError(error: FastifyError): string {
       break;
   }
   if (error instanceof SyntaxError) return "Le corps de la requête n'est pas du JSON valide.";
-  if (error.statusCode === 429) return 'Trop de tentatives. Réessayez dans une minute.';
   if (error.statusCode === 413) return 'Le corps de la requête est trop volumineux.';
   return 'Requête invalide.';
 }
@@ -136,11 +149,17 @@ export function clientStatus(error: FastifyError): number | undefined {
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpRefusal) return refuse(reply, error.statusCode, error.detail);
+    if (error instanceof HttpRefusal) {
+      return refuse(reply, error.statusCode, error.detail, error.retryAfterSeconds);
+    }
     const status = clientStatus(error);
     if (status !== undefined) {
       request.log.info({ code: error.code, status }, 'request refused');
       return refuse(reply, status, describeClientError(error));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return refuse(reply, 503, 'Le service est momentanément indisponible. Réessayez dans quelques secondes.', 5);
     }
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, 'Erreur interne du serveur.');

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type {
   FastifyInstance,
-  onRequestAsyncHookHandler,
+  onRequestHookHandler,
   onSendAsyncHookHandler,
   preValidationAsyncHookHandler,
 } from 'fastify';
@@ -23,7 +23,7 @@ export interface UploadLimits {
 
 export interface MultipartForms {
   /** onRequest: refuses a body announced as larger than the request limit before reading it. */
-  checkLength: onRequestAsyncHookHandler;
+  checkLength: onRequestHookHandler;
   /** preValidation: turns a multipart body into text fields (`request.body`) and staged photos. */
   readForm: preValidationAsyncHookHandler;
   /** onSend: removes staged photos no handler took, before the answer leaves. */
@@ -68,8 +68,8 @@ export async function registerMultipartForms(
   const tooLarge = new HttpRefusal(413, `Une photo dépasse ${mebibytes(limits.maxPhotoBytes)}.`);
   const requestTooLarge = new HttpRefusal(413, `L'envoi dépasse ${mebibytes(limits.maxUploadBytes)} au total.`);
 
-  const checkLength: onRequestAsyncHookHandler = async (request) => {
-    if (Number(request.headers['content-length']) > limits.maxUploadBytes) throw requestTooLarge;
+  const checkLength: onRequestHookHandler = (request, _reply, done) => {
+    done(Number(request.headers['content-length']) > limits.maxUploadBytes ? requestTooLarge : undefined);
   };
 
   const readForm: preValidationAsyncHookHandler = async (request) => {
@@ -80,12 +80,18 @@ export async function registerMultipartForms(
     let refusal: HttpRefusal | undefined;
     let photoBytes = 0;
     let storageError: unknown;
+    let bodyError: unknown;
 
     try {
       for await (const part of request.parts()) {
         const name = part.fieldname;
         if (part.type === 'field') {
           if (part.valueTruncated) refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`);
+          // The parser turns bytes that are not UTF-8 into U+FFFD; a text
+          // quietly changed is refused rather than stored.
+          if (typeof part.value === 'string' && part.value.includes('\uFFFD')) {
+            refusal ??= new HttpRefusal(400, `Le champ « ${name} » n'est pas du texte UTF-8 valide.`);
+          }
           const previous = fields[name];
           fields[name] = previous === undefined ? part.value : [previous, part.value].flat();
           continue;
@@ -100,10 +106,15 @@ export async function registerMultipartForms(
           continue;
         }
         const remaining = limits.maxUploadBytes - photoBytes;
-        const result = await store.stage(part.file, Math.min(limits.maxPhotoBytes, remaining)).catch((error) => {
-          storageError = error;
-          throw error;
-        });
+        // An error of the part's own stream is the body's (it ended too
+        // soon, a phone losing signal); any other one is the disk's.
+        part.file.once('error', (error) => (bodyError = error));
+        const result = await store
+          .stage(part.file, Math.min(limits.maxPhotoBytes, remaining))
+          .catch((error: unknown) => {
+            if (error !== bodyError) storageError = error;
+            throw error;
+          });
         if (result.kind === 'staged') {
           photos.set(name, result.photo);
           photoBytes += result.photo.size;
@@ -122,6 +133,10 @@ export async function registerMultipartForms(
       }
     } catch (error) {
       if (error === storageError || error instanceof HttpRefusal) throw error;
+      if (error === bodyError || request.raw.readableAborted) {
+        request.log.info({ err: error }, 'upload cut off');
+        throw new HttpRefusal(400, "L'envoi a été interrompu avant la fin : le formulaire est incomplet.");
+      }
       // The parser's own limits carry a status; anything else it raises is
       // a malformed body.
       if (typeof error === 'object' && error !== null && 'statusCode' in error) throw error;

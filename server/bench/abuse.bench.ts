@@ -1,0 +1,263 @@
+// Password spraying against the real server, over loopback: 200 clients
+// spray sign-ins over many names (the authors of the public list and random
+// numbers) and 50 spray sign-ups, all from 127.0.0.1, for a bounded time.
+// Meanwhile a reader fetches a photo from 127.0.0.3 and a real user signs in
+// from 127.0.0.2 once a second, waiting as told by Retry-After when refused;
+// their times are what this reports.
+//
+// Last line: photo-p95-ms=<n> signin-ms=<n> (signin: the 95th percentile of
+// the time until the real user holds tokens).
+//
+// Settings: ABUSE_SECONDS (default 10), ABUSE_ADDRESSES (loopback addresses
+// the sprayers share, 127.1.0.1 onwards; default 1, i.e. 127.0.0.1), ABUSE_SERVER_DIR (another checkout's
+// server folder, for a baseline measured the same way), ABUSE_DATABASE_URL
+// (PostgreSQL instead of a throwaway SQLite file).
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import { serverDir, tempDir } from '../test/helpers.js';
+
+const seconds = Number(process.env.ABUSE_SECONDS ?? 10);
+const dir = process.env.ABUSE_SERVER_DIR ?? serverDir;
+const attackerAddresses = Number(process.env.ABUSE_ADDRESSES ?? 1);
+const signInSprayers = 200;
+const signUpSprayers = 50;
+const password = 'Secret123';
+
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+interface Answer {
+  status: number;
+  ms: number;
+  retryAfter: number;
+  body: string;
+}
+
+function agentFrom(localAddress: string): http.Agent {
+  return new http.Agent({ keepAlive: true, maxSockets: 300, localAddress });
+}
+
+function send(
+  agent: http.Agent,
+  base: string,
+  method: string,
+  path: string,
+  body?: { type: string; text: string },
+): Promise<Answer> {
+  const url = new URL(path, base);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        headers:
+          body === undefined ? {} : { 'content-type': body.type, 'content-length': Buffer.byteLength(body.text) },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            ms: performance.now() - started,
+            retryAfter: Number(response.headers['retry-after'] ?? 0),
+            body: text,
+          }),
+        );
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, retryAfter: 0, body: '' }));
+    request.setTimeout(30_000, () => request.destroy());
+    request.end(body?.text);
+  });
+}
+
+const form = (fields: Record<string, string>) => ({
+  type: 'application/x-www-form-urlencoded',
+  text: new URLSearchParams(fields).toString(),
+});
+const jsonBody = (value: unknown) => ({ type: 'application/json', text: JSON.stringify(value) });
+const randomTel = () => `9${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status}×${n}`)
+    .join(' ');
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_DATA: '1',
+      LOG_LEVEL: 'warn',
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      ...(process.env.ABUSE_DATABASE_URL !== undefined && { DATABASE_URL: process.env.ABUSE_DATABASE_URL }),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening at (http:\/\/[\d.:]+)/.exec(output);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const dataDir = tempDir('abuse');
+  const server = await startServer(dataDir);
+  const attackerAgents = Array.from({ length: attackerAddresses }, (_, i) =>
+    agentFrom(attackerAddresses === 1 ? '127.0.0.1' : `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`),
+  );
+  const attacker = (n: number) => attackerAgents[n % attackerAgents.length] as http.Agent;
+  const user = agentFrom('127.0.0.2');
+  const reader = agentFrom('127.0.0.3');
+  try {
+    const list = JSON.parse((await send(reader, server.url, 'GET', '/api/v1/annonces')).body) as {
+      photo1: string | null;
+      id_user: { username: string };
+    }[];
+    const photo = list.find((item) => item.photo1 !== null)?.photo1;
+    if (photo === undefined || photo === null) throw new Error('the demo data has no photo');
+    const knownNames = [...new Set(list.map((item) => item.id_user.username))];
+
+    const tel = randomTel();
+    const created = await send(
+      user,
+      server.url,
+      'POST',
+      '/api/v1/account/',
+      jsonBody({ username: tel, password, tel, typeUser: 'chercheur' }),
+    );
+    if (created.status !== 201) throw new Error(`the real user could not sign up: ${created.status} ${created.body}`);
+
+    const quiet = [];
+    for (let i = 0; i < 20; i++) quiet.push((await send(reader, server.url, 'GET', photo)).ms);
+    say(`server: ${dir}; sprayers from ${attackerAddresses} address(es)`);
+    say(`quiet: photo p95 ${percentile(quiet, 95).toFixed(1)} ms`);
+
+    let running = true;
+    const sprayStatuses: number[] = [];
+    const signUpStatuses: number[] = [];
+    const photoMs: number[] = [];
+    const photoStatuses: number[] = [];
+    const signInMs: number[] = [];
+    const signInTries: number[] = [];
+
+    const sprayer = async (n: number) => {
+      let i = n;
+      while (running) {
+        const username = i % 2 === 0 ? (knownNames[i % knownNames.length] ?? randomTel()) : randomTel();
+        sprayStatuses.push(
+          (await send(attacker(n), server.url, 'POST', '/api/token/', form({ username, password: `Guess${i}` })))
+            .status,
+        );
+        i += signInSprayers;
+      }
+    };
+    const signUpSprayer = async (n: number) => {
+      while (running) {
+        const number = randomTel();
+        const body = jsonBody({ username: number, password, tel: number, typeUser: 'demarcheur' });
+        signUpStatuses.push((await send(attacker(n), server.url, 'POST', '/api/v1/account/', body)).status);
+      }
+    };
+    const photoReader = async () => {
+      while (running) {
+        const answer = await send(reader, server.url, 'GET', photo);
+        photoMs.push(answer.ms);
+        photoStatuses.push(answer.status);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const realUser = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      while (running) {
+        const started = performance.now();
+        let tries = 0;
+        for (;;) {
+          tries += 1;
+          const answer = await send(user, server.url, 'POST', '/api/token/', form({ username: tel, password }));
+          if (answer.status === 200 || tries >= 5) {
+            if (answer.status !== 200) say(`real user refused: ${answer.status} ${answer.body}`);
+            break;
+          }
+          await new Promise((resolve) => setTimeout(resolve, Math.min(5, Math.max(1, answer.retryAfter)) * 1000));
+        }
+        signInMs.push(performance.now() - started);
+        signInTries.push(tries);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    };
+
+    const tasks = [
+      ...Array.from({ length: signInSprayers }, (_, n) => sprayer(n)),
+      ...Array.from({ length: signUpSprayers }, (_, n) => signUpSprayer(n)),
+      photoReader(),
+      realUser(),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    running = false;
+    // Refusals are paused a second; anything still out after a minute is left.
+    await Promise.race([Promise.all(tasks), new Promise((resolve) => setTimeout(resolve, 60_000).unref())]);
+
+    say(`${seconds} s of spraying: sign-ins ${tally(sprayStatuses)}; sign-ups ${tally(signUpStatuses)}`);
+    say(
+      `photo GETs: ${photoMs.length} (${tally(photoStatuses)}), p50 ${percentile(photoMs, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(photoMs, 95).toFixed(1)} ms, max ${Math.max(...photoMs).toFixed(1)} ms`,
+    );
+    say(
+      `real user's sign-ins: ${signInMs.length}, tries ${tally(signInTries)}, p50 ${percentile(signInMs, 50).toFixed(0)} ms, ` +
+        `max ${Math.max(...signInMs).toFixed(0)} ms`,
+    );
+    say(`photo-p95-ms=${percentile(photoMs, 95).toFixed(1)} signin-ms=${percentile(signInMs, 95).toFixed(0)}`);
+  } finally {
+    for (const agent of attackerAgents) agent.destroy();
+    user.destroy();
+    reader.destroy();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

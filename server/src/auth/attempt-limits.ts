@@ -1,0 +1,227 @@
+import type { FastifyReply } from 'fastify';
+import { refuse } from '../http/errors.js';
+
+/**
+ * Counters that keep password guessing slow without letting anyone lock a
+ * user out from elsewhere:
+ *
+ * - failed sign-ins for one user name *from one address*: past the allowance
+ *   each further attempt waits, twice as long every time. Another address
+ *   (the user's own) is not affected, and a success clears the count.
+ * - per address: failed sign-ins and sign-up attempts in the current
+ *   minute, plus the attempts under way, have a ceiling; and one
+ *   address has at most a few hashes running at once, its other attempts
+ *   waiting their turn here, so one client cannot fill the hashing queue in
+ *   front of everybody else.
+ *
+ * Successful sign-ins never count: many people behind one carrier NAT
+ * signing in never reach a limit. A refusal for a limit is sent after a
+ * pause, so that a client looping on refusals costs the server little.
+ */
+
+export interface AttemptLimitsOptions {
+  /** Failed sign-ins for one name from one address before each attempt waits. */
+  failuresPerName: number;
+  /** Failed sign-ins and sign-up attempts per address and minute. */
+  perAddressPerMinute: number;
+  /** Hashes one address may have running at the same time. */
+  concurrentPerAddress: number;
+}
+
+export interface Refusal {
+  kind: 'wait';
+  retryAfterSeconds: number;
+}
+export type Admission<Outcome> = { kind: 'admitted'; release: (outcome: Outcome) => void } | Refusal;
+
+interface NameEntry {
+  failures: number;
+  lockedUntil: number;
+  lastFailure: number;
+}
+
+interface AddressEntry {
+  windowStart: number;
+  spent: number;
+  failed: number;
+  /** Attempts admitted and not yet released, running or waiting. */
+  underWay: number;
+  running: number;
+  waiting: (() => void)[];
+}
+
+const minute = 60_000;
+const firstDelayMs = 1000;
+const maxDelayMs = 15 * minute;
+const forgetAfterMs = 24 * 60 * minute;
+// A flood of names or spoofed addresses must not grow the maps without bound;
+// the oldest entries go first (Maps keep insertion order).
+const maxEntries = 100_000;
+
+function trim<V>(map: Map<string, V>): void {
+  while (map.size > maxEntries) {
+    const oldest = map.keys().next();
+    if (oldest.done === true) return;
+    map.delete(oldest.value);
+  }
+}
+
+export class AttemptLimits {
+  private readonly names = new Map<string, NameEntry>();
+  private readonly addresses = new Map<string, AddressEntry>();
+
+  constructor(
+    private readonly options: AttemptLimitsOptions,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Before a sign-in's password check: may `address` try `username` now? */
+  async admitSignIn(address: string, username: string): Promise<Admission<'failure' | 'success' | 'abandoned'>> {
+    const key = `${address}\n${username}`;
+    const locked = this.lockOf(key);
+    if (locked !== undefined) {
+      this.recordAddressFailure(address);
+      return locked;
+    }
+    const admission = await this.admitWork(address);
+    if (admission.kind !== 'admitted') return admission;
+    // Guesses sent all at once waited above; the ones behind a failure that
+    // set a delay now wait for it too.
+    const lockedMeanwhile = this.lockOf(key);
+    if (lockedMeanwhile !== undefined) {
+      admission.release('nothing');
+      return lockedMeanwhile;
+    }
+    return {
+      kind: 'admitted',
+      release: (outcome) => {
+        admission.release(outcome === 'failure' ? 'failure' : 'nothing');
+        if (outcome === 'success') this.names.delete(key);
+        else if (outcome === 'failure') this.recordFailure(key);
+      },
+    };
+  }
+
+  /** Before hashing a new account's password; the attempt spends the allowance whatever its outcome. */
+  async admitSignUp(address: string): Promise<Admission<'created' | 'refused'>> {
+    const admission = await this.admitWork(address);
+    if (admission.kind !== 'admitted') return admission;
+    return { kind: 'admitted', release: (outcome) => admission.release(outcome === 'created' ? 'spent' : 'failure') };
+  }
+
+  /** The refusal for an address past its allowance, checked before any other work. */
+  addressRefusal(address: string): Refusal | undefined {
+    const entry = this.currentAddress(address);
+    if (entry.spent + entry.underWay < this.options.perAddressPerMinute) return undefined;
+    return {
+      kind: 'wait',
+      retryAfterSeconds: Math.max(1, Math.ceil((entry.windowStart + minute - this.now()) / 1000)),
+    };
+  }
+
+  /** Whether an address has no failure this minute: likely a real user. */
+  isClean(address: string): boolean {
+    const entry = this.addresses.get(address);
+    return entry === undefined || this.now() - entry.windowStart >= minute || entry.failed === 0;
+  }
+
+  /** A failure that needed no hash (an unknown name, a taken number) spends the allowance too. */
+  recordAddressFailure(address: string): void {
+    const entry = this.currentAddress(address);
+    entry.spent += 1;
+    entry.failed += 1;
+  }
+
+  private currentAddress(address: string): AddressEntry {
+    const now = this.now();
+    let entry = this.addresses.get(address);
+    if (entry === undefined) {
+      entry = { windowStart: now, spent: 0, failed: 0, underWay: 0, running: 0, waiting: [] };
+      this.addresses.set(address, entry);
+      trim(this.addresses);
+    } else if (now - entry.windowStart >= minute) {
+      entry.windowStart = now;
+      entry.spent = 0;
+      entry.failed = 0;
+    }
+    return entry;
+  }
+
+  private async admitWork(address: string): Promise<Admission<'failure' | 'spent' | 'nothing'>> {
+    const refusal = this.addressRefusal(address);
+    if (refusal !== undefined) return refusal;
+    const counted = this.currentAddress(address);
+    counted.underWay += 1;
+    if (counted.running >= this.options.concurrentPerAddress) {
+      await new Promise<void>((resolve) => counted.waiting.push(resolve));
+    } else {
+      counted.running += 1;
+    }
+    let released = false;
+    return {
+      kind: 'admitted',
+      release: (outcome) => {
+        if (released) return;
+        released = true;
+        counted.underWay -= 1;
+        if (outcome !== 'nothing') counted.spent += 1;
+        if (outcome === 'failure') counted.failed += 1;
+        // The slot passes straight to the next waiting attempt.
+        const next = counted.waiting.shift();
+        if (next !== undefined) next();
+        else counted.running -= 1;
+      },
+    };
+  }
+
+  private lockOf(key: string): Refusal | undefined {
+    const entry = this.names.get(key);
+    const now = this.now();
+    if (entry === undefined || entry.lockedUntil <= now) return undefined;
+    return { kind: 'wait', retryAfterSeconds: Math.ceil((entry.lockedUntil - now) / 1000) };
+  }
+
+  private recordFailure(key: string): void {
+    const now = this.now();
+    let entry = this.names.get(key);
+    if (entry === undefined || now - entry.lastFailure > forgetAfterMs) {
+      entry = { failures: 0, lockedUntil: 0, lastFailure: now };
+    }
+    this.names.delete(key);
+    entry.failures += 1;
+    entry.lastFailure = now;
+    const over = entry.failures - this.options.failuresPerName;
+    if (over >= 0) entry.lockedUntil = now + Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(over, 20));
+    this.names.set(key, entry);
+    trim(this.names);
+  }
+}
+
+/** The answer to a refused admission; the sign-up route words it as plain text itself. */
+export function refusalText(refusal: Refusal): { status: 429; detail: string; retryAfterSeconds: number } {
+  const seconds = refusal.retryAfterSeconds;
+  const wait =
+    seconds >= 120 ? `${Math.ceil(seconds / 60)} minutes` : seconds > 1 ? `${seconds} secondes` : 'une seconde';
+  return { status: 429, detail: `Trop de tentatives. Réessayez dans ${wait}.`, retryAfterSeconds: seconds };
+}
+
+const refusalPauseMs = 1000;
+
+/** Resolves after the pause every refusal for a limit waits (see above). */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, refusalPauseMs));
+}
+
+/**
+ * A refusal for a limit. The wait of a locked name is already the pause
+ * (and each one spends the address's allowance, see `admitSignIn`).
+ */
+export async function tooManyAttempts(
+  reply: FastifyReply,
+  refusal: Refusal,
+  options = { pause: true },
+): Promise<FastifyReply> {
+  if (options.pause) await pause();
+  const { status, detail, retryAfterSeconds } = refusalText(refusal);
+  return refuse(reply, status, detail, retryAfterSeconds);
+}
