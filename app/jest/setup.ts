@@ -3,7 +3,11 @@
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 
+import type * as NodeCrypto from 'node:crypto';
 import type * as NodeFs from 'node:fs';
+import type * as NodeOs from 'node:os';
+import type * as NodePath from 'node:path';
+import type Sharp from 'sharp';
 import type * as Reanimated from 'react-native-reanimated';
 
 // Node's fetch and its classes, kept by keep_node_fetch.js before Expo's
@@ -85,11 +89,11 @@ jest.mock('expo-image-picker', () => {
 // expo-image-manipulator's steps (load upright, resize, save as JPEG) done by
 // sharp over Node's file system: the native decoder does not run in Node.
 jest.mock('expo-image-manipulator', () => {
-  const fs = require('node:fs');
-  const os = require('node:os');
-  const path = require('node:path');
-  const { randomUUID } = require('node:crypto');
-  const sharp = require('sharp');
+  const fs = require('node:fs') as typeof NodeFs;
+  const os = require('node:os') as typeof NodeOs;
+  const path = require('node:path') as typeof NodePath;
+  const { randomUUID } = require('node:crypto') as typeof NodeCrypto;
+  const sharp = require('sharp') as typeof Sharp;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'manipulator-'));
   class ImageRef {
     readonly pixels: Buffer;

@@ -110,6 +110,6 @@ void describe('the public list on the wire', () => {
     const answer = await get(`${server.url}/api/v1/annonce/user/1`, { 'accept-encoding': 'br' });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-encoding'], 'br');
-    assert.equal(JSON.parse(zlib.brotliDecompressSync(answer.bytes).toString('utf8')).count, 20);
+    assert.equal((JSON.parse(zlib.brotliDecompressSync(answer.bytes).toString('utf8')) as { count: number }).count, 20);
   });
 });
