@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { normalizeBodyInitAsync } from 'expo/src/winter/fetch/RequestUtils';
+import sharp from 'sharp';
 
 import { AnnouncementService } from '../../../src/models/services/announcement_service';
 import { HttpClient, type FetchFunction } from '../../../src/models/services/http_client';
@@ -40,7 +41,10 @@ afterAll(async () => {
 
 test("an offer with a photo goes out in Expo's multipart encoding: text parts without a charset, the file name percent-encoded", async () => {
   const file = path.join(photoDir, 'Mon Photo é.jpg');
-  fs.writeFileSync(file, 'jpeg bytes');
+  // A real picture: photos are decoded and scaled down before they are sent.
+  await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3366cc' } })
+    .jpeg()
+    .toFile(file);
   const service = new AnnouncementService(server.baseUrl, new HttpClient(expoEncodedFetch));
 
   const result = await service.addAnnouncement(
@@ -53,7 +57,9 @@ test("an offer with a photo goes out in Expo's multipart encoding: text parts wi
   const [sent] = server.requests;
   const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(sent?.headers['content-type'] ?? '')?.[1];
   expect(boundary).toBeDefined();
-  const body = sent?.body.toString('utf8') ?? '';
+  // Read byte for byte: the photo part is binary.
+  const body = sent?.body.toString('latin1') ?? '';
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
   const parts = body.split(`--${boundary}`).slice(1, -1);
   expect(parts.map((part) => /name="([^"]+)"/.exec(part)?.[1])).toEqual([
     'types',
@@ -67,10 +73,12 @@ test("an offer with a photo goes out in Expo's multipart encoding: text parts wi
     'photo1',
   ]);
   // Text parts carry no charset of their own: UTF-8 is what the backend reads.
-  expect(parts[5]).toBe('\r\ncontent-disposition: form-data; name="description"\r\n\r\nVilla à Bè\r\n');
+  expect(parts[5]).toBe(utf8('\r\ncontent-disposition: form-data; name="description"\r\n\r\nVilla à Bè\r\n'));
   // Expo percent-encodes the file name; the backend decodes it.
-  expect(parts[8]).toBe(
+  const head =
     '\r\ncontent-disposition: form-data; name="photo1"; filename="Mon%20Photo%20%C3%A9.jpg"\r\n' +
-      'content-type: application/octet-stream\r\n\r\njpeg bytes\r\n',
-  );
+    'content-type: application/octet-stream\r\n\r\n';
+  expect(parts[8]?.slice(0, head.length)).toBe(head);
+  // The part holds the JPEG copy made for sending (it starts with the JPEG marker).
+  expect(parts[8]?.slice(head.length, head.length + 2)).toBe('\xff\xd8');
 });
