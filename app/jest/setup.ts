@@ -63,6 +63,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-image-picker', () => {
   const results: unknown[] = [];
   return {
+    ...jest.requireActual('expo-image-picker'),
     launchImageLibraryAsync: jest.fn(async () => results.shift() ?? { canceled: true, assets: null }),
     __results: results,
   };
