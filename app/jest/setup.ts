@@ -54,6 +54,9 @@ jest.mock('expo-file-system', () => {
 // outside any act(); Node has no fonts to load, so report them loaded at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+// The keyboard library's own stand-in: its views become plain ones, its hooks report no keyboard.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
 // Safe-area insets come from a native view that Node lacks: without its mock
 // the provider renders nothing, so whole-app renders (MyApp) stay empty.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { Logo } from '../widgets/logo';
 import { WebBackAction } from './web_back_action';
 
@@ -30,13 +31,7 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
           </View>
         ) : (
           <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-            <ScrollView
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-              automaticallyAdjustKeyboardInsets
-            >
-              {children}
-            </ScrollView>
+            <KeyboardAwareScroll contentContainerStyle={styles.content}>{children}</KeyboardAwareScroll>
           </SafeAreaView>
         )}
       </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Announcement } from '../../models/announcement';
@@ -12,6 +12,7 @@ import { ensureUserId } from '../../utils/user_id';
 import type { ScreenProps } from '../app_navigator';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { PROFILE_UNAVAILABLE, useSnackBar } from '../widgets/snack_bar_host';
 import { _buildForm, type FormState } from './announcement_form_layout';
 import { parseBudget, submissionFailureMessage } from './announcement_form_rules';
@@ -133,7 +134,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
           <ActivityIndicator testID="progress" size="large" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.content}>
           <Form formKey={formKey}>
             {_buildForm(isRealEstateAgent, {
               state,
@@ -143,7 +144,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
               onSubmit: submit,
             })}
           </Form>
-        </ScrollView>
+        </KeyboardAwareScroll>
       )}
       <Portal>
         <Dialog visible={missingPhotos} onDismiss={() => setMissingPhotos(false)}>
