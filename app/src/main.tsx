@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
 import { AppNavigator } from './views/app_navigator';
+import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 
 export const APP_TITLE = 'Annonces Immo';
 
@@ -62,11 +62,11 @@ export function MyApp({ holders }: { holders?: Holders }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <KeyboardProvider>
+        <KeyboardRoot>
           <HoldersProvider holders={holders}>
             <Frame />
           </HoldersProvider>
-        </KeyboardProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
