@@ -69,6 +69,9 @@ jest.mock('expo-file-system', () => {
 // outside any act(); Node has no fonts to load, so report them loaded at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual<Record<string, unknown>>('expo-font'), isLoaded: () => true }));
 
+// The keyboard library's own stand-in: its views become plain ones, its hooks report no keyboard.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest') as unknown);
+
 // Safe-area insets come from a native view that Node lacks: without its mock
 // the provider renders nothing, so whole-app renders (MyApp) stay empty.
 jest.mock(
@@ -81,6 +84,7 @@ jest.mock(
 jest.mock('expo-image-picker', () => {
   const results: unknown[] = [];
   return {
+    ...jest.requireActual<Record<string, unknown>>('expo-image-picker'),
     launchImageLibraryAsync: jest.fn(() => Promise.resolve(results.shift() ?? { canceled: true, assets: null })),
     __results: results,
   };

@@ -25,6 +25,10 @@ const OUTPUTS = [
   { source: 'description.svg', image: '25.png', width: 96, height: 96 },
   { source: 'budget.svg', image: '26.png', width: 96, height: 96 },
   { source: 'place.svg', image: '27.png', width: 96, height: 96 },
+  // The phones' launcher icons: iOS wants one opaque 1024 px image, Android two 1024 px layers.
+  { source: 'app_icon.svg', image: 'app_icon.png', width: 1024, height: 1024 },
+  { source: 'adaptive_icon_foreground.svg', image: 'adaptive_icon_foreground.png', width: 1024, height: 1024 },
+  { source: 'adaptive_icon_background.svg', image: 'adaptive_icon_background.png', width: 1024, height: 1024 },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });

@@ -12,6 +12,7 @@ import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
 import { AppNavigator } from './views/app_navigator';
+import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 
 export const APP_TITLE = 'Annonces Immo';
 
@@ -61,9 +62,11 @@ export function MyApp({ holders }: { holders?: Holders }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <HoldersProvider holders={holders}>
-          <Frame />
-        </HoldersProvider>
+        <KeyboardRoot>
+          <HoldersProvider holders={holders}>
+            <Frame />
+          </HoldersProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,7 +1,7 @@
 // Phones: the system photo library through expo-image-picker (the web uses the browser's file chooser).
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePicker } from './image_picker_types';
+import { MAX_PICKED_PHOTOS, type ImagePicker } from './image_picker_types';
 
 export const imagePicker = {
   async pickMultipleImages() {
@@ -9,11 +9,15 @@ export const imagePicker = {
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
-      selectionLimit: 0,
+      selectionLimit: MAX_PICKED_PHOTOS,
       orderedSelection: true,
+      // iPhones store HEIC, which browsers and many Android phones cannot
+      // show: ask iOS for its compatible representation, a JPEG copy.
+      preferredAssetRepresentationMode: ExpoImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    return result.assets.map((asset) => ({
+    // Systems without a picker limit (iOS 13, Android's older pickers) let more through.
+    return result.assets.slice(0, MAX_PICKED_PHOTOS).map((asset) => ({
       uri: asset.uri,
       fileName: asset.fileName ?? null,
       mimeType: asset.mimeType ?? null,

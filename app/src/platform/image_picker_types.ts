@@ -1,6 +1,9 @@
 import type { PickedPhoto } from './picked_photo';
 
-/** Opens the photo library for several photos; null when the user cancels or picks none. */
+/** An announcement carries five photos at most; the pickers stop there. */
+export const MAX_PICKED_PHOTOS = 5;
+
+/** Opens the photo library for up to MAX_PICKED_PHOTOS photos; null when the user cancels or picks none. */
 export interface ImagePicker {
   pickMultipleImages(): Promise<PickedPhoto[] | null>;
 }

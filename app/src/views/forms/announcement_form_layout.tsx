@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { MAX_PICKED_PHOTOS } from '../../platform/image_picker_types';
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
 import { CustomTextField, type TextController } from '../widgets/custom_text_field';
 import { budgetRule } from './announcement_form_rules';
@@ -73,6 +74,9 @@ export function _buildForm(
             {isUpdate ? 'Modifier' : 'Publier'}
           </Button>
         </View>
+        <Text variant="bodySmall" style={styles.note}>
+          {`${MAX_PICKED_PHOTOS} photos au plus.`}
+        </Text>
       </>
     );
   }
@@ -122,4 +126,5 @@ function TextFields({ state }: { state: FormState }) {
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 8 },
+  note: { textAlign: 'center' },
 });

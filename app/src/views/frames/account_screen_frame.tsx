@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path
@@ -25,13 +26,7 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
             <LoadingView />
           ) : (
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-              <ScrollView
-                contentContainerStyle={styles.content}
-                keyboardShouldPersistTaps="handled"
-                automaticallyAdjustKeyboardInsets
-              >
-                {children}
-              </ScrollView>
+              <KeyboardAwareScroll contentContainerStyle={styles.content}>{children}</KeyboardAwareScroll>
             </SafeAreaView>
           )}
         </ScreenFrame>

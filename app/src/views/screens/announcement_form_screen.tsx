@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Announcement } from '../../models/announcement';
 import type { ApiResult } from '../../models/apis/api_status';
@@ -13,6 +13,7 @@ import { parseBudget, submissionFailureMessage } from '../forms/announcement_for
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useWithUserId } from '../widgets/use_user_id';
 
@@ -121,7 +122,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
       {announcementViewModel.isLoading ? (
         <LoadingView />
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.content}>
           <Form formKey={formKey}>
             {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
             {_buildForm(isRealEstateAgent, {
@@ -132,7 +133,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
               onSubmit: submit,
             })}
           </Form>
-        </ScrollView>
+        </KeyboardAwareScroll>
       )}
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard } from 'react-native';
 
 /** What a field of a form offers to the form that holds it. */
 export interface FormFieldHandle {
@@ -29,10 +30,16 @@ export class FormKey {
     return valid;
   }
 
-  /** The keyboard's "next" key: focus moves to the field after `field`, in the order of the form. */
+  /**
+   * The keyboard's "next" key: focus moves to the field after `field`, in the
+   * order of the form. After the last field the keyboard closes, uncovering
+   * the submit button.
+   */
   focusNext(field: FormFieldHandle): void {
     const index = this._fields.indexOf(field);
-    this._fields[index + 1]?.focus();
+    const next = this._fields[index + 1];
+    if (next) next.focus();
+    else Keyboard.dismiss();
   }
 }
 
