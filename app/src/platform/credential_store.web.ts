@@ -1,6 +1,7 @@
 // Browsers have no secure store: entries are sealed with AES-GCM under a non-extractable key kept in IndexedDB.
 import { debugLog } from './debug_log';
 import type { CredentialKey, CredentialStore } from './credential_store_types';
+import { committed, openDatabase, settled } from './indexed_db';
 
 const DATABASE = 'credentials';
 const ENTRIES = 'entries';
@@ -25,33 +26,6 @@ function browserEnvironment(): WebStoreEnvironment {
     // `subtle` is missing outside secure contexts (plain http on a LAN address).
     crypto: typeof crypto === 'undefined' || crypto.subtle === undefined ? undefined : crypto,
   };
-}
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(ENTRIES);
-      request.result.createObjectStore(KEYS);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  });
 }
 
 // Checked by shape: a value cloned out of IndexedDB can belong to another realm, where instanceof fails.
@@ -156,7 +130,7 @@ async function openBackend(environment: WebStoreEnvironment, reset: () => void):
   }
   let db: IDBDatabase;
   try {
-    db = await openDatabase(factory);
+    db = await openDatabase(factory, DATABASE, [ENTRIES, KEYS]);
   } catch (error) {
     debugLog('Credential store: IndexedDB cannot be opened; sign-in lasts for this session only.', error);
     return memoryStore();

@@ -1,33 +1,10 @@
 // Browsers: IndexedDB, which outlives a reload and, unlike localStorage, never blocks the page while it writes.
 import { debugLog } from './debug_log';
 import type { DeviceStore } from './device_store_types';
+import { committed, openDatabase, settled } from './indexed_db';
 
 const DATABASE = 'device';
 const ENTRIES = 'entries';
-
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  });
-}
 
 function databaseStore(db: IDBDatabase): DeviceStore {
   return {
@@ -63,7 +40,7 @@ async function openBackend(factory: IDBFactory | undefined, reset: () => void): 
   }
   let db: IDBDatabase;
   try {
-    db = await openDatabase(factory);
+    db = await openDatabase(factory, DATABASE, [ENTRIES]);
   } catch (error) {
     debugLog('Device store: IndexedDB cannot be opened; favourites last for this session only.', error);
     return memoryStore();
