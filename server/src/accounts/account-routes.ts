@@ -1,13 +1,9 @@
-import type {
-  FastifyPluginAsyncJsonSchemaToTs,
-  JsonSchemaToTsProvider,
-} from '@fastify/type-provider-json-schema-to-ts';
-import underPressure from '@fastify/under-pressure';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
 import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
 import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
-import { shedWhenBusy, type PasswordHasher } from './password-hasher.js';
+import { registerHashingRoutes, type PasswordHasher } from './password-hasher.js';
 import type { User, UsersRepository } from './users-repository.js';
 
 export interface AccountRoutesOptions {
@@ -70,13 +66,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
   { users, hasher, limits },
 ) => {
   // Sign-up hashes a password: it sits with the load shedding of the hashing pool.
-  await app.register(async (scope) => {
-    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    await hashing.register(
-      underPressure,
-      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
-    );
-
+  await registerHashingRoutes(app, hasher, limits, (hashing) => {
     hashing.post(
       '/api/v1/account/',
       {

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { Piscina } from 'piscina';
-import type { FastifyUnderPressureOptions } from '@fastify/under-pressure';
-import type { FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
+import { pause, type AttemptLimits } from '../auth/attempt-limits.js';
 import { HttpRefusal } from '../http/errors.js';
 
 export interface ScryptParams {
@@ -130,4 +133,32 @@ export function shedWhenBusy(
             throw new HashingBusy();
           }),
   };
+}
+
+type HashingScope = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+/**
+ * Registers routes that hash a password in a scope of their own, behind the
+ * pool's load shedding; the other routes never wait on it.
+ */
+export async function registerHashingRoutes(
+  app: FastifyInstance,
+  hasher: PasswordHasher,
+  limits: AttemptLimits,
+  routes: (scope: HashingScope) => void,
+): Promise<void> {
+  await app.register(async (scope) => {
+    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    await hashing.register(
+      underPressure,
+      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
+    );
+    routes(hashing);
+  });
 }

@@ -1,13 +1,9 @@
-import type {
-  FastifyPluginAsyncJsonSchemaToTs,
-  JsonSchemaToTsProvider,
-} from '@fastify/type-provider-json-schema-to-ts';
-import underPressure from '@fastify/under-pressure';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
-import { shedWhenBusy, type PasswordHasher } from '../accounts/password-hasher.js';
+import { registerHashingRoutes, type PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
-import { pause, tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
+import { tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {
@@ -28,13 +24,7 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
   { tokens, users, hasher, limits },
 ) => {
   // Signing in hashes a password: it sits with the load shedding of the hashing pool.
-  await app.register(async (scope) => {
-    const hashing = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    await hashing.register(
-      underPressure,
-      shedWhenBusy(hasher, (request) => limits.isClean(request.ip), pause),
-    );
-
+  await registerHashingRoutes(app, hasher, limits, (hashing) => {
     hashing.post(
       '/api/token/',
       {
