@@ -10,6 +10,7 @@ import { budgetText, getAnnoucemementType, getDate } from '../widgets/announceme
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
+import { FavouriteButton } from '../widgets/reactions';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -45,6 +46,9 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
             {getDate(announcement)}
           </Text>
         </View>
+        <View style={styles.favourite}>
+          <FavouriteButton id={announcement.id} />
+        </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
             <PhotoCarousel pages={getImages(announcement)} />
@@ -74,5 +78,6 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   carousel: { alignSelf: 'stretch', marginTop: 12 },
   gap: { height: 16 },
+  favourite: { marginVertical: 6 },
   contact: { alignSelf: 'center', marginTop: 24 },
 });

@@ -25,6 +25,8 @@ export const HOME_MENU = [
   { value: 3, title: 'Se connecter' },
   { value: 4, title: "S'inscrire" },
   { value: 5, title: 'Mon dashboard' },
+  { value: 8, title: 'Mes favoris' },
+  { value: 9, title: 'Annonces masquées' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
@@ -156,6 +158,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         return themeProvider.toggleTheme();
       case 7:
         return runAction(() => authViewModel.logout());
+      case 8:
+        return navigation.push('Favourites');
+      case 9:
+        return navigation.push('HiddenAnnouncements');
     }
   };
 
