@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
@@ -39,12 +40,15 @@ export interface RenderedApp {
 /**
  * Renders the whole app (root, stack, Home first) on a loopback backend and
  * waits for the start-up work: the stored sign-in check and the first list.
- * `signedInAs` stores that user's credentials first, as a previous run would have.
+ * `signedInAs` stores that user's credentials first, as a previous run would have;
+ * the device store starts empty unless the render stands for a `restart`.
  */
 export async function renderApp(
   backend: LoopbackBackend,
-  options: { signedInAs?: string; waitForList?: boolean } = {},
+  options: { signedInAs?: string; waitForList?: boolean; restart?: boolean } = {},
 ): Promise<RenderedApp> {
+  // A restart keeps what the device stored, as a new start of the app on the same phone does.
+  if (options.restart !== true) await AsyncStorage.clear();
   const entries = secureStoreEntries();
   entries.clear();
   if (options.signedInAs !== undefined) {

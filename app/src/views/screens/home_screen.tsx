@@ -1,13 +1,14 @@
-import { memo, useDeferredValue } from 'react';
+import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
-import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
+import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AppBarMenu } from '../frames/app_bar_menu';
@@ -15,6 +16,8 @@ import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { fieldColors } from '../widgets/custom_text_field';
+import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
+import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
 
@@ -44,12 +47,12 @@ function _buildError() {
   );
 }
 
-/** Uncontrolled: the search text lives only in the field. */
+/** Uncontrolled: the field owns its text and hands each change on; the list follows a frame later. */
 const SearchField = memo(function SearchField({
-  announcementViewModel,
+  onChangeText,
   background,
 }: {
-  announcementViewModel: AnnouncementViewModel;
+  onChangeText: (text: string) => void;
   background: string;
 }) {
   return (
@@ -61,7 +64,7 @@ const SearchField = memo(function SearchField({
       style={[styles.search, { backgroundColor: background }]}
       autoCorrect={false}
       autoCapitalize="none"
-      onChangeText={(text) => announcementViewModel.searchAnnouncements(text.toLowerCase())}
+      onChangeText={onChangeText}
     />
   );
 });
@@ -82,23 +85,26 @@ const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-/** The search results when the last search found some, else the full list. */
-function shownList(announcementViewModel: AnnouncementViewModel): readonly Announcement[] {
-  return announcementViewModel.searchResults.length > 0
-    ? announcementViewModel.searchResults
-    : announcementViewModel.announcements;
-}
-
 function _buildAnnouncementList(
   announcementViewModel: AnnouncementViewModel,
   themeProvider: ThemeProvider,
+  listQuery: ListQueryState,
+  view: ListView,
   shown: readonly Announcement[],
 ) {
   if (announcementViewModel.announcements.length === 0) return _buildError();
   const background = fieldColors(themeProvider.isDarkMode).fill;
+  const chips = filterChips(listQuery.query);
   return (
     <View style={styles.fill}>
-      <SearchField announcementViewModel={announcementViewModel} background={background} />
+      <SearchField onChangeText={listQuery.setText} background={background} />
+      <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
+        <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
+      </ChoiceChips>
+      {listQuery.sheetOpen && (
+        <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
+      )}
+      <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
       <AnnouncementList announcements={shown} />
     </View>
   );
@@ -110,9 +116,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const authViewModel = useAuthViewModel();
   const themeProvider = useThemeProvider();
   const insets = useSafeAreaInsets();
-  // The keystroke's own frame only updates the field; the cards of the new
-  // results are built in the frames after it, where React can interrupt them.
-  const shown = useDeferredValue(shownList(announcementViewModel));
+  const { preferencesViewModel } = useHoldersUnwatched();
+  // Only the hidden set matters here: a like must not re-render the list.
+  const hidden = useSyncExternalStore(preferencesViewModel.subscribe, () => preferencesViewModel.hiddenSet);
+  const listQuery = useListQuery();
+  const { announcements } = announcementViewModel;
+  const view = useMemo(
+    () => AnnouncementCatalog.of(announcements).view(listQuery.query, hidden),
+    [announcements, listQuery.query, hidden],
+  );
+  // Text and choices arrive as transitions already; a new list (after a fetch)
+  // or a hidden card shows its cards in the render after the indicator's.
+  const shown = useDeferredValue(view.results);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -177,7 +192,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       {announcementViewModel.isLoading ? (
         <LoadingView />
       ) : (
-        _buildAnnouncementList(announcementViewModel, themeProvider, shown)
+        _buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown)
       )}
     </ScreenFrame>
   );

@@ -12,6 +12,7 @@ export function ToggleChip({
   onPress,
   icon,
   accessibilityLabel = label,
+  expands = false,
   testID,
 }: {
   label: string;
@@ -20,6 +21,8 @@ export function ToggleChip({
   /** A MaterialCommunityIcons name; a check mark stands for the state when none is given. */
   icon?: string;
   accessibilityLabel?: string;
+  /** The chip opens and closes a panel: its state is then told as expanded, not selected. */
+  expands?: boolean;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -31,7 +34,8 @@ export function ToggleChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={selected}
+      aria-selected={expands ? undefined : selected}
+      aria-expanded={expands ? selected : undefined}
       style={({ pressed }) => [
         styles.chip,
         { borderColor: selected ? colors.secondaryContainer : colors.outline },
