@@ -35,6 +35,8 @@ export function createTestHolders(backend: LoopbackBackend): Holders {
 
 export interface RenderedApp {
   holders: Holders;
+  /** Ends this run of the app, as closing it on the phone does. */
+  unmount: () => void;
 }
 
 /**
@@ -57,7 +59,7 @@ export async function renderApp(
     entries.set('username', options.signedInAs);
   }
   const holders = createTestHolders(backend);
-  render(<MyApp holders={holders} />);
+  const { unmount } = render(<MyApp holders={holders} />);
   if (options.signedInAs !== undefined) {
     await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
   }
@@ -71,7 +73,7 @@ export async function renderApp(
       ).toBe(true),
     );
   }
-  return { holders };
+  return { holders, unmount };
 }
 
 function userIdOfHolders(holders: Holders): JsonObject[string] | undefined {

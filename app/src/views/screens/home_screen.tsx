@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -15,9 +15,9 @@ import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
-import { fieldColors } from '../widgets/custom_text_field';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
+import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
 
@@ -36,7 +36,7 @@ export const HOME_MENU = [
 
 export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter une annonce.';
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
-export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+export { SEARCH_HINT } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 
 function _buildError() {
@@ -46,28 +46,6 @@ function _buildError() {
     </View>
   );
 }
-
-/** Uncontrolled: the field owns its text and hands each change on; the list follows a frame later. */
-const SearchField = memo(function SearchField({
-  onChangeText,
-  background,
-}: {
-  onChangeText: (text: string) => void;
-  background: string;
-}) {
-  return (
-    <TextInput
-      testID="search-field"
-      mode="flat"
-      placeholder={SEARCH_HINT}
-      left={<TextInput.Icon icon="magnify" />}
-      style={[styles.search, { backgroundColor: background }]}
-      autoCorrect={false}
-      autoCapitalize="none"
-      onChangeText={onChangeText}
-    />
-  );
-});
 
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
@@ -93,11 +71,10 @@ function _buildAnnouncementList(
   shown: readonly Announcement[],
 ) {
   if (announcementViewModel.announcements.length === 0) return _buildError();
-  const background = fieldColors(themeProvider.isDarkMode).fill;
   const chips = filterChips(listQuery.query);
   return (
     <View style={styles.fill}>
-      <SearchField onChangeText={listQuery.setText} background={background} />
+      <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
       </ChoiceChips>
@@ -202,5 +179,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: TOKENS.emptyListText, textAlign: 'center' },
-  search: { marginHorizontal: 12, marginVertical: 8 },
 });

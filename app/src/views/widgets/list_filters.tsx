@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -121,10 +121,13 @@ function BudgetField({
   onChange: (value: number | undefined) => void;
 }) {
   const [text, setText] = useState(value === undefined ? '' : String(value));
+  const [seenValue, setSeenValue] = useState(value);
   const read = readBudgetBound(text);
-  useEffect(() => {
-    if (value === undefined) setText((current) => ('value' in readBudgetBound(current) ? '' : current));
-  }, [value]);
+  // Adjusted while rendering, as React advises for state that follows a prop.
+  if (seenValue !== value) {
+    setSeenValue(value);
+    if (value === undefined && 'value' in read) setText('');
+  }
   return (
     <View style={styles.budget}>
       <TextInput
