@@ -106,13 +106,9 @@ test('filters combine with the search and the order; a search that finds nothing
   fireEvent.changeText(screen.getByTestId('search-field'), 'VILLA');
   await waitFor(() => expect(shown()).toEqual({ first: ['B'], count: '1 annonce' }));
   expect(screen.getByRole('button', { name: 'Filtres et tri, 5 choisis' })).toBeTruthy();
-  expect(screen.getAllByTestId('filter-chip').map((chip) => within(chip).getByText(/./).props.children)).toEqual([
-    'Je loue',
-    'vente',
-    'Lomé',
-    '≤ 300000 FCFA',
-    'Budget croissant',
-  ]);
+  expect(
+    screen.getAllByTestId('filter-chip').map((chip) => within(chip).getByText(/./).props.children as string),
+  ).toEqual(['Je loue', 'vente', 'Lomé', '≤ 300000 FCFA', 'Budget croissant']);
 
   fireEvent.changeText(screen.getByTestId('search-field'), 'piscine');
   await waitFor(() => expect(screen.getByText('Aucun résultat pour « piscine » — toutes les annonces')).toBeTruthy());
