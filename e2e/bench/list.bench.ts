@@ -203,7 +203,9 @@ async function main(): Promise<void> {
       );
     report('baseline, empty list', empty);
     report(`${COUNT} announcements`, full);
-    print('target at 390x844: cards-mounted <= 20, keystroke-ms < 16');
+    print(
+      'target at 390x844: cards-mounted <= 20, keystroke-to-frame-ms median < 8 and max < 16, with filters and an order chosen',
+    );
     print(
       `cards-mounted=${full.cardsMounted} first-card-ms=${ms(full.firstCardMs)} keystroke-ms=${ms(median(full.keystrokeMs))}`,
     );
