@@ -1,10 +1,8 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
-import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
-import { SavedListEmpty, SavedListHeading } from '../widgets/saved_list_parts';
+import { SavedListEmpty, SavedListPage } from '../widgets/saved_list_parts';
 
 export const FAVOURITES_TITLE = 'Mes favoris';
 export const NO_FAVOURITE = "Vous n'avez encore aimé aucune annonce";
@@ -23,19 +21,14 @@ export function FavouritesScreen() {
     [announcements, favouriteIds, hiddenSet],
   );
 
-  let body;
-  if (announcementViewModel.isLoading || !preferences.isLoaded) body = <LoadingView />;
-  else if (favourites.length === 0) body = <SavedListEmpty title={NO_FAVOURITE} hint={NO_FAVOURITE_HINT} />;
-  else body = <AnnouncementList announcements={favourites} />;
-
   return (
-    <ScreenFrame>
-      <View style={styles.fill}>
-        <SavedListHeading title={FAVOURITES_TITLE} count={favourites.length} />
-        {body}
-      </View>
-    </ScreenFrame>
+    <SavedListPage
+      title={FAVOURITES_TITLE}
+      count={favourites.length}
+      loading={announcementViewModel.isLoading || !preferences.isLoaded}
+      empty={<SavedListEmpty title={NO_FAVOURITE} hint={NO_FAVOURITE_HINT} />}
+    >
+      <AnnouncementList announcements={favourites} />
+    </SavedListPage>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

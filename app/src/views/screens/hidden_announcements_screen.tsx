@@ -4,9 +4,8 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { useAnnouncementViewModel, useHoldersUnwatched, usePreferencesViewModel } from '../../utils/holders';
-import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { budgetText, getAnnoucemementType } from '../widgets/announcement_texts';
-import { SavedListEmpty, SavedListHeading } from '../widgets/saved_list_parts';
+import { SavedListEmpty, SavedListPage } from '../widgets/saved_list_parts';
 import { useSnackBar } from '../widgets/snack_bar_host';
 
 export const HIDDEN_TITLE = 'Annonces masquées';
@@ -64,23 +63,19 @@ export function HiddenAnnouncementsScreen() {
     [announcements, hiddenSet],
   );
 
-  let body;
-  if (announcementViewModel.isLoading || !preferences.isLoaded) body = <LoadingView />;
-  else if (hidden.length === 0) body = <SavedListEmpty title={NO_HIDDEN} hint={NO_HIDDEN_HINT} />;
-  else body = <FlatList testID="hidden-list" data={hidden} keyExtractor={keyOf} renderItem={renderRow} />;
-
   return (
-    <ScreenFrame>
-      <View style={styles.fill}>
-        <SavedListHeading title={HIDDEN_TITLE} count={hidden.length} />
-        {body}
-      </View>
-    </ScreenFrame>
+    <SavedListPage
+      title={HIDDEN_TITLE}
+      count={hidden.length}
+      loading={announcementViewModel.isLoading || !preferences.isLoaded}
+      empty={<SavedListEmpty title={NO_HIDDEN} hint={NO_HIDDEN_HINT} />}
+    >
+      <FlatList testID="hidden-list" data={hidden} keyExtractor={keyOf} renderItem={renderRow} />
+    </SavedListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   row: { marginHorizontal: 12, marginVertical: 6 },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
