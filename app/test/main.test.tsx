@@ -7,6 +7,7 @@ import { appTheme } from '../src/utils/theme';
 import { ThemeProvider } from '../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../src/view_models/auth_view_model';
+import { PreferencesViewModel } from '../src/view_models/preferences_view_model';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -51,6 +52,7 @@ describe('shared holders', () => {
       themeProvider: new ThemeProvider(),
       authViewModel: auth,
       announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
+      preferencesViewModel: new PreferencesViewModel(),
     };
     const seen: unknown[] = [];
     render(

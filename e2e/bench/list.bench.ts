@@ -1,6 +1,6 @@
 // The home list in a real Chromium at phone size: time to the first card,
-// cards mounted, and the cost of a search keystroke, with 1,000 announcements
-// and with an empty list measured in the same run.
+// cards mounted, and the cost of a search keystroke with filters and an order
+// chosen, with 1,000 announcements and with an empty list measured in the same run.
 import type { Browser, Page } from 'playwright-core';
 
 import { BackendApi, type AnnouncementInput } from '../support/api';
@@ -102,8 +102,17 @@ async function measure(browser: Browser, baseUrl: string, withList: boolean): Pr
     await page.waitForTimeout(1500);
     const mounted = await cardsMounted(page);
     const search = page.getByPlaceholder('Rechercher par ville, quartier, type de bien, etc...');
-    if (withList) await search.click();
-    else await page.locator('body').click();
+    if (withList) {
+      // Offers only, by budget: the keystrokes then search, filter and sort.
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await button('Filtres et tri').click();
+      await button('Je loue').click();
+      await button('Budget croissant').click();
+      await button('Filtres et tri, 2 choisis').click();
+      await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      await search.click();
+    } else await page.locator('body').click();
     await page.evaluate(() => ((window as unknown as { __bench: { keys: unknown[] } }).__bench.keys = []));
     const keys = [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
     for (const key of keys) {
@@ -194,7 +203,9 @@ async function main(): Promise<void> {
       );
     report('baseline, empty list', empty);
     report(`${COUNT} announcements`, full);
-    print('target at 390x844: cards-mounted <= 20, keystroke-ms < 16');
+    print(
+      'target at 390x844: cards-mounted <= 20, keystroke-to-frame-ms median < 8 and max < 16, with filters and an order chosen',
+    );
     print(
       `cards-mounted=${full.cardsMounted} first-card-ms=${ms(full.firstCardMs)} keystroke-ms=${ms(median(full.keystrokeMs))}`,
     );

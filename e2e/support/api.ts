@@ -113,6 +113,14 @@ export class BackendApi {
     return body;
   }
 
+  async deleteAnnouncement(access: string, id: number): Promise<void> {
+    const { status } = await this.json<unknown>(`/api/v1/annonce/${id}/`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${access}` },
+    });
+    assert.equal(status, 204, `deletion of announcement ${id} answered ${status}`);
+  }
+
   /** Fetches a photo path or URL of an announcement and returns its bytes. */
   async photo(pathOrUrl: string): Promise<{ status: number; contentType: string | null; bytes: Buffer }> {
     const response = await fetch(new URL(pathOrUrl, this.baseUrl));

@@ -164,7 +164,8 @@ export class AppUi {
     for (let step = 0; step < 200; step++) {
       await this.page.waitForTimeout(100);
       const texts = await this.cards().evaluateAll((cards) =>
-        cards.map((card) => (card as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ')),
+        // Icon fonts draw their glyphs as private-use characters: not text a reader reads.
+        cards.map((card) => (card as HTMLElement).innerText.replace(/\p{Co}/gu, '').replace(/\s*\n\s*/g, ' | ')),
       );
       for (const text of texts) if (!seen.includes(text)) seen.push(text);
       const atEnd = await list.evaluate((element) => {

@@ -27,8 +27,9 @@ void test('a visitor browses the demo data, searches as they type and is asked t
     assert.equal(await search.inputValue(), query, 'the field keeps the text as typed');
     assert.deepEqual(await ui.listedCards(), expected.map(cardText));
 
-    // One more word that matches nothing: no message, the full list again.
+    // One more word that matches nothing: the full list again, under a line that says so.
     await search.pressSequentially(' zzqxw', { delay: 30 });
+    await ui.see(`Aucun résultat pour « ${query} zzqxw » — toutes les annonces`);
     assert.deepEqual(await ui.listedCards(), held.map(cardText));
     await search.fill('');
     assert.deepEqual(await ui.listedCards(), held.map(cardText));

@@ -22,18 +22,24 @@ void test('the menu opens when pressed while the app is starting', async () => {
     await session.goHome();
     await ui.signIn(USER.username, USER.password);
     const dead: number[] = [];
+    // Every entry of the home menu, "Mes favoris" and "Annonces masquées" included.
+    const entries = 9;
     for (let attempt = 1; attempt <= 4; attempt++) {
       await page.reload();
       await ui.button('Menu').click();
       try {
-        await eventually(async () => assert.equal(await page.getByRole('menuitem').count(), 7), 2000);
+        await eventually(async () => assert.equal(await page.getByRole('menuitem').count(), entries), 2000);
       } catch {
         dead.push(attempt);
         // A second press, later: a person tries again.
         await page.waitForTimeout(1000);
         await ui.button('Menu').click();
         await page.waitForTimeout(1000);
-        assert.equal(await page.getByRole('menuitem').count(), 7, `after reload ${attempt} the menu never opens again`);
+        assert.equal(
+          await page.getByRole('menuitem').count(),
+          entries,
+          `after reload ${attempt} the menu never opens again`,
+        );
       }
       await page.keyboard.press('Escape');
       await ui.menuClosed();

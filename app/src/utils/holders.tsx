@@ -2,6 +2,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
+import { PreferencesViewModel } from '../view_models/preferences_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
 
@@ -9,6 +10,7 @@ export interface Holders {
   themeProvider: ThemeProvider;
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
+  preferencesViewModel: PreferencesViewModel;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -17,8 +19,10 @@ const HoldersContext = createContext<Holders | null>(null);
 export function createHolders(): Holders {
   const themeProvider = new ThemeProvider();
   const authViewModel = new AuthViewModel();
-  const announcementViewModel = new AnnouncementViewModel(authViewModel);
-  return { themeProvider, authViewModel, announcementViewModel };
+  // Created first: the list fetch that the announcement view model starts prunes it.
+  const preferencesViewModel = new PreferencesViewModel();
+  const announcementViewModel = new AnnouncementViewModel(authViewModel, { preferences: preferencesViewModel });
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -49,6 +53,10 @@ export function useAuthViewModel(): AuthViewModel {
 
 export function useAnnouncementViewModel(): AnnouncementViewModel {
   return useWatched(useHolders('useAnnouncementViewModel').announcementViewModel);
+}
+
+export function usePreferencesViewModel(): PreferencesViewModel {
+  return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */

@@ -19,6 +19,8 @@ export const TOKENS = {
     text: '#FFFFFF',
     textDim: '#BDBDBD',
     pressed: 'rgba(255, 255, 255, 0.12)',
+    /** The filled "J'aime" of a favourite: the blue of the original thumb picture. */
+    liked: '#42A5F5',
     divider: '#424242',
     menu: '#000000',
   },

@@ -10,6 +10,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
+import type { PreferencesViewModel } from './preferences_view_model';
 
 const PUBLIC_LIST_PATH = 'api/v1/annonces';
 const USER_LIST_PATH = 'api/v1/annonce/user/';
@@ -31,6 +32,11 @@ function nextPageUrl(next: string, pageUrl: string, baseUrl: string): string | u
   return url.origin === new URL(baseUrl).origin ? url.href : undefined;
 }
 
+export interface AnnouncementViewModelOptions extends ViewModelOptions {
+  /** The device's favourites and hidden announcements, pruned of the records a fetched public list lacks. */
+  preferences?: Pick<PreferencesViewModel, 'pruneMissing'>;
+}
+
 /** The announcement lists behind the screens, and the operations that change them. */
 export class AnnouncementViewModel extends ChangeNotifier {
   isLoading = false;
@@ -41,7 +47,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
 
   constructor(
     readonly authViewModel: AuthViewModel,
-    readonly options: ViewModelOptions = {},
+    readonly options: AnnouncementViewModelOptions = {},
   ) {
     super();
     this._start(this.getAnnouncements());
@@ -59,7 +65,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
       }
       debugLog(result.body);
       const list = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
-      if (list !== undefined) this._replaceAnnouncements(list);
+      if (list === undefined) return;
+      this._replaceAnnouncements(list);
+      // The public list is the backend's whole list: what it lacks was removed there.
+      this.options.preferences?.pruneMissing(list.map((announcement) => announcement.id));
     } finally {
       this._setLoading(false);
     }

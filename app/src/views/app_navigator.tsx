@@ -8,6 +8,8 @@ import type { AnnouncementParams } from '../models/announcement';
 import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
 import { AnnouncementFormScreen } from './screens/announcement_form_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
+import { FavouritesScreen } from './screens/favourites_screen';
+import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
 import { HomeScreen } from './screens/home_screen';
 import { SignInScreen } from './screens/signin_screen';
 import { SignUpScreen } from './screens/signup_screen';
@@ -25,6 +27,10 @@ export type RootStackParamList = {
   SignIn: undefined;
   SignUp: { isRealEstateAgent: boolean };
   Dashboard: undefined;
+  /** "Mes favoris": the announcements this device likes. */
+  Favourites: undefined;
+  /** "Annonces masquées": the ones it set aside, to bring back. */
+  HiddenAnnouncements: undefined;
   AnnouncementDetail: { announcement: AnnouncementParams };
   AnnouncementForm: { announcement?: AnnouncementParams; isRealEstateAgent: boolean };
   /** "Authentification requise" with "Annuler" and "Se connecter"; the text says what needs the sign-in. */
@@ -58,6 +64,8 @@ export function AppNavigator() {
         <Stack.Screen name="SignIn" component={SignInScreen} options={OPENED_FROM_DIALOG} />
         <Stack.Screen name="SignUp" component={SignUpScreen} options={OPENED_FROM_DIALOG} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Favourites" component={FavouritesScreen} />
+        <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
         <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormScreen} />
         <Stack.Group screenOptions={DIALOG}>

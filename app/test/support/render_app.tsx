@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
@@ -6,6 +7,7 @@ import type { Holders } from '../../src/utils/holders';
 import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
+import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
 import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
 
 // Whole-app renders on a busy machine: menus measure their anchor and requests
@@ -21,26 +23,34 @@ export function secureStoreEntries(): Map<string, string> {
 /** Real holders on view models that talk to `backend`. */
 export function createTestHolders(backend: LoopbackBackend): Holders {
   const authViewModel = new AuthViewModel({ baseUrl: backend.baseUrl });
+  // On the device store of jest/setup.ts: AsyncStorage's own in-memory mock, which outlives a render.
+  const preferences = new PreferencesViewModel();
   return {
     themeProvider: new ThemeProvider(),
     authViewModel,
-    announcementViewModel: new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl }),
+    announcementViewModel: new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl, preferences }),
+    preferencesViewModel: preferences,
   };
 }
 
 export interface RenderedApp {
   holders: Holders;
+  /** Ends this run of the app, as closing it on the phone does. */
+  unmount: () => void;
 }
 
 /**
  * Renders the whole app (root, stack, Home first) on a loopback backend and
  * waits for the start-up work: the stored sign-in check and the first list.
- * `signedInAs` stores that user's credentials first, as a previous run would have.
+ * `signedInAs` stores that user's credentials first, as a previous run would have;
+ * the device store starts empty unless the render stands for a `restart`.
  */
 export async function renderApp(
   backend: LoopbackBackend,
-  options: { signedInAs?: string; waitForList?: boolean } = {},
+  options: { signedInAs?: string; waitForList?: boolean; restart?: boolean } = {},
 ): Promise<RenderedApp> {
+  // A restart keeps what the device stored, as a new start of the app on the same phone does.
+  if (options.restart !== true) await AsyncStorage.clear();
   const entries = secureStoreEntries();
   entries.clear();
   if (options.signedInAs !== undefined) {
@@ -49,7 +59,7 @@ export async function renderApp(
     entries.set('username', options.signedInAs);
   }
   const holders = createTestHolders(backend);
-  render(<MyApp holders={holders} />);
+  const { unmount } = render(<MyApp holders={holders} />);
   if (options.signedInAs !== undefined) {
     await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
   }
@@ -63,7 +73,7 @@ export async function renderApp(
       ).toBe(true),
     );
   }
-  return { holders };
+  return { holders, unmount };
 }
 
 function userIdOfHolders(holders: Holders): JsonObject[string] | undefined {

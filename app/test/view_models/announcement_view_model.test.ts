@@ -101,6 +101,25 @@ describe('the public list', () => {
   });
 });
 
+describe('the device choices', () => {
+  it.each([
+    ['a failed fetch', () => ({ status: 500, body: 'oops' })],
+    ['a body of the wrong form', () => json({ detail: 'pas une liste' })],
+  ])('lose only the ids a fetched list lacks, and nothing after %s', async (_name, failure: () => Reply) => {
+    const pruned: (number | undefined)[][] = [];
+    const preferences = { pruneMissing: (list: Iterable<number | undefined>) => void pruned.push([...list]) };
+    const vm = new AnnouncementViewModel(new AuthViewModel({ baseUrl: server.baseUrl }), {
+      baseUrl: server.baseUrl,
+      preferences,
+    });
+    await until(() => !vm.isLoading, 'the first fetch');
+    expect(pruned).toEqual([[1, 2]]);
+    routes['GET /api/v1/annonces'] = failure;
+    await vm.getAnnouncements();
+    expect(pruned).toEqual([[1, 2]]);
+  });
+});
+
 describe('a success body of the wrong form', () => {
   const good = JSON.stringify({ results: [flatElement(20)] });
   it.each([

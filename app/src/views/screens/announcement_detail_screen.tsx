@@ -11,6 +11,7 @@ import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
+import { FavouriteButton } from '../widgets/reactions';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -46,6 +47,9 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
             {getDate(announcement)}
           </Text>
         </View>
+        <View style={styles.favourite}>
+          <FavouriteButton id={announcement.id} />
+        </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
             <PhotoCarousel pages={getImages(announcement)} photoWidth={DETAIL_PHOTO_WIDTH} />
@@ -75,5 +79,6 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   carousel: { alignSelf: 'stretch', marginTop: 12 },
   gap: { height: 16 },
+  favourite: { marginVertical: 6 },
   contact: { alignSelf: 'center', marginTop: 24 },
 });

@@ -1,20 +1,23 @@
-import { memo, useDeferredValue } from 'react';
+import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
-import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
+import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
-import { fieldColors } from '../widgets/custom_text_field';
+import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
+import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
+import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
 
@@ -25,13 +28,15 @@ export const HOME_MENU = [
   { value: 3, title: 'Se connecter' },
   { value: 4, title: "S'inscrire" },
   { value: 5, title: 'Mon dashboard' },
+  { value: 8, title: 'Mes favoris' },
+  { value: 9, title: 'Annonces masquées' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
 
 export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter une annonce.';
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
-export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+export { SEARCH_HINT } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 
 function _buildError() {
@@ -41,28 +46,6 @@ function _buildError() {
     </View>
   );
 }
-
-/** Uncontrolled: the search text lives only in the field. */
-const SearchField = memo(function SearchField({
-  announcementViewModel,
-  background,
-}: {
-  announcementViewModel: AnnouncementViewModel;
-  background: string;
-}) {
-  return (
-    <TextInput
-      testID="search-field"
-      mode="flat"
-      placeholder={SEARCH_HINT}
-      left={<TextInput.Icon icon="magnify" />}
-      style={[styles.search, { backgroundColor: background }]}
-      autoCorrect={false}
-      autoCapitalize="none"
-      onChangeText={(text) => announcementViewModel.searchAnnouncements(text.toLowerCase())}
-    />
-  );
-});
 
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
@@ -80,23 +63,25 @@ const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-/** The search results when the last search found some, else the full list. */
-function shownList(announcementViewModel: AnnouncementViewModel): readonly Announcement[] {
-  return announcementViewModel.searchResults.length > 0
-    ? announcementViewModel.searchResults
-    : announcementViewModel.announcements;
-}
-
 function _buildAnnouncementList(
   announcementViewModel: AnnouncementViewModel,
   themeProvider: ThemeProvider,
+  listQuery: ListQueryState,
+  view: ListView,
   shown: readonly Announcement[],
 ) {
   if (announcementViewModel.announcements.length === 0) return _buildError();
-  const background = fieldColors(themeProvider.isDarkMode).fill;
+  const chips = filterChips(listQuery.query);
   return (
     <View style={styles.fill}>
-      <SearchField announcementViewModel={announcementViewModel} background={background} />
+      <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
+      <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
+        <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
+      </ChoiceChips>
+      {listQuery.sheetOpen && (
+        <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
+      )}
+      <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
       <AnnouncementList announcements={shown} />
     </View>
   );
@@ -108,9 +93,18 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const authViewModel = useAuthViewModel();
   const themeProvider = useThemeProvider();
   const insets = useSafeAreaInsets();
-  // The keystroke's own frame only updates the field; the cards of the new
-  // results are built in the frames after it, where React can interrupt them.
-  const shown = useDeferredValue(shownList(announcementViewModel));
+  const { preferencesViewModel } = useHoldersUnwatched();
+  // Only the hidden set matters here: a like must not re-render the list.
+  const hidden = useSyncExternalStore(preferencesViewModel.subscribe, () => preferencesViewModel.hiddenSet);
+  const listQuery = useListQuery();
+  const { announcements } = announcementViewModel;
+  const view = useMemo(
+    () => AnnouncementCatalog.of(announcements).view(listQuery.query, hidden),
+    [announcements, listQuery.query, hidden],
+  );
+  // Text and choices arrive as transitions already; a new list (after a fetch)
+  // or a hidden card shows its cards in the render after the indicator's.
+  const shown = useDeferredValue(view.results);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -156,6 +150,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         return themeProvider.toggleTheme();
       case 7:
         return runAction(() => authViewModel.logout());
+      case 8:
+        return navigation.push('Favourites');
+      case 9:
+        return navigation.push('HiddenAnnouncements');
     }
   };
 
@@ -171,7 +169,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       {announcementViewModel.isLoading ? (
         <LoadingView />
       ) : (
-        _buildAnnouncementList(announcementViewModel, themeProvider, shown)
+        _buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown)
       )}
     </ScreenFrame>
   );
@@ -181,5 +179,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: TOKENS.emptyListText, textAlign: 'center' },
-  search: { marginHorizontal: 12, marginVertical: 8 },
 });

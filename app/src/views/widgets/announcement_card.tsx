@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Avatar, Button, Card, Divider, IconButton, Text } from 'react-native-paper';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
@@ -15,6 +15,7 @@ import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
 import { CARD_PHOTO_WIDTH } from './photo_size';
+import { CardReactions } from './reactions';
 import { useStableCallback } from './use_stable_callback';
 
 /** Menu values of the owner's menu. */
@@ -32,21 +33,6 @@ export function isOwner(announcement: Announcement, authViewModel: AuthViewModel
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-const Reaction = memo(function Reaction({ icon, label }: { icon: ImageSourcePropType; label: string }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.reaction, pressed && styles.pressed]}
-      onPress={() => {}}
-      accessibilityRole="button"
-    >
-      <Image source={icon} style={styles.reactionIcon} />
-      <Text variant="labelSmall" style={styles.text}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-});
 
 const InfoLine = memo(function InfoLine({
   icon,
@@ -107,19 +93,6 @@ const CardAvatar = memo(function CardAvatar() {
   return <Avatar.Image size={40} source={IMAGES.logoLight} />;
 });
 
-const Reactions = memo(function Reactions() {
-  return (
-    <>
-      <View style={styles.reactions}>
-        <Reaction icon={IMAGES.like} label="J'aime" />
-        <Reaction icon={IMAGES.dislike} label="Je n'aime pas" />
-        <Reaction icon={IMAGES.comment} label="Commenter" />
-      </View>
-      <Divider style={styles.divider} />
-    </>
-  );
-});
-
 const CardButtons = memo(function CardButtons({
   onContact,
   onDetails,
@@ -171,7 +144,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
       ) : (
         <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} />
       )}
-      <Reactions />
+      <CardReactions id={announcement.id} owner={owner} />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
       <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
@@ -187,11 +160,6 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginLeft: 12 },
   text: { color: TOKENS.card.text },
   dim: { color: TOKENS.card.textDim },
-  reactions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
-  reaction: { alignItems: 'center', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 4 },
-  pressed: { backgroundColor: TOKENS.card.pressed },
-  reactionIcon: { width: 24, height: 24, marginBottom: 2 },
-  divider: { backgroundColor: TOKENS.card.divider },
   // Compact list lines: icon, then one or two lines of text.
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 16 },
   lineIcon: { width: 24, height: 24 },

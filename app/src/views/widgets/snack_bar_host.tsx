@@ -2,7 +2,13 @@ import { createContext, useCallback, useContext, useState, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-type ShowSnackBar = (message: string) => void;
+/** A button at the end of the snack bar, such as "Annuler" that undoes what the message reports. */
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+type ShowSnackBar = (message: string, action?: SnackBarAction) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
@@ -14,16 +20,18 @@ const SnackBarContext = createContext<ShowSnackBar | null>(null);
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);
+  const [action, setAction] = useState<SnackBarAction | undefined>(undefined);
   const [shown, setShown] = useState(false);
-  const show = useCallback<ShowSnackBar>((text) => {
+  const show = useCallback<ShowSnackBar>((text, next) => {
     setMessage(text);
+    setAction(next);
     setShown(true);
   }, []);
   return (
     <SnackBarContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar visible={shown} onDismiss={() => setShown(false)} duration={4000}>
+        <Snackbar visible={shown} onDismiss={() => setShown(false)} duration={4000} action={action}>
           {message ?? ''}
         </Snackbar>
       </View>

@@ -70,21 +70,25 @@ describe('home body', () => {
     expect(cardCount()).toBe(3);
     const field = screen.getByTestId('search-field');
 
+    // The list follows the field a frame after the keystroke.
     fireEvent.changeText(field, 'LOMÉ');
-    expect(holders.announcementViewModel.searchResults).toHaveLength(2);
+    await waitFor(() => expect(cardCount()).toBe(2));
     expect(screen.queryByText('Studio Kara')).toBeNull();
-    expect(cardCount()).toBe(2);
+    expect(screen.getByText('2 annonces')).toBeTruthy();
 
     fireEvent.changeText(field, 'lomé adido');
+    await waitFor(() => expect(cardCount()).toBe(1));
     expect(screen.getByText('Studio Adidogomé')).toBeTruthy();
-    expect(cardCount()).toBe(1);
     // Typing never swaps the field for the progress indicator.
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByTestId('search-field')).toBe(field);
+    expect(holders.announcementViewModel.isLoading).toBe(false);
 
     fireEvent.changeText(field, 'introuvable');
-    expect(cardCount()).toBe(3);
+    await waitFor(() => expect(cardCount()).toBe(3));
+    expect(screen.getByText('Aucun résultat pour « introuvable » — toutes les annonces')).toBeTruthy();
     fireEvent.changeText(field, '');
+    await waitFor(() => expect(screen.queryByTestId('no-result-line')).toBeNull());
     expect(cardCount()).toBe(3);
   });
 
@@ -95,7 +99,7 @@ describe('home body', () => {
     ];
     const { holders } = await renderApp(backend);
     fireEvent.changeText(screen.getByTestId('search-field'), 'kara');
-    expect(cardCount()).toBe(1);
+    await waitFor(() => expect(cardCount()).toBe(1));
     fireEvent.press(screen.getByLabelText('Rafraichir'));
     await waitFor(() => expect(holders.announcementViewModel.isLoading).toBe(false));
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
@@ -106,13 +110,15 @@ describe('home body', () => {
 });
 
 describe('menu', () => {
-  test('lists the seven entries with their values, in order', async () => {
+  test('lists the nine entries with their values, in order', async () => {
     expect(HOME_MENU.map((entry) => [entry.value, entry.title])).toEqual([
       [1, 'Rafraichir'],
       [2, 'Ajouter une annonce'],
       [3, 'Se connecter'],
       [4, "S'inscrire"],
       [5, 'Mon dashboard'],
+      [8, 'Mes favoris'],
+      [9, 'Annonces masquées'],
       [6, 'Changer de theme'],
       [7, 'Se déconnecter'],
     ]);

@@ -9,6 +9,7 @@ import { appTheme } from '../../../src/utils/theme';
 import { ThemeProvider } from '../../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../../src/view_models/auth_view_model';
+import { PreferencesViewModel } from '../../../src/view_models/preferences_view_model';
 import { CustomDropDownField } from '../../../src/views/widgets/custom_dropdown_field';
 import { CustomTextField, useTextController, type Validator } from '../../../src/views/widgets/custom_text_field';
 import { Form, useFormKey } from '../../../src/views/widgets/form_key';
@@ -20,6 +21,7 @@ function holders(): Holders {
     themeProvider: new ThemeProvider(),
     authViewModel: auth,
     announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
+    preferencesViewModel: new PreferencesViewModel(),
   };
 }
 

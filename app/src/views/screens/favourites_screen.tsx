@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+
+import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
+import { AnnouncementList } from '../widgets/announcement_list';
+import { SavedListEmpty, SavedListPage } from '../widgets/saved_list_parts';
+
+export const FAVOURITES_TITLE = 'Mes favoris';
+export const NO_FAVOURITE = "Vous n'avez encore aimé aucune annonce";
+export const NO_FAVOURITE_HINT = "Touchez « J'aime » sur une annonce pour la retrouver ici.";
+
+/** The announcements this device likes, in the list's order; hidden ones stay hidden here too. */
+export function FavouritesScreen() {
+  const announcementViewModel = useAnnouncementViewModel();
+  const preferences = usePreferencesViewModel();
+  const { announcements } = announcementViewModel;
+  const { favouriteIds, hiddenSet } = preferences;
+  const favourites = useMemo(
+    () => preferences.visibleIn(preferences.favouritesIn(announcements)),
+    // The id arrays change exactly when the choices do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [announcements, favouriteIds, hiddenSet],
+  );
+
+  return (
+    <SavedListPage
+      title={FAVOURITES_TITLE}
+      count={favourites.length}
+      loading={announcementViewModel.isLoading || !preferences.isLoaded}
+      empty={<SavedListEmpty title={NO_FAVOURITE} hint={NO_FAVOURITE_HINT} />}
+    >
+      <AnnouncementList announcements={favourites} />
+    </SavedListPage>
+  );
+}
