@@ -113,6 +113,14 @@ export class BackendApi {
     return body;
   }
 
+  async deleteAnnouncement(access: string, id: number): Promise<void> {
+    const response = await fetch(new URL(`/api/v1/annonce/${id}/`, this.baseUrl), {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${access}` },
+    });
+    assert.equal(response.status, 204, `deletion of announcement ${id} answered ${response.status}`);
+  }
+
   /** Fetches a photo path or URL of an announcement and returns its bytes. */
   async photo(pathOrUrl: string): Promise<{ status: number; contentType: string | null; bytes: Buffer }> {
     const response = await fetch(new URL(pathOrUrl, this.baseUrl));

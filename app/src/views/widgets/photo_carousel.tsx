@@ -16,6 +16,7 @@ import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
 import { TOKENS } from '../../utils/theme_tokens';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
+import { TWO_COLUMNS_FROM } from './list_columns';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -34,6 +35,15 @@ export function getImages(announcement: Announcement): PhotoPage[] {
 }
 
 export const CAROUSEL_HEIGHT = 150;
+/** On wide windows a page is as high as a 4:3 photo of its width, within these bounds. */
+const PHOTO_RATIO = 3 / 4;
+const MAX_WIDE_HEIGHT = 480;
+
+/** Phones keep the fixed strip; wider windows would stretch it into a band, so pages keep a photo's proportions. */
+export function carouselHeight(pageWidth: number, windowWidth: number): number {
+  if (windowWidth < TWO_COLUMNS_FROM) return CAROUSEL_HEIGHT;
+  return Math.min(MAX_WIDE_HEIGHT, Math.max(CAROUSEL_HEIGHT, Math.round(pageWidth * PHOTO_RATIO)));
+}
 const PAGE_WIDTH_RATIO = 0.8;
 const ENLARGE_FACTOR = 0.3;
 export const AUTOPLAY_INTERVAL_MS = 4000;
@@ -77,12 +87,14 @@ function Slot({
   slot,
   position,
   pageWidth,
+  height,
   inset,
   page,
 }: {
   slot: number;
   position: SharedValue<number>;
   pageWidth: number;
+  height: number;
   inset: number;
   page: PhotoPage;
 }) {
@@ -95,7 +107,7 @@ function Slot({
     };
   });
   return (
-    <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
+    <Animated.View style={[styles.slot, { width: pageWidth, height }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
       <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} />
     </Animated.View>
@@ -103,7 +115,7 @@ function Slot({
 }
 
 /**
- * A horizontal carousel, 150 high: each page takes 80 % of its width and the
+ * A horizontal carousel, 150 high on phones: each page takes 80 % of its width and the
  * centre page is enlarged over its neighbours. It loops without end both
  * ways, snaps to pages and advances every 4 s, except while it is touched.
  *
@@ -117,6 +129,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
   const width = measured > 0 ? measured : window.width;
   const pageWidth = Math.round(width * PAGE_WIDTH_RATIO);
   const inset = (width - pageWidth) / 2;
+  const height = carouselHeight(pageWidth, window.width);
   const count = pages.length;
   const moves = count > 1;
 
@@ -223,7 +236,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     <GestureDetector gesture={pan}>
       <View
         testID="photo-carousel"
-        style={[styles.frame, carouselPanStyle]}
+        style={[styles.frame, { height }, carouselPanStyle]}
         onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
       >
         {slots.map((slot) => (
@@ -232,6 +245,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
             slot={slot}
             position={position}
             pageWidth={pageWidth}
+            height={height}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
           />
