@@ -7,7 +7,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { appDir, artifactsDir, repoRoot, webDir } from './paths';
 
 /** What the web export is made from; a change to any of them makes it stale. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 const LOCK_STALE_MS = 10 * 60_000;

@@ -215,3 +215,27 @@ void test('"Partager" hands the link to the Web Share API, else copies it; the c
     await ui.notSee("Lien de l'annonce copié");
   });
 });
+
+void test('the page names its manifest, icons, theme colour and description; the manifest and icons are served', async () => {
+  const page = await (await fetch(`${stage.backend.url}/`)).text();
+  for (const tag of [
+    /<meta\s+name="description"\s+content="[^"]+"/,
+    /<meta name="theme-color" content="#[0-9a-f]{6}"/i,
+    /<link rel="manifest" href="\/manifest.webmanifest"/,
+    /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon.png"/,
+    /<html lang="fr">/,
+  ]) {
+    assert.match(page, tag);
+  }
+  const response = await fetch(`${stage.backend.url}/manifest.webmanifest`);
+  assert.equal(response.status, 200);
+  const manifest = (await response.json()) as { start_url: string; theme_color: string; icons: { src: string }[] };
+  assert.equal(manifest.start_url, '/');
+  const icons = [...manifest.icons.map((icon) => icon.src), '/icons/apple-touch-icon.png'];
+  for (const src of icons) {
+    const icon = await fetch(`${stage.backend.url}${src}`);
+    assert.equal(icon.headers.get('content-type'), 'image/png', src);
+    const bytes = Buffer.from(await icon.arrayBuffer());
+    assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', src);
+  }
+});
