@@ -163,8 +163,15 @@ export class AppUi {
     const seen: string[] = [];
     for (let step = 0; step < 200; step++) {
       await this.page.waitForTimeout(100);
-      const texts = await this.cards().evaluateAll((cards) =>
-        cards.map((card) => (card as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ')),
+      // Icon buttons draw a glyph of the icon font (a private-use character): not a text a user reads.
+      const texts = (
+        await this.cards().evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText))
+      ).map((text) =>
+        text
+          .split('\n')
+          .map((line) => line.trim())
+          .filter((line) => line !== '' && !/^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u.test(line))
+          .join(' | '),
       );
       for (const text of texts) if (!seen.includes(text)) seen.push(text);
       const atEnd = await list.evaluate((element) => {
