@@ -42,6 +42,8 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     ...base,
     name: 'Annonces Immo',
     slug: 'annonces-immo',
+    // Links that open the app at a page: annoncesimmo://annonces/12.
+    scheme: 'annoncesimmo',
     version,
     orientation: 'portrait',
     icon: './assets/images/app_icon.png',

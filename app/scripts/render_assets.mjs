@@ -1,5 +1,6 @@
 // Renders the SVG sources of assets/sources/ to the PNGs the app packages
-// (assets/images/), with Chromium through playwright-core:
+// (assets/images/) and the web app's icons (public/icons/), with Chromium
+// through playwright-core:
 //   node scripts/render_assets.mjs   (CHROMIUM=/path/to/chromium to choose the browser)
 // The PNGs are committed; run this again only after changing a source.
 import { readFile } from 'node:fs/promises';
@@ -29,16 +30,39 @@ const OUTPUTS = [
   { source: 'app_icon.svg', image: 'app_icon.png', width: 1024, height: 1024 },
   { source: 'adaptive_icon_foreground.svg', image: 'adaptive_icon_foreground.png', width: 1024, height: 1024 },
   { source: 'adaptive_icon_background.svg', image: 'adaptive_icon_background.png', width: 1024, height: 1024 },
+  // The web app's icons: the manifest's two sizes, the home-screen icon of iPhones, and a
+  // maskable one whose logo keeps within the inner 80 % that launchers may crop to.
+  { source: 'logo_light.svg', image: '../../public/icons/icon-192.png', width: 192, height: 192 },
+  { source: 'logo_light.svg', image: '../../public/icons/icon-512.png', width: 512, height: 512 },
+  // iPhones draw a transparent corner black: the tile's corners sit on its own blue.
+  {
+    source: 'logo_light.svg',
+    image: '../../public/icons/apple-touch-icon.png',
+    width: 180,
+    height: 180,
+    background: '#1565C0',
+  },
+  {
+    source: 'logo_light.svg',
+    image: '../../public/icons/maskable-512.png',
+    width: 512,
+    height: 512,
+    inset: 0.1,
+    background: '#1565C0',
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 try {
-  for (const { source, image, width, height } of OUTPUTS) {
+  for (const { source, image, width, height, inset = 0, background = 'transparent' } of OUTPUTS) {
     const svg = await readFile(join(root, 'assets/sources', source), 'utf8');
     const page = await browser.newPage({ viewport: { width, height } });
-    const sized = svg.replace(/<svg\b/, `<svg style="display:block;width:${width}px;height:${height}px"`);
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
-    await page.screenshot({ path: join(root, 'assets/images', image), omitBackground: true });
+    const [w, h, pad] = [width * (1 - 2 * inset), height * (1 - 2 * inset), width * inset];
+    const sized = svg.replace(/<svg\b/, `<svg style="display:block;width:${w}px;height:${h}px;margin:${pad}px"`);
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:${background};overflow:hidden">${sized}</body></html>`,
+    );
+    await page.screenshot({ path: join(root, 'assets/images', image), omitBackground: background === 'transparent' });
     await page.close();
     console.log(`${source} -> assets/images/${image} (${width}x${height})`);
   }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -6,15 +6,24 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { putHomeBeneath } from './platform/browser_history';
 import { platformIntegrations } from './platform/integrations';
 import { registerIntegrations } from './platform/integrations_types';
 import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
-import { AppNavigator } from './views/app_navigator';
+import { webOrigin } from './platform/web_origin';
+import { AppNavigator, type RootStackParamList } from './views/app_navigator';
+import { PRODUCT_NAME } from './views/linking/announcement_link';
+import { linkingOptions, stateOfPath } from './views/linking/linking_config';
+import { titleOfState } from './views/linking/page_titles';
 import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 
-export const APP_TITLE = 'Annonces Immo';
+export const APP_TITLE = PRODUCT_NAME;
+
+function isAppPage(path: string): boolean {
+  return stateOfPath(path).routes.length > 1;
+}
 
 const THEME_FADE_MS = 200;
 
@@ -44,10 +53,21 @@ function ThemeFade({ isDark }: { isDark: boolean }) {
 function Frame() {
   const { isDarkMode } = useThemeProvider();
   const theme = appTheme(isDarkMode);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // Once, before the container reads the address.
+  const [linking] = useState(() => {
+    putHomeBeneath(isAppPage);
+    return linkingOptions(webOrigin());
+  });
   return (
     <PaperProvider theme={theme.paper}>
       <View style={styles.fill}>
-        <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigation}
+          theme={theme.navigation}
+          linking={linking}
+          documentTitle={{ formatter: () => titleOfState(navigation.current?.getRootState()) }}
+        >
           <AppNavigator />
         </NavigationContainer>
         <ThemeFade isDark={isDarkMode} />

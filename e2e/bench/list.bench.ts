@@ -85,10 +85,16 @@ function cardsMounted(page: Page): Promise<number> {
   );
 }
 
-async function measure(browser: Browser, baseUrl: string, withList: boolean): Promise<Measure> {
+async function measure(
+  browser: Browser,
+  baseUrl: string,
+  withList: boolean,
+  viewport?: { width: number; height: number },
+): Promise<Measure> {
   const session = await AppSession.open(browser, baseUrl);
   const { page } = session;
   try {
+    if (viewport !== undefined) await page.setViewportSize(viewport);
     await page.addInitScript(probe);
     await session.goHome();
     await page.waitForFunction(
@@ -194,6 +200,8 @@ async function main(): Promise<void> {
     await seed(api);
     print(`seeded ${COUNT} announcements in ${Date.now() - seedStart} ms`);
     const full = await measure(browser, backend.url, true);
+    // A desktop window shows the list as a grid of three: rows are built as they scroll, as cards are on phones.
+    const wide = await measure(browser, backend.url, true, { width: 1280, height: 800 });
 
     const report = (name: string, m: Measure) =>
       print(
@@ -203,6 +211,7 @@ async function main(): Promise<void> {
       );
     report('baseline, empty list', empty);
     report(`${COUNT} announcements`, full);
+    report(`${COUNT} announcements at 1280x800 (grid of 3)`, wide);
     print(
       'target at 390x844: cards-mounted <= 20, keystroke-to-frame-ms median < 8 and max < 16, with filters and an order chosen',
     );

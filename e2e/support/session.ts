@@ -97,6 +97,18 @@ export class AppSession {
     );
   }
 
+  /** Loads the app at one of its addresses, as a link or a bookmark would, and waits for the first screen. */
+  async open(path: string): Promise<void> {
+    await this.page.goto(this.baseUrl + path);
+    await this.page.locator('#root').waitFor();
+  }
+
+  /** The app's address in the tab, without the origin. */
+  get address(): string {
+    const url = new URL(this.page.url());
+    return url.pathname + url.search;
+  }
+
   /** Loads the app at its root and waits for the first screen to be drawn. */
   async goHome(): Promise<void> {
     await this.page.goto(this.baseUrl + '/');

@@ -10,6 +10,7 @@ import { appDir, artifactsDir, repoRoot, webDir } from './paths';
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'config',

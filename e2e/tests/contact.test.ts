@@ -90,12 +90,16 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     await contact.getByRole('button', { name: 'Whatsapp' }).click();
     const chat = await popup;
     await chat.waitForLoadState('domcontentloaded');
-    assert.equal(chat.url(), `https://wa.me/228${author.tel}`);
-    assert.deepEqual(
-      session.outside,
-      [`https://wa.me/228${author.tel}`],
-      'the chat link was intercepted, nothing else',
+    const chatUrl = new URL(chat.url());
+    assert.equal(`${chatUrl.origin}${chatUrl.pathname}`, `https://wa.me/228${author.tel}`);
+    // The chat starts with a message naming the listing and its link, decoded here as WhatsApp reads it.
+    const offerId = (await api.publicList()).find((a) => a.description === OFFER)?.id;
+    assert.equal(
+      chatUrl.searchParams.get('text'),
+      'Bonjour, je vous contacte au sujet de votre annonce « chambresalon interne à Hédzranawoé, Lomé — 45000 FCFA » sur Annonces Immo.\n' +
+        `${stage.backend.url}/annonces/${offerId}`,
     );
+    assert.deepEqual(session.outside, [chat.url()], 'the chat link was intercepted, nothing else');
     await chat.close();
     await contact.waitFor({ state: 'hidden' });
 

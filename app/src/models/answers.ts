@@ -55,3 +55,8 @@ export function userListPageAnswer(body: string, baseUrl: string): UserListPage 
   const next = typeof json.next === 'string' && json.next !== '' ? json.next : undefined;
   return { records, next };
 }
+
+/** One announcement by its id: the flat shape of the user's list (author id, absolute photo URLs). */
+export function announcementAnswer(body: string, baseUrl: string): Announcement {
+  return Announcement.fromJson(parseJson(body), true, baseUrl);
+}

@@ -26,6 +26,7 @@ export class AuthViewModel extends ChangeNotifier {
   errorMessage = '';
   private _isAuthenticated = false;
   private _userInfo: Readonly<JsonObject> = {};
+  private _sessionCheck: Promise<void> = Promise.resolve();
 
   constructor(readonly options: ViewModelOptions = {}) {
     super();
@@ -34,6 +35,15 @@ export class AuthViewModel extends ChangeNotifier {
 
   get isAuthenticated(): boolean {
     return this._isAuthenticated;
+  }
+
+  /**
+   * Settles once the credentials stored by an earlier run have been checked
+   * (signed in or not): a page opened by its address that needs a user waits
+   * for it. It notifies nothing of its own; the sign-in does.
+   */
+  whenSessionChecked(): Promise<void> {
+    return this._sessionCheck;
   }
 
   get userInfo(): Readonly<JsonObject> {
@@ -72,7 +82,7 @@ export class AuthViewModel extends ChangeNotifier {
     this._setLoading(true);
     // The check goes on after the flag is lowered: the app stays usable while the backend verifies the token.
     // Nobody waits for it, so whatever it throws (a failing store) goes to the error report.
-    void credentialStore
+    this._sessionCheck = credentialStore
       .read('access')
       .then((token) => this._restoreSignIn(token))
       .catch(reportError);

@@ -6,8 +6,6 @@ import {
 
 import type { AnnouncementParams } from '../models/announcement';
 import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
-import { AnnouncementFormScreen } from './screens/announcement_form_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
 import { FavouritesScreen } from './screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -18,6 +16,8 @@ import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
+import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
+import { titleOfPage } from './linking/page_titles';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
@@ -31,14 +31,19 @@ export type RootStackParamList = {
   Favourites: undefined;
   /** "Annonces masquées": the ones it set aside, to bring back. */
   HiddenAnnouncements: undefined;
-  AnnouncementDetail: { announcement: AnnouncementParams };
-  AnnouncementForm: { announcement?: AnnouncementParams; isRealEstateAgent: boolean };
+  /** The record as the list gave it; opened by its address, only the id, and the page loads the record. */
+  AnnouncementDetail: { announcement?: AnnouncementParams; id?: number };
+  /** Opened by its address, only the id of the record to edit, if any; the page finds the rest. */
+  AnnouncementForm: { announcement?: AnnouncementParams; isRealEstateAgent?: boolean; id?: number };
   /** "Authentification requise" with "Annuler" and "Se connecter"; the text says what needs the sign-in. */
   AuthRequiredDialog: { message: string };
   /** "Etes-vous demarcheur ?" with "Annuler", "Non", "Oui". */
   AccountTypeDialog: undefined;
-  /** The contact choice, chosen by the signed-in state; `tel` is the author's number when the record has one. */
-  ContactDialog: { tel?: string };
+  /**
+   * The contact choice, chosen by the signed-in state; `tel` is the author's
+   * number when the record has one, `whatsappText` the chat's first message.
+   */
+  ContactDialog: { tel?: string; whatsappText?: string };
   /** "Supprimer l'annonce": confirmation, then delete and reload the user's list. */
   DeleteDialog: { id: number };
   /** A message with a title and "OK", over the page that has something to say. */
@@ -56,6 +61,11 @@ const DIALOG: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+/** The detail's title follows its params: a page opened by its address gets its record later. */
+const TITLED_BY_PARAMS = ({ route }: { route: { name: string; params?: object } }): NativeStackNavigationOptions => ({
+  title: titleOfPage(route),
+});
+
 export function AppNavigator() {
   return (
     <SnackBarHost>
@@ -63,11 +73,11 @@ export function AppNavigator() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="SignIn" component={SignInScreen} options={OPENED_FROM_DIALOG} />
         <Stack.Screen name="SignUp" component={SignUpScreen} options={OPENED_FROM_DIALOG} />
-        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Dashboard" component={DashboardRoute} />
         <Stack.Screen name="Favourites" component={FavouritesScreen} />
         <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
-        <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
-        <Stack.Screen name="AnnouncementForm" component={AnnouncementFormScreen} />
+        <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} options={TITLED_BY_PARAMS} />
+        <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
         <Stack.Group screenOptions={DIALOG}>
           <Stack.Screen name="AuthRequiredDialog" component={AuthRequiredDialog} />
           <Stack.Screen name="AccountTypeDialog" component={AccountTypeDialog} />

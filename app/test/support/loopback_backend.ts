@@ -46,7 +46,7 @@ export const REFRESH_TOKEN = 'test-refresh-token';
 
 /**
  * A scriptable stand-in for the backend's routes over real loopback HTTP:
- * the public and per-user lists, deletion, tokens and user details.
+ * the public and per-user lists, one record by id, deletion, tokens and user details.
  */
 export async function startLoopbackBackend(options: { accounts?: FakeAccount[] } = {}): Promise<LoopbackBackend> {
   const accounts = options.accounts ?? [];
@@ -74,6 +74,10 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
       return { status: 200, body: { count: mine.length, next: null, previous: null, results: mine } };
     }
     match = /^\/api\/v1\/annonce\/(\d+)\/$/.exec(path);
+    if (method === 'GET' && match) {
+      const record = state.announcements.find((a) => a.id === Number(match?.[1]));
+      return record === undefined ? refusal(404, 'Annonce introuvable.') : { status: 200, body: flat(record) };
+    }
     if (method === 'DELETE' && match) {
       if (request.authorization !== `Bearer ${ACCESS_TOKEN}`) return refusal(401, 'Jeton invalide ou expiré.');
       const id = Number(match[1]);

@@ -60,6 +60,8 @@ export async function renderApp(
   }
   const holders = createTestHolders(backend);
   const { unmount } = render(<MyApp holders={holders} />);
+  // The stack appears once the link that opened the app (none here) has been read.
+  await screen.findAllByTestId('logo');
   if (options.signedInAs !== undefined) {
     await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
   }

@@ -36,7 +36,7 @@ function ContactChoice({ navigation, route }: ScreenProps<'ContactDialog'>) {
   });
   const showSnackBar = useSnackBar();
   const close = useCloseDialog();
-  const { tel } = route.params;
+  const { tel, whatsappText } = route.params;
 
   const contact = (uriOf: (tel: string) => string) => {
     if (tel === undefined) {
@@ -71,7 +71,7 @@ function ContactChoice({ navigation, route }: ScreenProps<'ContactDialog'>) {
       text = 'Comment voulez-vous continuer ?';
       buttons = [
         { label: 'Appel', onPress: () => contact(callUri) },
-        { label: 'Whatsapp', onPress: () => contact(whatsappUri) },
+        { label: 'Whatsapp', onPress: () => contact((number) => whatsappUri(number, whatsappText)) },
       ];
       break;
   }

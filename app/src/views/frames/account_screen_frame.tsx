@@ -19,7 +19,7 @@ const BACKGROUND = require('../../../assets/images/13.png') as number;
 export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
   const { isDarkMode } = useThemeProvider();
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
+    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
       <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? TOKENS.veil.dark : TOKENS.veil.light }]}>
         <ScreenFrame header={<ScreenHeader transparent />}>
           {isLoading ? (
@@ -51,5 +51,7 @@ export function FrameTextButton({ onPress, children }: { onPress: () => void; ch
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the web's picture keeps its proportions and leaves a band on wide windows.
+  cover: { width: '100%', height: '100%' },
   content: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
 });

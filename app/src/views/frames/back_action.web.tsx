@@ -1,5 +1,6 @@
-// A browser tab has no back action for the stack (its own button leaves the
-// app's history alone), so the web shows a back arrow in the app bar.
+// The browser's own back button walks the stack too, but it is far from the
+// page on a desktop and absent from an installed web app, so the web shows a
+// back arrow in the app bar.
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 

@@ -2,16 +2,19 @@ import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { Announcement } from '../../models/announcement';
+import { Announcement, type AnnouncementParams } from '../../models/announcement';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { ScreenFrame } from '../frames/screen_frame';
+import { whatsappMessage } from '../linking/announcement_link';
+import { AnnouncementGate } from '../linking/announcement_gate';
 import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
 import { FavouriteButton } from '../widgets/reactions';
+import { useShareAnnouncement } from '../widgets/share_action';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -24,13 +27,35 @@ function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   );
 }
 
-/** One announcement in full, from a card's "Details". */
+/** One announcement in full, from a card's "Details", or loaded by the id of its address. */
 export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'AnnouncementDetail'>) {
+  const params = route.params.announcement;
+  if (params === undefined) {
+    return (
+      <AnnouncementGate
+        id={route.params.id}
+        onFound={(found) => navigation.setParams({ announcement: found.toParams() })}
+      />
+    );
+  }
+  return <AnnouncementDetails params={params} navigation={navigation} />;
+}
+
+function AnnouncementDetails({
+  params,
+  navigation,
+}: {
+  params: AnnouncementParams;
+  navigation: ScreenProps<'AnnouncementDetail'>['navigation'];
+}) {
   // Subscribed so the screen follows the signed-in state and the lists, as the cards do.
   useAuthViewModel();
-  useAnnouncementViewModel();
-  const params = route.params.announcement;
+  const announcementViewModel = useAnnouncementViewModel();
   const announcement = useMemo(() => Announcement.fromParams(params), [params]);
+  const share = useShareAnnouncement();
+  // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
+  const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);
+  const tel = authorTel(announcement) ?? (listed === undefined ? undefined : authorTel(listed));
 
   return (
     <ScreenFrame>
@@ -60,25 +85,30 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
         <Line icon={IMAGES.description} text={announcement.description} />
         <Line icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
         <Line icon={IMAGES.budget} text={`${budgetText(announcement)} FCFA`} />
-        <Button
-          mode="contained"
-          style={styles.contact}
-          onPress={() => navigation.push('ContactDialog', { tel: authorTel(announcement) })}
-        >
-          Contacter
-        </Button>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            onPress={() => navigation.push('ContactDialog', { tel, whatsappText: whatsappMessage(announcement) })}
+          >
+            Contacter
+          </Button>
+          <Button mode="outlined" icon="share-variant" onPress={() => share(announcement)}>
+            Partager
+          </Button>
+        </View>
       </ScrollView>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, alignItems: 'flex-start' },
+  // Centred at a readable width on wide windows.
+  body: { padding: 16, alignItems: 'flex-start', width: '100%', maxWidth: 760, alignSelf: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   lineText: { marginLeft: 12, flexShrink: 1 },
   icon: { width: 28, height: 28 },
   carousel: { alignSelf: 'stretch', marginTop: 12 },
   gap: { height: 16 },
   favourite: { marginVertical: 6 },
-  contact: { alignSelf: 'center', marginTop: 24 },
+  actions: { alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 24 },
 });

@@ -25,7 +25,7 @@ export const UPDATED = 'Annonce modifiée avec succès';
  * or a searcher's request. The screen builds the record; the view model sends it.
  */
 export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'AnnouncementForm'>) {
-  const { isRealEstateAgent } = route.params;
+  const isRealEstateAgent = route.params.isRealEstateAgent === true;
   const [announcement] = useState(() =>
     route.params.announcement === undefined ? undefined : Announcement.fromParams(route.params.announcement),
   );

@@ -11,6 +11,8 @@ import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
 import { authorTel } from './contact_action';
+import { whatsappMessage } from '../linking/announcement_link';
+import { useShareAnnouncement } from './share_action';
 import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
@@ -88,6 +90,12 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
   );
 }
 
+const ShareButton = memo(function ShareButton({ onShare }: { onShare: () => void }) {
+  return (
+    <IconButton icon="share-variant" iconColor={TOKENS.card.text} accessibilityLabel="Partager" onPress={onShare} />
+  );
+});
+
 /** The parts of a card that are the same for every record. */
 const CardAvatar = memo(function CardAvatar() {
   return <Avatar.Image size={40} source={IMAGES.logoLight} />;
@@ -120,7 +128,11 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
   const navigation = useNavigation<Navigation>();
   const { authViewModel } = useHoldersUnwatched();
   const owner = useSyncExternalStore(authViewModel.subscribe, () => isOwner(announcement, authViewModel));
-  const onContact = useStableCallback(() => navigation.push('ContactDialog', { tel: authorTel(announcement) }));
+  const onContact = useStableCallback(() =>
+    navigation.push('ContactDialog', { tel: authorTel(announcement), whatsappText: whatsappMessage(announcement) }),
+  );
+  const share = useShareAnnouncement();
+  const onShare = useStableCallback(() => share(announcement));
   const onDetails = useStableCallback(() =>
     navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
   );
@@ -137,6 +149,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
             {getDate(announcement)}
           </Text>
         </View>
+        <ShareButton onShare={onShare} />
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>
       {announcement.type === 'demmande' ? (

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCard } from './announcement_card';
+import { columnsFor, LIST_MAX_WIDTH } from './list_columns';
 
 // Rows are keyed by position: when the records change (a search keystroke),
 // the cards on screen are updated in place instead of being built anew, and
@@ -15,29 +16,54 @@ function renderCard({ item }: { item: Announcement }) {
   return <AnnouncementCard announcement={item} />;
 }
 
+// In a grid each card takes its column's share, also in a last row that is not full.
+const CELL_WIDTH = { 2: { width: '50%' }, 3: { width: '33.333%' } } as const;
+
+function gridRenderer(columns: 2 | 3) {
+  return function renderCell({ item }: { item: Announcement }) {
+    return (
+      <View style={CELL_WIDTH[columns]}>
+        <AnnouncementCard announcement={item} />
+      </View>
+    );
+  };
+}
+
+const GRID_RENDERERS = { 2: gridRenderer(2), 3: gridRenderer(3) } as const;
+
 /**
  * The records as cards, in the given order. Cards are built as they scroll
  * near the viewport: a card is about 500 high, so three cover a phone's screen
- * and a window of five screens keeps some ten cards mounted.
+ * and a window of five screens keeps some ten cards mounted. Wide windows
+ * show rows of two or three cards, still built row by row as they scroll.
  */
 export const AnnouncementList = memo(function AnnouncementList({
   announcements,
 }: {
   announcements: readonly Announcement[];
 }) {
+  const columns = columnsFor(useWindowDimensions().width);
   return (
     <FlatList
+      // A list cannot change its number of columns in place: another count is another list.
+      key={columns}
       testID="announcement-list"
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={columns === 1 ? styles.content : [styles.content, styles.grid]}
       data={announcements}
       keyExtractor={keyOf}
-      renderItem={renderCard}
-      initialNumToRender={3}
-      maxToRenderPerBatch={3}
+      numColumns={columns}
+      renderItem={columns === 1 ? renderCard : GRID_RENDERERS[columns]}
+      // Counted in rows: as many cards as before fill the first screen.
+      initialNumToRender={columns === 1 ? 3 : 2}
+      maxToRenderPerBatch={columns === 1 ? 3 : 2}
       windowSize={5}
     />
   );
 });
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, content: { paddingBottom: 88 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 88 },
+  grid: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 6 },
+});

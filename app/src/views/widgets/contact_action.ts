@@ -22,9 +22,14 @@ export function callUri(tel: string): string {
   return `tel:${COUNTRY_CODE}${encodeURIComponent(tel)}`;
 }
 
-/** WhatsApp's click-to-chat link for 228 followed by the number. */
-export function whatsappUri(tel: string): string {
-  return `https://wa.me/${COUNTRY_CODE}${encodeURIComponent(tel)}`;
+/**
+ * WhatsApp's click-to-chat link for 228 followed by the number, with the
+ * chat's first message when there is one (percent-encoded like the number,
+ * so no character of it can end the query or add another parameter).
+ */
+export function whatsappUri(tel: string, text?: string): string {
+  const chat = `https://wa.me/${COUNTRY_CODE}${encodeURIComponent(tel)}`;
+  return text === undefined || text === '' ? chat : `${chat}?text=${encodeURIComponent(text)}`;
 }
 
 /**

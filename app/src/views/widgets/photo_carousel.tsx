@@ -19,6 +19,7 @@ import { backendBaseUrl } from '../../platform/settings';
 import { TOKENS } from '../../utils/theme_tokens';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
+import { TWO_COLUMNS_FROM } from './list_columns';
 import { photoWidthFor, sizedPhotoUri } from './photo_size';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
@@ -38,6 +39,15 @@ export function getImages(announcement: Announcement): PhotoPage[] {
 }
 
 export const CAROUSEL_HEIGHT = 150;
+/** On wide windows a page is as high as a 4:3 photo of its width, within these bounds. */
+const PHOTO_RATIO = 3 / 4;
+const MAX_WIDE_HEIGHT = 480;
+
+/** Phones keep the fixed strip; wider windows would stretch it into a band, so pages keep a photo's proportions. */
+export function carouselHeight(pageWidth: number, windowWidth: number): number {
+  if (windowWidth < TWO_COLUMNS_FROM) return CAROUSEL_HEIGHT;
+  return Math.min(MAX_WIDE_HEIGHT, Math.max(CAROUSEL_HEIGHT, Math.round(pageWidth * PHOTO_RATIO)));
+}
 const PAGE_WIDTH_RATIO = 0.8;
 const ENLARGE_FACTOR = 0.3;
 export const AUTOPLAY_INTERVAL_MS = 4000;
@@ -96,6 +106,7 @@ function Slot({
   slot,
   position,
   pageWidth,
+  height,
   inset,
   page,
   photoWidth,
@@ -104,6 +115,7 @@ function Slot({
   slot: number;
   position: SharedValue<number>;
   pageWidth: number;
+  height: number;
   inset: number;
   page: PhotoPage;
   photoWidth: number | undefined;
@@ -118,7 +130,7 @@ function Slot({
     };
   });
   return (
-    <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
+    <Animated.View style={[styles.slot, { width: pageWidth, height }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
       <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} width={photoWidth} load={load} />
     </Animated.View>
@@ -126,7 +138,7 @@ function Slot({
 }
 
 /**
- * A horizontal carousel, 150 high: each page takes 80 % of its width and the
+ * A horizontal carousel, 150 high on phones: each page takes 80 % of its width and the
  * centre page is enlarged over its neighbours. It loops without end both
  * ways, snaps to pages and advances every 4 s, except while it is touched.
  *
@@ -147,6 +159,7 @@ export function PhotoCarousel({
   const width = measured > 0 ? measured : window.width;
   const pageWidth = Math.round(width * PAGE_WIDTH_RATIO);
   const inset = (width - pageWidth) / 2;
+  const height = carouselHeight(pageWidth, window.width);
   const count = pages.length;
   const moves = count > 1;
 
@@ -253,7 +266,7 @@ export function PhotoCarousel({
     <GestureDetector gesture={pan}>
       <View
         testID="photo-carousel"
-        style={[styles.frame, carouselPanStyle]}
+        style={[styles.frame, { height }, carouselPanStyle]}
         onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
       >
         {slots.map((slot) => (
@@ -262,6 +275,7 @@ export function PhotoCarousel({
             slot={slot}
             position={position}
             pageWidth={pageWidth}
+            height={height}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
             photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}

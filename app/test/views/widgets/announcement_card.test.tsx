@@ -233,9 +233,38 @@ describe('"Contacter"', () => {
     backend.announcements = [publicRecord({ description: 'À contacter', id_user: { id: 100, tel } })];
     await renderApp(backend, { signedInAs: CANVASSER.username });
     fireEvent.press(within(await openContact()).getByText(button));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(uri));
-    expect(ask).toHaveBeenCalledWith(uri);
+    // The chat link carries its first message as a query (its own test below).
+    await waitFor(() => expect(open.mock.calls.map(([launched]) => launched.split('?text=')[0])).toEqual([uri]));
+    expect(ask).toHaveBeenCalledWith(open.mock.calls[0]?.[0]);
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+  });
+
+  test('"Whatsapp" starts the chat with a message naming the listing and its link, every character kept', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    backend.announcements = [
+      publicRecord({
+        id: 4242,
+        description: 'À contacter',
+        type_bien: 'villa & jardin',
+        quartier: 'Bè #2',
+        ville: 'Lomé?x=1',
+        budget: 150000,
+        id_user: { id: 100, tel: '90909090' },
+      }),
+    ];
+    await renderApp(backend, { signedInAs: CANVASSER.username });
+    fireEvent.press(within(await openContact()).getByText('Whatsapp'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const launched = new URL(open.mock.calls[0]![0]);
+    expect(`${launched.origin}${launched.pathname}`).toBe('https://wa.me/22890909090');
+    expect([...launched.searchParams.keys()]).toEqual(['text']);
+    const [about, link] = (launched.searchParams.get('text') ?? '').split('\n');
+    expect(about).toBe(
+      'Bonjour, je vous contacte au sujet de votre annonce « villa & jardin à Bè #2, Lomé?x=1 — 150000 FCFA » sur Annonces Immo.',
+    );
+    // The web app's address: the backend's own site unless the build names another.
+    expect(new URL(link ?? '').pathname).toBe('/annonces/4242');
   });
 
   test('when the launcher cannot open the URI, the error is reported and the dialog stays', async () => {
