@@ -57,6 +57,7 @@ const ICONS = [
   'refresh',
   'shape',
   'shape-outline',
+  'share-variant',
   'text-box-outline',
   'theme-light-dark',
   'view-dashboard',

@@ -50,10 +50,14 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** The names of the cards built (the list builds three at first), and the count line, which covers them all. */
+/**
+ * The names of the first three cards built (a phone's list builds three at
+ * first, a wider window's grid a row more), and the count line, which covers them all.
+ */
 function shown(): { first: string[]; count: string } {
   const first = screen
     .queryAllByTestId('announcement-card')
+    .slice(0, 3)
     .map((card) => within(card).getByText(/^[A-D]$/).props.children as string);
   return { first, count: screen.getByTestId('result-count').props.children as string };
 }
