@@ -12,6 +12,7 @@ import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
 import { AppNavigator } from './views/app_navigator';
+import { PAPER_SETTINGS } from './views/widgets/app_icon';
 
 export const APP_TITLE = 'Annonces Immo';
 
@@ -44,7 +45,7 @@ function Frame() {
   const { isDarkMode } = useThemeProvider();
   const theme = appTheme(isDarkMode);
   return (
-    <PaperProvider theme={theme.paper}>
+    <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
       <View style={styles.fill}>
         <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
           <AppNavigator />

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
+import { DECORATIVE, LIVE_MESSAGE } from '../widgets/a11y';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path
@@ -18,7 +19,9 @@ const BACKGROUND = require('../../../assets/images/13.png') as number;
 export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
   const { isDarkMode } = useThemeProvider();
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
+    <View style={styles.fill}>
+      {/* Stretched over the whole window and cropped to it, on phones and desktops alike; it says nothing to readers. */}
+      <Image testID="background" source={BACKGROUND} resizeMode="cover" style={styles.background} {...DECORATIVE} />
       <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? TOKENS.veil.dark : TOKENS.veil.light }]}>
         <ScreenFrame header={<ScreenHeader transparent />}>
           {isLoading ? (
@@ -30,13 +33,18 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
                 keyboardShouldPersistTaps="handled"
                 automaticallyAdjustKeyboardInsets
               >
-                {children}
+                <View
+                  testID="form-scrim"
+                  style={[styles.scrim, { backgroundColor: TOKENS.formScrim[isDarkMode ? 'dark' : 'light'] }]}
+                >
+                  {children}
+                </View>
               </ScrollView>
             </SafeAreaView>
           )}
         </ScreenFrame>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -54,7 +62,20 @@ export function FrameTextButton({ onPress, children }: { onPress: () => void; ch
   );
 }
 
+/** The answer of the server under an account form, read out as soon as it appears. */
+export function FormErrorLine({ children }: { children: string }) {
+  const { isDarkMode } = useThemeProvider();
+  return (
+    <Text style={{ color: TOKENS.errorText[isDarkMode ? 'dark' : 'light'] }} {...LIVE_MESSAGE}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  content: { padding: 20, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  // The picture changes from blue sky to sun behind the texts: the panel keeps every text readable over it.
+  scrim: { padding: 16, gap: 16, borderRadius: 16 },
 });

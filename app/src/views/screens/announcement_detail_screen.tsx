@@ -7,6 +7,8 @@ import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders'
 import type { ScreenProps } from '../app_navigator';
 import { ScreenFrame } from '../frames/screen_frame';
 import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
+import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../widgets/a11y';
+import { announcementName } from '../widgets/announcement_names';
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
@@ -14,8 +16,8 @@ import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.line}>
-      <Image source={icon} style={styles.icon} />
-      <Text variant="bodyLarge" style={styles.lineText}>
+      <Image source={icon} style={styles.icon} {...DECORATIVE} />
+      <Text variant="bodyLarge" style={[styles.lineText, WRAP_LONG_WORDS]}>
         {text}
       </Text>
     </View>
@@ -35,7 +37,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
       <ScrollView testID="detail-body" contentContainerStyle={styles.body}>
         <View style={styles.line}>
           <Icon source="shape" size={28} />
-          <Text variant="headlineSmall" style={styles.lineText}>
+          <Text variant="headlineSmall" style={styles.lineText} {...SCREEN_HEADING}>
             {getAnnoucemementType(announcement)}
           </Text>
         </View>
@@ -47,7 +49,7 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel pages={getImages(announcement)} />
+            <PhotoCarousel pages={getImages(announcement)} name={announcementName(announcement)} />
           </View>
         )}
         <View style={styles.gap} />
@@ -69,7 +71,8 @@ export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'Ann
 
 const styles = StyleSheet.create({
   body: { padding: 16, alignItems: 'flex-start' },
-  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  // Stretched to the screen's width, so a long text wraps inside it instead of pushing it wider.
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, alignSelf: 'stretch' },
   lineText: { marginLeft: 12, flexShrink: 1 },
   icon: { width: 28, height: 28 },
   carousel: { alignSelf: 'stretch', marginTop: 12 },

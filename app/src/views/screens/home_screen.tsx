@@ -31,13 +31,17 @@ export const HOME_MENU = [
 
 export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter une annonce.';
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
-export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+/** The search field's name for screen readers; its hint is shorter, to fit a phone's width. */
+export const SEARCH_LABEL = 'Rechercher par ville, quartier, type de bien, etc...';
+export const SEARCH_HINT = 'Ville, quartier, type de bien…';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 
-function _buildError() {
+function _buildError(isDarkMode: boolean) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.error}>{NO_ANNOUNCEMENT}</Text>
+      <Text style={[styles.error, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>
+        {NO_ANNOUNCEMENT}
+      </Text>
     </View>
   );
 }
@@ -55,7 +59,9 @@ const SearchField = memo(function SearchField({
       testID="search-field"
       mode="flat"
       placeholder={SEARCH_HINT}
-      left={<TextInput.Icon icon="magnify" />}
+      accessibilityLabel={SEARCH_LABEL}
+      // Pressed, the magnifier puts the focus in the field; keyboards are there already.
+      left={<TextInput.Icon icon="magnify" accessibilityLabel="Rechercher" focusable={false} />}
       style={[styles.search, { backgroundColor: background }]}
       autoCorrect={false}
       autoCapitalize="none"
@@ -92,7 +98,7 @@ function _buildAnnouncementList(
   themeProvider: ThemeProvider,
   shown: readonly Announcement[],
 ) {
-  if (announcementViewModel.announcements.length === 0) return _buildError();
+  if (announcementViewModel.announcements.length === 0) return _buildError(themeProvider.isDarkMode);
   const background = fieldColors(themeProvider.isDarkMode).fill;
   return (
     <View style={styles.fill}>
@@ -165,6 +171,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <ScreenFrame
+      heading="Annonces immobilières"
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
     >
@@ -180,6 +187,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: TOKENS.emptyListText, textAlign: 'center' },
+  error: { textAlign: 'center' },
   search: { marginHorizontal: 12, marginVertical: 8 },
 });

@@ -10,6 +10,8 @@ import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
+import { DECORATIVE } from './a11y';
+import { announcementName } from './announcement_names';
 import { authorTel } from './contact_action';
 import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
@@ -38,8 +40,10 @@ const Reaction = memo(function Reaction({ icon, label }: { icon: ImageSourceProp
       style={({ pressed }) => [styles.reaction, pressed && styles.pressed]}
       onPress={() => {}}
       accessibilityRole="button"
+      // The reactions do nothing yet: they cost no Tab stop on every card.
+      focusable={false}
     >
-      <Image source={icon} style={styles.reactionIcon} />
+      <Image source={icon} style={styles.reactionIcon} {...DECORATIVE} />
       <Text variant="labelSmall" style={styles.text}>
         {label}
       </Text>
@@ -58,7 +62,7 @@ const InfoLine = memo(function InfoLine({
 }) {
   return (
     <View style={styles.line}>
-      <Image source={icon} style={styles.lineIcon} />
+      <Image source={icon} style={styles.lineIcon} {...DECORATIVE} />
       <Text
         variant="bodyLarge"
         style={[styles.text, styles.lineText]}
@@ -93,7 +97,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
         <IconButton
           icon="dots-vertical"
           iconColor={TOKENS.card.text}
-          accessibilityLabel="Actions de l'annonce"
+          accessibilityLabel={`Actions de l'annonce ${announcementName(announcement)}`}
           onPress={open}
         />
       )}
@@ -103,7 +107,11 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
 
 /** The parts of a card that are the same for every record. */
 const CardAvatar = memo(function CardAvatar() {
-  return <Avatar.Image size={40} source={IMAGES.logoLight} />;
+  return (
+    <View {...DECORATIVE}>
+      <Avatar.Image size={40} source={IMAGES.logoLight} />
+    </View>
+  );
 });
 
 const Reactions = memo(function Reactions() {
@@ -120,18 +128,26 @@ const Reactions = memo(function Reactions() {
 });
 
 const CardButtons = memo(function CardButtons({
+  name,
   onContact,
   onDetails,
 }: {
+  name: string;
   onContact: () => void;
   onDetails: () => void;
 }) {
   return (
     <View style={styles.buttons}>
-      <Button mode="contained" buttonColor={TOKENS.brandBlue} textColor={TOKENS.card.text} onPress={onContact}>
+      <Button
+        mode="contained"
+        buttonColor={TOKENS.brandBlue}
+        textColor={TOKENS.card.text}
+        accessibilityLabel={`Contacter l'annonce ${name}`}
+        onPress={onContact}
+      >
         Contacter
       </Button>
-      <Button mode="elevated" onPress={onDetails}>
+      <Button mode="elevated" accessibilityLabel={`Details de l'annonce ${name}`} onPress={onDetails}>
         Details
       </Button>
     </View>
@@ -151,8 +167,10 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
     navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
   );
 
+  const name = announcementName(announcement);
+
   return (
-    <Card testID="announcement-card" mode="elevated" style={styles.card}>
+    <Card testID="announcement-card" mode="elevated" style={styles.card} role="article" aria-label={name}>
       <View style={styles.header}>
         <CardAvatar />
         <View style={styles.headerTexts}>
@@ -165,13 +183,13 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
         </View>
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>
-      {announcement.type === 'demmande' ? <View /> : <PhotoCarousel pages={getImages(announcement)} />}
+      {announcement.type === 'demmande' ? <View /> : <PhotoCarousel pages={getImages(announcement)} name={name} />}
       <Reactions />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
       <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
       <InfoLine icon={IMAGES.description} text={announcement.description} clip />
-      <CardButtons onContact={onContact} onDetails={onDetails} />
+      <CardButtons name={name} onContact={onContact} onDetails={onDetails} />
     </Card>
   );
 });

@@ -13,6 +13,8 @@ export interface FormFieldHandle {
  */
 export class FormKey {
   private readonly _fields: FormFieldHandle[] = [];
+  /** What Enter in the form's last field does, as a browser's form submits on Enter. */
+  onSubmit: (() => void) | undefined;
 
   register(field: FormFieldHandle): () => void {
     this._fields.push(field);
@@ -32,7 +34,13 @@ export class FormKey {
   /** The keyboard's "next" key: focus moves to the field after `field`, in the order of the form. */
   focusNext(field: FormFieldHandle): void {
     const index = this._fields.indexOf(field);
-    this._fields[index + 1]?.focus();
+    const next = this._fields[index + 1];
+    if (next !== undefined) next.focus();
+    else this.onSubmit?.();
+  }
+
+  submit(): void {
+    this.onSubmit?.();
   }
 }
 
@@ -44,7 +52,18 @@ export function useFormKey(): FormKey {
 
 const FormContext = createContext<FormKey | null>(null);
 
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+export function Form({
+  formKey,
+  onSubmit,
+  children,
+}: {
+  formKey: FormKey;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    formKey.onSubmit = onSubmit;
+  });
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 
@@ -52,7 +71,7 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactN
  * Registers a field with the enclosing form, if any. The form calls the
  * field through a stable handle that forwards to the latest render's check.
  */
-export function useFormField(handle: FormFieldHandle): { focusNext: () => void } {
+export function useFormField(handle: FormFieldHandle): { focusNext: () => void; submit: () => void } {
   const formKey = useContext(FormContext);
   const latest = useRef(handle);
   useEffect(() => {
@@ -63,5 +82,5 @@ export function useFormField(handle: FormFieldHandle): { focusNext: () => void }
     focus: () => latest.current.focus(),
   }));
   useEffect(() => formKey?.register(registered), [formKey, registered]);
-  return { focusNext: () => formKey?.focusNext(registered) };
+  return { focusNext: () => formKey?.focusNext(registered), submit: () => formKey?.submit() };
 }

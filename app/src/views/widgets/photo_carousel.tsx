@@ -1,11 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedReaction,
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
@@ -14,6 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
 import { TOKENS } from '../../utils/theme_tokens';
+import { DECORATIVE } from './a11y';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
 
@@ -52,11 +55,17 @@ function mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }
 
-function PageContent({ page }: { page: PhotoPage }) {
+function PageContent({ page, label }: { page: PhotoPage; label: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (page.kind === 'placeholder') {
     return (
-      <Image testID="carousel-placeholder" source={IMAGES.logoDark} style={styles.placeholder} resizeMode="contain" />
+      <Image
+        testID="carousel-placeholder"
+        source={IMAGES.logoDark}
+        style={styles.placeholder}
+        resizeMode="contain"
+        {...DECORATIVE}
+      />
     );
   }
   // A photo that fails to load leaves its page empty.
@@ -65,6 +74,7 @@ function PageContent({ page }: { page: PhotoPage }) {
     <Image
       testID="carousel-photo"
       source={{ uri: page.uri }}
+      {...(label === undefined ? DECORATIVE : { accessibilityLabel: label })}
       style={styles.photo}
       resizeMode="cover"
       onError={() => setFailed(true)}
@@ -79,12 +89,15 @@ function Slot({
   pageWidth,
   inset,
   page,
+  label,
 }: {
   slot: number;
   position: SharedValue<number>;
   pageWidth: number;
   inset: number;
   page: PhotoPage;
+  /** What a screen reader says of the photo; the neighbours of the centre page have none and are skipped. */
+  label: string | undefined;
 }) {
   const animated = useAnimatedStyle(() => {
     const offset = slot - position.value;
@@ -97,7 +110,7 @@ function Slot({
   return (
     <Animated.View style={[styles.slot, { width: pageWidth }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
-      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} />
+      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} label={label} />
     </Animated.View>
   );
 }
@@ -111,7 +124,7 @@ function Slot({
  * the position is one continuous page index, and only the slots around it
  * exist, so any number of pages loops the same way on phones and the web.
  */
-export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
+export function PhotoCarousel({ pages, name }: { pages: readonly PhotoPage[]; name?: string }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const width = measured > 0 ? measured : window.width;
@@ -119,6 +132,10 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
   const inset = (width - pageWidth) / 2;
   const count = pages.length;
   const moves = count > 1;
+  // Who asked the system for less motion gets a still carousel, which they may start with the button.
+  const reducedMotion = useReducedMotion();
+  const [playing, setPlaying] = useState(!reducedMotion);
+  const autoplay = moves && playing;
 
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
@@ -140,7 +157,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
   }, []);
   const resume = useCallback(() => {
     pause();
-    if (!moves) return;
+    if (!autoplay) return;
     const tick = () => {
       position.value = withTiming(Math.round(position.value) + 1, {
         duration: AUTOPLAY_DURATION_MS,
@@ -149,7 +166,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
       timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
     };
     timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
-  }, [moves, pause, position]);
+  }, [autoplay, pause, position]);
 
   // A list reuses its rows: when the same carousel is given another record's
   // photos, it starts again at the first one, before that frame is drawn.
@@ -160,12 +177,13 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     // Deliberately within the effect: the reset must land before the reused row's next frame is drawn.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setCentre(0);
+    return () => cancelAnimation(position);
+  }, [signature, position]);
+  // Apart from the reset, so that the pause button stops and starts the advance where the carousel stands.
+  useLayoutEffect(() => {
     resume();
-    return () => {
-      pause();
-      cancelAnimation(position);
-    };
-  }, [signature, pause, resume, position]);
+    return pause;
+  }, [signature, pause, resume]);
 
   // The callbacks below are worklets that run on the UI thread while a finger
   // moves, never during a render: the render rules do not apply to them.
@@ -234,8 +252,22 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
             pageWidth={pageWidth}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
+            label={
+              slot === centre && name !== undefined ? `Photo ${mod(slot, count) + 1} sur ${count}, ${name}` : undefined
+            }
           />
         ))}
+        {moves && (
+          <IconButton
+            testID="carousel-play"
+            icon={playing ? 'pause' : 'play'}
+            mode="contained-tonal"
+            size={16}
+            style={styles.play}
+            accessibilityLabel={playing ? 'Arrêter le défilement des photos' : 'Faire défiler les photos'}
+            onPress={() => setPlaying((now) => !now)}
+          />
+        )}
       </View>
     </GestureDetector>
   );
@@ -245,6 +277,7 @@ const styles = StyleSheet.create({
   // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
+  play: { position: 'absolute', right: 4, bottom: 0, zIndex: 2 },
   photo: { width: '100%', height: '100%', borderRadius: 8 },
   placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: TOKENS.photoPlaceholder },
 });

@@ -112,10 +112,10 @@ describe('CustomTextField', () => {
     const shared = renderThemed(<TwoFields onValid={() => {}} />);
     fireEvent.changeText(screen.getByPlaceholderText('Checked'), 'gardé');
     expect(fillOf('checked')).toBe('#2C2C2C');
-    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('rgba(229, 229, 229, 0.392)');
+    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('#A0A0A0');
     act(() => shared.themeProvider.toggleTheme());
     expect(fillOf('checked')).toBe('#E5E5E5');
-    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('rgba(44, 44, 44, 0.392)');
+    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('#5C5C5C');
     expect(screen.getByTestId('checked').props.value).toBe('gardé');
   });
 });

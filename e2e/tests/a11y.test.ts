@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import test from 'node:test';
+
+import { AppUi } from '../support/app';
+import { axeViolations } from '../support/axe';
+import { artifactsDir } from '../support/paths';
+import { stageFor } from '../support/stage';
+
+const stage = stageFor({ demoData: true });
+
+/** A demo canvasser (every demo account signs in with this password); the demo data gives them announcements. */
+const DEMO_AGENT = { tel: '90112233', password: 'Demo2024' };
+
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+/**
+ * One stop of the walk: how to reach it from the home screen (signed in or
+ * not, as `signedIn` says) and how to come back. A new screen or dialog is
+ * one more entry here.
+ */
+interface Stop {
+  name: string;
+  signedIn: boolean;
+  open: (ui: AppUi) => Promise<void>;
+  close: (ui: AppUi) => Promise<void>;
+}
+
+async function closeAuthDialog(ui: AppUi): Promise<void> {
+  await ui.dialog('Authentification requise').getByRole('button', { name: 'Annuler' }).click();
+  await ui.dialog('Authentification requise').waitFor({ state: 'hidden' });
+}
+
+const STOPS: Stop[] = [
+  { name: 'home', signedIn: false, open: async () => {}, close: async () => {} },
+  {
+    name: 'home menu',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menuClosed();
+      await ui.button('Menu').click();
+      await ui.page.getByRole('menuitem').first().waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.menuClosed();
+    },
+  },
+  {
+    name: 'sign-in',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu('Se connecter');
+      await ui.field('Mot de passe').waitFor();
+    },
+    close: (ui) => ui.back(),
+  },
+  {
+    name: 'sign-in refused',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu('Se connecter');
+      await ui.field('Numéro de téléphone').fill(DEMO_AGENT.tel);
+      await ui.field('Mot de passe').fill('pas le bon');
+      await ui.button('Se connecter').click();
+      await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+    },
+    close: (ui) => ui.back(),
+  },
+  {
+    name: 'authentication required dialog',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu("S'inscrire");
+      await ui.dialog('Authentification requise').waitFor();
+    },
+    close: closeAuthDialog,
+  },
+  {
+    name: 'canvasser sign-up with field errors',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu("S'inscrire");
+      await ui.dialog('Authentification requise').getByRole('button', { name: 'Oui' }).click();
+      await ui.see('Creer un compte');
+      await ui.button("S'inscrire").click();
+      await ui.session.settle();
+    },
+    close: async (ui) => {
+      await ui.back();
+      await closeAuthDialog(ui);
+    },
+  },
+  {
+    name: 'searcher sign-up',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu("S'inscrire");
+      await ui.dialog('Authentification requise').getByRole('button', { name: 'Non' }).click();
+      await ui.see('Creer un compte');
+    },
+    close: async (ui) => {
+      await ui.back();
+      await closeAuthDialog(ui);
+    },
+  },
+  {
+    name: 'details',
+    signedIn: true,
+    open: async (ui) => {
+      await ui
+        .cards()
+        .first()
+        .getByRole('button', { name: /^Details de l'annonce / })
+        .click();
+      await ui.page
+        .getByRole('button', { name: /^Contacter/ })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+    },
+    close: (ui) => ui.back(),
+  },
+  {
+    name: 'contact dialog',
+    signedIn: true,
+    open: async (ui) => {
+      await ui
+        .cards()
+        .first()
+        .getByRole('button', { name: /^Contacter/ })
+        .click();
+      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+    },
+  },
+  {
+    name: 'dashboard',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.page.getByTestId('user-facts').filter({ visible: true }).waitFor();
+      await ui.cards().first().waitFor();
+    },
+    close: (ui) => ui.back(),
+  },
+  {
+    name: 'delete dialog',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.cards().first().waitFor();
+      await ui.ownerAction(ui.cards().first(), 'Supprimer');
+      await ui.dialog("Supprimer l'annonce").waitFor();
+    },
+    close: async (ui) => {
+      await ui.dialog("Supprimer l'annonce").getByRole('button', { name: 'Annuler' }).click();
+      await ui.dialog("Supprimer l'annonce").waitFor({ state: 'hidden' });
+      await ui.back();
+    },
+  },
+  {
+    name: 'form with an open drop-down',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.button('Ajouter une annonce').click();
+      await ui.see("Type d'annonce");
+      await ui.button('Type de bien').click();
+      await ui.page.getByRole('option').or(ui.page.getByRole('menuitem')).filter({ visible: true }).first().waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.menuClosed();
+      await ui.back();
+      await ui.back();
+    },
+  },
+  {
+    name: 'form refused without photos',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.button('Ajouter une annonce').click();
+      await ui.see("Type d'annonce");
+      await ui.button('Publier').click();
+      await ui.page
+        .getByRole('dialog')
+        .filter({ visible: true })
+        .or(ui.text('Veuillez ajouter au moins une image'))
+        .first()
+        .waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+      await ui.back();
+      await ui.back();
+    },
+  },
+];
+
+for (const viewport of VIEWPORTS) {
+  void test(`axe finds nothing on any screen or dialog, both themes, ${viewport.name} (${viewport.width}x${viewport.height})`, async () => {
+    const found: string[] = [];
+    const report = () => writeFile(path.join(artifactsDir, `axe-${viewport.name}.txt`), found.join('\n') + '\n');
+    await mkdir(artifactsDir, { recursive: true });
+    try {
+      await stage.journey(`axe-${viewport.name}`, async (session) => {
+        const ui = new AppUi(session);
+        await session.page.setViewportSize({ width: viewport.width, height: viewport.height });
+        await session.goHome();
+        await ui.cards().first().waitFor();
+        for (const theme of ['dark', 'light'] as const) {
+          if (theme === 'light') {
+            await ui.menu('Changer de theme');
+            await ui.menuClosed();
+          }
+          for (const signedIn of [false, true]) {
+            if (signedIn) await ui.signIn(DEMO_AGENT.tel, DEMO_AGENT.password);
+            for (const stop of STOPS.filter((s) => s.signedIn === signedIn)) {
+              await stop.open(ui);
+              await session.settle();
+              // Let fades and the theme cross-fade end: axe reads the colours as drawn.
+              await session.page.waitForTimeout(400);
+              for (const line of await axeViolations(session.page)) found.push(`[${theme}] ${stop.name}: ${line}`);
+              await stop.close(ui);
+              await ui.cards().first().waitFor();
+            }
+          }
+          await ui.menu('Se déconnecter');
+          await ui.menuClosed();
+        }
+      });
+    } catch (error) {
+      // What axe found before the walk stopped is part of the failure's story.
+      if (error instanceof Error && found.length > 0)
+        error.message += `\n\naxe found before that:\n${found.join('\n')}`;
+      throw error;
+    } finally {
+      await report();
+    }
+    assert.deepEqual(found, [], `axe violations at ${viewport.name} size:\n${found.join('\n')}`);
+  });
+}
