@@ -5,6 +5,7 @@ import test from 'node:test';
 
 import { AppUi } from '../support/app';
 import { axeViolations } from '../support/axe';
+import { worstContrastUnder } from '../support/contrast';
 import { artifactsDir } from '../support/paths';
 import { stageFor } from '../support/stage';
 
@@ -184,12 +185,35 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'form with field errors',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.button('Ajouter une annonce').click();
+      await ui.see("Type d'annonce");
+      await ui.button('Publier').click();
+      await ui.session.settle();
+    },
+    close: async (ui) => {
+      await ui.back();
+      await ui.back();
+    },
+  },
+  {
     name: 'form refused without photos',
     signedIn: true,
     open: async (ui) => {
       await ui.menu('Mon dashboard');
       await ui.button('Ajouter une annonce').click();
       await ui.see("Type d'annonce");
+      await ui.fillOffer({
+        propertyType: 'villa',
+        offerType: 'location',
+        district: 'Bè',
+        city: 'Lomé',
+        budget: '350000',
+        description: 'Villa sans photo',
+      });
       await ui.button('Publier').click();
       await ui.page
         .getByRole('dialog')
@@ -250,3 +274,69 @@ for (const viewport of VIEWPORTS) {
     assert.deepEqual(found, [], `axe violations at ${viewport.name} size:\n${found.join('\n')}`);
   });
 }
+
+/**
+ * axe cannot see a text's background when it is a picture: the sign-in and
+ * sign-up texts are measured against the pixels drawn under them.
+ */
+void test('the texts over the sign-in picture stay readable in both themes, phone and desktop', async () => {
+  await stage.journey('contrast-over-picture', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    const found: string[] = [];
+    for (const viewport of VIEWPORTS) {
+      await page.setViewportSize({ width: viewport.width, height: viewport.height });
+      await session.goHome();
+      await ui.cards().first().waitFor();
+      for (const theme of ['dark', 'light'] as const) {
+        if (theme === 'light') {
+          await ui.menu('Changer de theme');
+          await ui.menuClosed();
+        }
+        await ui.menu('Se connecter');
+        await ui.field('Numéro de téléphone').fill(DEMO_AGENT.tel);
+        await ui.field('Mot de passe').fill('pas le bon');
+        await ui.button('Se connecter').click();
+        await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+        await session.settle();
+        await page.waitForTimeout(400);
+        const texts = [
+          { name: 'title', text: page.getByRole('heading', { name: 'Se connecter' }), least: 3 },
+          { name: 'error', text: ui.text("Nom d'utilisateur ou mot de passe incorrect"), least: 4.5 },
+          { name: 'link', text: ui.text('Créer un compte'), least: 4.5 },
+        ];
+        for (const { name, text, least } of texts) {
+          const { ratio, colour, background } = await worstContrastUnder(text.first());
+          if (ratio < least) {
+            found.push(
+              `${viewport.name} ${theme} ${name}: ${ratio.toFixed(2)}:1 (text ${JSON.stringify(colour)} on ${JSON.stringify(background)})`,
+            );
+          }
+        }
+        await ui.back();
+        await ui.cards().first().waitFor();
+      }
+    }
+    assert.deepEqual(found, [], `texts below the contrast they need:\n${found.join('\n')}`);
+  });
+});
+
+void test('the sign-in picture covers the window, phone and desktop', async () => {
+  await stage.journey('picture-covers', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    for (const viewport of VIEWPORTS) {
+      await page.setViewportSize({ width: viewport.width, height: viewport.height });
+      await session.goHome();
+      await ui.menu('Se connecter');
+      const picture = page.getByTestId('background').filter({ visible: true });
+      await picture.waitFor();
+      const box = await picture.boundingBox();
+      assert.deepEqual(
+        box && { x: box.x, y: box.y, width: box.width, height: box.height },
+        { x: 0, y: 0, width: viewport.width, height: viewport.height },
+        `at ${viewport.name} size`,
+      );
+    }
+  });
+});
