@@ -73,6 +73,20 @@ const STOPS: Stop[] = [
     close: (ui) => ui.back(),
   },
   {
+    name: 'account type dialog',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu('Se connecter');
+      await ui.button('Créer un compte').click();
+      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+      await ui.back();
+    },
+  },
+  {
     name: 'authentication required dialog',
     signedIn: false,
     open: async (ui) => {

@@ -106,7 +106,7 @@ void test('a keyboard alone signs in, searches, opens the details, contacts and 
     await keys.type(DESCRIPTION);
     await tabTo(page, 'Ajouter des image');
     const chooser = page.waitForEvent('filechooser');
-    await keys.press('Enter');
+    await keys.press(' ');
     await (await chooser).setFiles(HOUSE_PHOTOS);
     // Enter in the last field publishes, as in a browser's form.
     await tabTo(page, "Description de l'annonce", { back: true });

@@ -14,7 +14,7 @@ export interface FormFieldHandle {
 export class FormKey {
   private readonly _fields: FormFieldHandle[] = [];
   /** What Enter in the form's last field does, as a browser's form submits on Enter. */
-  onSubmit: (() => void) | undefined;
+  private _onSubmit: (() => void) | undefined;
 
   register(field: FormFieldHandle): () => void {
     this._fields.push(field);
@@ -36,11 +36,19 @@ export class FormKey {
     const index = this._fields.indexOf(field);
     const next = this._fields[index + 1];
     if (next !== undefined) next.focus();
-    else this.onSubmit?.();
+    else this._onSubmit?.();
   }
 
   submit(): void {
-    this.onSubmit?.();
+    this._onSubmit?.();
+  }
+
+  /** Sets what Enter in the last field does; returns how to take it back. */
+  submitWith(onSubmit: (() => void) | undefined): () => void {
+    this._onSubmit = onSubmit;
+    return () => {
+      if (this._onSubmit === onSubmit) this._onSubmit = undefined;
+    };
   }
 }
 
@@ -61,9 +69,7 @@ export function Form({
   onSubmit?: () => void;
   children: ReactNode;
 }) {
-  useEffect(() => {
-    formKey.onSubmit = onSubmit;
-  });
+  useEffect(() => formKey.submitWith(onSubmit), [formKey, onSubmit]);
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 

@@ -49,7 +49,7 @@ describe('PhotoCarousel', () => {
     jest.useFakeTimers();
     try {
       render(<PhotoCarousel pages={[photo('a'), photo('b'), photo('c')]} name="villa à Bè, Lomé" />);
-      expect(screen.getAllByLabelText(/^Photo /).map((image) => image.props.accessibilityLabel)).toEqual([
+      expect(screen.getAllByLabelText(/^Photo /).map((image) => image.props.accessibilityLabel as string)).toEqual([
         'Photo 1 sur 3, villa à Bè, Lomé',
       ]);
       act(() => jest.advanceTimersByTime(AUTOPLAY_INTERVAL_MS + 1000));
