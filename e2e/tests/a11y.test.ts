@@ -36,6 +36,34 @@ async function closeAuthDialog(ui: AppUi): Promise<void> {
   await ui.dialog('Authentification requise').waitFor({ state: 'hidden' });
 }
 
+/** The sign-in screen showing the server's refusal, over the background picture. */
+async function signInRefused(ui: AppUi): Promise<void> {
+  await ui.menu('Se connecter');
+  await ui.field('Numéro de téléphone').fill(DEMO_AGENT.tel);
+  await ui.field('Mot de passe').fill('pas le bon');
+  await ui.button('Se connecter').click();
+  await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+}
+
+/** The dashboard's add button, from the home screen. */
+async function openForm(ui: AppUi): Promise<void> {
+  await ui.menu('Mon dashboard');
+  await ui.button('Ajouter une annonce').click();
+  await ui.see("Type d'annonce");
+}
+
+/** From the form back to the home screen, through the dashboard. */
+async function leaveForm(ui: AppUi): Promise<void> {
+  await ui.back();
+  await ui.back();
+}
+
+/** Escape closes the dialog on top. */
+async function escapeDialog(ui: AppUi): Promise<void> {
+  await ui.page.keyboard.press('Escape');
+  await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+}
+
 const STOPS: Stop[] = [
   { name: 'home', signedIn: false, open: async () => {}, close: async () => {} },
   {
@@ -64,11 +92,7 @@ const STOPS: Stop[] = [
     name: 'sign-in refused',
     signedIn: false,
     open: async (ui) => {
-      await ui.menu('Se connecter');
-      await ui.field('Numéro de téléphone').fill(DEMO_AGENT.tel);
-      await ui.field('Mot de passe').fill('pas le bon');
-      await ui.button('Se connecter').click();
-      await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+      await signInRefused(ui);
     },
     close: (ui) => ui.back(),
   },
@@ -81,8 +105,7 @@ const STOPS: Stop[] = [
       await ui.page.getByRole('dialog').filter({ visible: true }).waitFor();
     },
     close: async (ui) => {
-      await ui.page.keyboard.press('Escape');
-      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+      await escapeDialog(ui);
       await ui.back();
     },
   },
@@ -152,8 +175,7 @@ const STOPS: Stop[] = [
       await ui.page.getByRole('dialog').filter({ visible: true }).waitFor();
     },
     close: async (ui) => {
-      await ui.page.keyboard.press('Escape');
-      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
+      await escapeDialog(ui);
     },
   },
   {
@@ -185,41 +207,33 @@ const STOPS: Stop[] = [
     name: 'form with an open drop-down',
     signedIn: true,
     open: async (ui) => {
-      await ui.menu('Mon dashboard');
-      await ui.button('Ajouter une annonce').click();
-      await ui.see("Type d'annonce");
+      await openForm(ui);
       await ui.button('Type de bien').click();
       await ui.page.getByRole('option').or(ui.page.getByRole('menuitem')).filter({ visible: true }).first().waitFor();
     },
     close: async (ui) => {
       await ui.page.keyboard.press('Escape');
       await ui.menuClosed();
-      await ui.back();
-      await ui.back();
+      await leaveForm(ui);
     },
   },
   {
     name: 'form with field errors',
     signedIn: true,
     open: async (ui) => {
-      await ui.menu('Mon dashboard');
-      await ui.button('Ajouter une annonce').click();
-      await ui.see("Type d'annonce");
+      await openForm(ui);
       await ui.button('Publier').click();
       await ui.session.settle();
     },
     close: async (ui) => {
-      await ui.back();
-      await ui.back();
+      await leaveForm(ui);
     },
   },
   {
     name: 'form refused without photos',
     signedIn: true,
     open: async (ui) => {
-      await ui.menu('Mon dashboard');
-      await ui.button('Ajouter une annonce').click();
-      await ui.see("Type d'annonce");
+      await openForm(ui);
       await ui.fillOffer({
         propertyType: 'villa',
         offerType: 'location',
@@ -237,10 +251,8 @@ const STOPS: Stop[] = [
         .waitFor();
     },
     close: async (ui) => {
-      await ui.page.keyboard.press('Escape');
-      await ui.page.getByRole('dialog').filter({ visible: true }).waitFor({ state: 'hidden' });
-      await ui.back();
-      await ui.back();
+      await escapeDialog(ui);
+      await leaveForm(ui);
     },
   },
 ];
@@ -307,11 +319,7 @@ void test('the texts over the sign-in picture stay readable in both themes, phon
           await ui.menu('Changer de theme');
           await ui.menuClosed();
         }
-        await ui.menu('Se connecter');
-        await ui.field('Numéro de téléphone').fill(DEMO_AGENT.tel);
-        await ui.field('Mot de passe').fill('pas le bon');
-        await ui.button('Se connecter').click();
-        await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+        await signInRefused(ui);
         await session.settle();
         await page.waitForTimeout(400);
         const texts = [

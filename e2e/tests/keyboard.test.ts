@@ -106,12 +106,19 @@ void test('a keyboard alone signs in, searches, opens the details, contacts and 
     await keys.type(DESCRIPTION);
     await tabTo(page, 'Ajouter des image');
     const chooser = page.waitForEvent('filechooser');
-    await keys.press(' ');
+    // Held for a beat, as a finger does: the press is the key's release.
+    await keys.down(' ');
+    await page.waitForTimeout(80);
+    await keys.up(' ');
     await (await chooser).setFiles(HOUSE_PHOTOS);
     // Enter in the last field publishes, as in a browser's form.
     await tabTo(page, "Description de l'annonce", { back: true });
     await keys.press('Enter');
     await ui.expectSnackBar('Annonce ajoutée avec succès');
-    await ui.card(DESCRIPTION).waitFor();
+    const published = (await stage.api.publicList()).find((stored) => stored.description === DESCRIPTION);
+    assert.deepEqual(
+      published && [published.type_bien, published.quartier, published.ville, Number(published.budget)],
+      ['villa', 'Bè', 'Lomé', 350000],
+    );
   });
 });
