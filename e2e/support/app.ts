@@ -6,6 +6,8 @@ import type { AppSession } from './session';
 import { eventually } from './wait';
 
 export const SEARCH_HINT = 'Ville, quartier, type de bien…';
+/** The search field's accessible name: the hint is cut short to fit a phone. */
+export const SEARCH_LABEL = 'Rechercher par ville, quartier, type de bien, etc...';
 
 export interface PickedFile {
   name: string;
@@ -168,7 +170,12 @@ export class AppUi {
     for (let step = 0; step < 200; step++) {
       await this.page.waitForTimeout(100);
       const texts = await this.cards().evaluateAll((cards) =>
-        cards.map((card) => (card as HTMLElement).innerText.replace(/\s*\n\s*/g, ' | ')),
+        cards.map((card) =>
+          (card as HTMLElement).innerText
+            // Icon fonts (the carousel's pause button) draw private-use characters: no text to read.
+            .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+            .replace(/(\s*\n\s*)+/g, ' | '),
+        ),
       );
       for (const text of texts) if (!seen.includes(text)) seen.push(text);
       const atEnd = await list.evaluate((element) => {

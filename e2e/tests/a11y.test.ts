@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import test from 'node:test';
 
-import { AppUi } from '../support/app';
+import { AppUi, SEARCH_HINT, SEARCH_LABEL } from '../support/app';
 import { axeViolations } from '../support/axe';
 import { worstContrastUnder } from '../support/contrast';
 import { artifactsDir } from '../support/paths';
@@ -360,5 +360,48 @@ void test('the sign-in picture covers the window, phone and desktop', async () =
         `at ${viewport.name} size`,
       );
     }
+  });
+});
+
+void test('at phone size a long unbroken word wraps in the details, and the search hint fits its field', async () => {
+  const longWord = 'Appartement'.repeat(8);
+  const token = await stage.api.accessToken(DEMO_AGENT.tel, DEMO_AGENT.password);
+  await stage.api.createAnnouncement(token, {
+    types: 'offre',
+    types_offre: 'louer',
+    type_bien: 'villa',
+    description: `Grande villa ${longWord} avec jardin`,
+    ville: 'Lomé',
+    quartier: 'Bè',
+    budget: 1,
+  });
+  await stage.journey('phone-layout', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    await session.goHome();
+    await ui.cards().first().waitFor();
+
+    const search = ui.field(SEARCH_HINT);
+    const [hintWidth, room] = await search.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      return [context.measureText(input.placeholder).width, input.clientWidth - padding];
+    });
+    assert.ok(hintWidth <= room, `the hint needs ${hintWidth.toFixed(0)} px, the field has ${room.toFixed(0)} px`);
+    assert.equal(await search.getAttribute('aria-label'), SEARCH_LABEL);
+
+    await search.fill('jardin');
+    await ui
+      .card(longWord.slice(0, 30))
+      .getByRole('button', { name: /^Details de l'annonce / })
+      .click();
+    const body = page.getByTestId('detail-body').filter({ visible: true });
+    await body.waitFor();
+    await session.settle();
+    const [scrolled, shown] = await body.evaluate((element) => [element.scrollWidth, element.clientWidth]);
+    assert.ok(scrolled <= shown, `the details are ${scrolled} px wide in a ${shown} px screen`);
   });
 });

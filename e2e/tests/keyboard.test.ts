@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 
-import { AppUi } from '../support/app';
+import { AppUi, SEARCH_LABEL } from '../support/app';
 import { focusInside, focusedName, tabTo } from '../support/keyboard';
 import { HOUSE_PHOTOS } from '../support/photos';
 import { stageFor } from '../support/stage';
@@ -38,7 +38,7 @@ void test('a keyboard alone signs in, searches, opens the details, contacts and 
     await session.settle();
 
     // Search, then a card: one stop for its details, named after the announcement.
-    await tabTo(page, 'Rechercher par ville, quartier, type de bien, etc...');
+    await tabTo(page, SEARCH_LABEL);
     await keys.type('villa');
     await eventually(async () => assert.ok((await ui.cards().count()) > 0));
     await tabTo(page, /^Details de l'annonce villa à /);
