@@ -18,6 +18,7 @@ import { PRODUCT_NAME } from './views/linking/announcement_link';
 import { linkingOptions, stateOfPath } from './views/linking/linking_config';
 import { titleOfState } from './views/linking/page_titles';
 import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
+import { PAPER_SETTINGS } from './views/widgets/app_icon';
 
 export const APP_TITLE = PRODUCT_NAME;
 
@@ -60,7 +61,7 @@ function Frame() {
     return linkingOptions(webOrigin());
   });
   return (
-    <PaperProvider theme={theme.paper}>
+    <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
       <View style={styles.fill}>
         <NavigationContainer
           ref={navigation}

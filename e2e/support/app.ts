@@ -5,7 +5,9 @@ import type { FileChooser, Locator, Page } from 'playwright-core';
 import type { AppSession } from './session';
 import { eventually } from './wait';
 
-export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+export const SEARCH_HINT = 'Ville, quartier, type de bien…';
+/** The search field's accessible name: the hint is cut short to fit a phone. */
+export const SEARCH_LABEL = 'Rechercher par ville, quartier, type de bien, etc...';
 
 export interface PickedFile {
   name: string;
@@ -74,10 +76,14 @@ export class AppUi {
     await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
   }
 
-  /** Waits, before a menu is pressed, until no other menu is open or fading out and the app is idle. */
+  /** Waits, before a menu is pressed, until no other menu or drop-down is open or fading out and the app is idle. */
   async menuClosed(): Promise<void> {
     await eventually(async () =>
-      assert.equal(await this.page.getByRole('menuitem').count(), 0, 'a menu is still open'),
+      assert.equal(
+        await this.page.getByRole('menuitem').or(this.page.getByRole('option')).count(),
+        0,
+        'a menu is still open',
+      ),
     );
     await this.session.settle();
   }
@@ -113,7 +119,7 @@ export class AppUi {
   async choose(label: string, entry: string): Promise<void> {
     await this.menuClosed();
     await this.button(label).click();
-    await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
+    await this.page.getByRole('option', { name: entry, exact: true }).filter({ visible: true }).click();
   }
 
   /** Presses a button that opens the browser's file chooser and picks these files. */

@@ -53,7 +53,10 @@ void test('a visitor browses the demo data, searches as they type and is asked t
     // Details of the villa.
     await ui.still();
     await search.pressSequentially(villa.description.split(' ').slice(0, 3).join(' '), { delay: 20 });
-    await ui.card(villa.description).getByRole('button', { name: 'Details', exact: true }).click();
+    await ui
+      .card(villa.description)
+      .getByRole('button', { name: /^Details de l'annonce / })
+      .click();
     await ui.see(`${villa.budget} FCFA`);
     for (const line of [
       villa.types === 'offre' ? 'Je loue' : 'Je cherche',

@@ -74,7 +74,10 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     assert.equal(typeof stored.id_user === 'object' ? stored.id_user.id : stored.id_user, searcher?.id);
 
     // A searcher may not contact an author.
-    await ui.card(OFFER).getByRole('button', { name: 'Contacter', exact: true }).click();
+    await ui
+      .card(OFFER)
+      .getByRole('button', { name: /^Contacter l'annonce / })
+      .click();
     const refused = await ui.expectDialog('Action non autorisé', 'Vous devez être un agent immobilier pour continuer', [
       'Annuler',
     ]);
@@ -84,7 +87,10 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     // Another canvasser signs in and reaches the author.
     await ui.menu('Se déconnecter');
     await ui.signIn(CANVASSER.username, CANVASSER.password);
-    await ui.card(OFFER).getByRole('button', { name: 'Contacter', exact: true }).click();
+    await ui
+      .card(OFFER)
+      .getByRole('button', { name: /^Contacter l'annonce / })
+      .click();
     const contact = await ui.expectDialog('Contacter', 'Comment voulez-vous continuer ?', ['Appel', 'Whatsapp']);
     const popup = session.context.waitForEvent('page');
     await contact.getByRole('button', { name: 'Whatsapp' }).click();
@@ -104,7 +110,10 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     await contact.waitFor({ state: 'hidden' });
 
     // "Appel" hands tel:228… to the browser, and the dialog closes once it is launched.
-    await ui.card(OFFER).getByRole('button', { name: 'Contacter', exact: true }).click();
+    await ui
+      .card(OFFER)
+      .getByRole('button', { name: /^Contacter l'annonce / })
+      .click();
     const again = await ui.expectDialog('Contacter', 'Comment voulez-vous continuer ?', ['Appel', 'Whatsapp']);
     const launched = await session.page.evaluate(() => {
       const seen: string[] = [];

@@ -82,7 +82,11 @@ void test('screenshots of the main screens in both themes, at phone size', async
       await ui.back();
       await ui.back();
 
-      await ui.cards().first().getByRole('button', { name: 'Details', exact: true }).click();
+      await ui
+        .cards()
+        .first()
+        .getByRole('button', { name: /^Details de l'annonce / })
+        .click();
       await ui.button('Contacter').waitFor();
       files.push(await session.screenshot(`detail-${theme}`));
       await ui.back();

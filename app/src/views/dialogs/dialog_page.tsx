@@ -3,6 +3,8 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
+import { DECORATIVE } from '../widgets/a11y';
+import { useDialogFocus } from './dialog_focus';
 import { useEscapeKey } from './escape_key';
 
 export interface DialogButton {
@@ -48,21 +50,27 @@ export function DialogPage({
 
   // Only the page on top hears Escape: a dialog beneath a pushed page stays open.
   useEscapeKey(isFocused, onDismiss);
+  const surface = useRef<View>(null);
+  useDialogFocus(surface, isFocused);
 
   return (
     <View style={styles.fill}>
       <Pressable
         testID="dialog-scrim"
-        accessibilityLabel="Fermer"
+        // A tap beside the dialog closes it; readers and keyboards have the buttons, Escape and the back action.
+        {...DECORATIVE}
+        focusable={false}
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={onDismiss}
       />
       <View style={styles.centre} pointerEvents="box-none">
         <Surface
+          ref={surface}
           testID="dialog"
           role="dialog"
           aria-modal
           aria-label={title}
+          accessibilityViewIsModal
           elevation={3}
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3, borderRadius: 7 * theme.roundness }]}
         >

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { MAX_PICKED_PHOTOS } from '../../platform/image_picker_types';
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
+import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, type TextController } from '../widgets/custom_text_field';
 import { budgetRule } from './announcement_form_rules';
 
@@ -48,7 +49,7 @@ export function _buildForm(
   if (isRealEstateAgent) {
     return (
       <>
-        <Text variant="titleLarge" style={styles.heading}>
+        <Text variant="titleLarge" style={styles.heading} {...SCREEN_HEADING}>
           {heading}
         </Text>
         <CustomDropDownField

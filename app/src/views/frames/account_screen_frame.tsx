@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
+import { DECORATIVE, LIVE_MESSAGE } from '../widgets/a11y';
 import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 
@@ -19,19 +20,28 @@ const BACKGROUND = require('../../../assets/images/13.png') as number;
 export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
   const { isDarkMode } = useThemeProvider();
   return (
-    <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} imageStyle={styles.cover}>
+    <View style={styles.fill}>
+      {/* Stretched over the whole window and cropped to it, on phones and desktops alike; it says nothing to readers. */}
+      <Image testID="background" source={BACKGROUND} resizeMode="cover" style={styles.background} {...DECORATIVE} />
       <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? TOKENS.veil.dark : TOKENS.veil.light }]}>
         <ScreenFrame header={<ScreenHeader transparent />}>
           {isLoading ? (
             <LoadingView />
           ) : (
             <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-              <KeyboardAwareScroll contentContainerStyle={styles.content}>{children}</KeyboardAwareScroll>
+              <KeyboardAwareScroll contentContainerStyle={styles.content}>
+                <View
+                  testID="form-scrim"
+                  style={[styles.scrim, { backgroundColor: TOKENS.formScrim[isDarkMode ? 'dark' : 'light'] }]}
+                >
+                  {children}
+                </View>
+              </KeyboardAwareScroll>
             </SafeAreaView>
           )}
         </ScreenFrame>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -49,9 +59,20 @@ export function FrameTextButton({ onPress, children }: { onPress: () => void; ch
   );
 }
 
+/** The answer of the server under an account form, read out as soon as it appears. */
+export function FormErrorLine({ children }: { children: string }) {
+  const { isDarkMode } = useThemeProvider();
+  return (
+    <Text style={{ color: TOKENS.errorText[isDarkMode ? 'dark' : 'light'] }} {...LIVE_MESSAGE}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Without a size of its own the web's picture keeps its proportions and leaves a band on wide windows.
-  cover: { width: '100%', height: '100%' },
-  content: { padding: 20, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  content: { padding: 20, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  // The picture changes from blue sky to sun behind the texts: the panel keeps every text readable over it.
+  scrim: { padding: 16, gap: 16, borderRadius: 16 },
 });

@@ -9,5 +9,6 @@ import type { BackActionView } from './back_action_types';
 export const BackAction = function BackAction() {
   const navigation = useNavigation();
   if (!navigation.canGoBack()) return null;
-  return <Appbar.BackAction accessibilityLabel="Retour" onPress={() => navigation.goBack()} />;
+  // Paper's own back action draws an unnamed icon image; the app's icons are hidden behind the button's name.
+  return <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={() => navigation.goBack()} />;
 } satisfies BackActionView;

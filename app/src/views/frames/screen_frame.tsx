@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
+import { SCREEN_HEADING } from '../widgets/a11y';
 import { Logo } from '../widgets/logo';
 import { BackAction } from './back_action';
 
@@ -23,11 +24,13 @@ export function ScreenHeader({
 }) {
   const { isDarkMode } = useThemeProvider();
   return (
-    <Appbar.Header style={transparent ? styles.transparent : undefined} elevated={transparent ? false : undefined}>
-      {canGoBack && <BackAction />}
-      <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
-      {children}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={transparent ? styles.transparent : undefined} elevated={transparent ? false : undefined}>
+        {canGoBack && <BackAction />}
+        <Appbar.Content title={<Logo isDarkMode={isDarkMode} />} />
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -41,23 +44,41 @@ export function LoadingView() {
 }
 
 /**
- * A screen: its header, then its content (the loading view while it loads),
- * then `overlay` above the content (a floating button).
+ * A screen's name for screen readers where no visible title says it: drawn
+ * in a one-pixel clip, as the web's "visually hidden" texts are.
+ */
+export function HiddenHeading({ children }: { children: string }) {
+  return (
+    <Text {...SCREEN_HEADING} style={styles.hidden}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * A screen: its header (the page's banner), then its content (the loading
+ * view while it loads) as the page's main part, then `overlay` above the
+ * content (a floating button). `heading` names a screen that shows no title.
  */
 export function ScreenFrame({
   header = <ScreenHeader />,
+  heading,
   overlay,
   children,
 }: {
   header?: ReactNode;
+  heading?: string;
   overlay?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <View style={styles.fill}>
       {header}
-      {children}
-      {overlay}
+      <View role="main" style={styles.fill}>
+        {heading !== undefined && <HiddenHeading>{heading}</HiddenHeading>}
+        {children}
+        {overlay}
+      </View>
     </View>
   );
 }
@@ -66,4 +87,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -9,6 +9,8 @@ import { ScreenFrame } from '../frames/screen_frame';
 import { whatsappMessage } from '../linking/announcement_link';
 import { AnnouncementGate } from '../linking/announcement_gate';
 import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
+import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../widgets/a11y';
+import { announcementName } from '../widgets/announcement_names';
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
 import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
@@ -19,8 +21,8 @@ import { useShareAnnouncement } from '../widgets/share_action';
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.line}>
-      <Image source={icon} style={styles.icon} />
-      <Text variant="bodyLarge" style={styles.lineText}>
+      <Image source={icon} style={styles.icon} {...DECORATIVE} />
+      <Text variant="bodyLarge" style={[styles.lineText, WRAP_LONG_WORDS]}>
         {text}
       </Text>
     </View>
@@ -62,7 +64,7 @@ function AnnouncementDetails({
       <ScrollView testID="detail-body" contentContainerStyle={styles.body}>
         <View style={styles.line}>
           <Icon source="shape" size={28} />
-          <Text variant="headlineSmall" style={styles.lineText}>
+          <Text variant="headlineSmall" style={styles.lineText} {...SCREEN_HEADING}>
             {getAnnoucemementType(announcement)}
           </Text>
         </View>
@@ -77,7 +79,11 @@ function AnnouncementDetails({
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel pages={getImages(announcement)} photoWidth={DETAIL_PHOTO_WIDTH} />
+            <PhotoCarousel
+              pages={getImages(announcement)}
+              photoWidth={DETAIL_PHOTO_WIDTH}
+              name={announcementName(announcement)}
+            />
           </View>
         )}
         <View style={styles.gap} />
@@ -104,7 +110,8 @@ function AnnouncementDetails({
 const styles = StyleSheet.create({
   // Centred at a readable width on wide windows.
   body: { padding: 16, alignItems: 'flex-start', width: '100%', maxWidth: 760, alignSelf: 'center' },
-  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  // Stretched to the screen's width, so a long text wraps inside it instead of pushing it wider.
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 6, alignSelf: 'stretch' },
   lineText: { marginLeft: 12, flexShrink: 1 },
   icon: { width: 28, height: 28 },
   carousel: { alignSelf: 'stretch', marginTop: 12 },

@@ -118,12 +118,13 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   };
 
   return (
-    <ScreenFrame>
+    // The searcher's layout shows no title: readers still get one.
+    <ScreenFrame heading={isRealEstateAgent ? undefined : 'Publier une demande'}>
       {announcementViewModel.isLoading ? (
         <LoadingView />
       ) : (
         <KeyboardAwareScroll contentContainerStyle={styles.content}>
-          <Form formKey={formKey}>
+          <Form formKey={formKey} onSubmit={submit}>
             {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
             {_buildForm(isRealEstateAgent, {
               state,

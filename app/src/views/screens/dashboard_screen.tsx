@@ -83,6 +83,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
 
   return (
     <ScreenFrame
+      heading="Mon dashboard"
       header={
         <ScreenHeader>
           <AppBarMenu entries={DASHBOARD_MENU} onRefresh={refresh} onChoose={choose} />

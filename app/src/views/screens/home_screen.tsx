@@ -36,13 +36,15 @@ export const HOME_MENU = [
 
 export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter une annonce.';
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
-export { SEARCH_HINT } from '../widgets/search_field';
+export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 
-function _buildError() {
+function _buildError(isDarkMode: boolean) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.error}>{NO_ANNOUNCEMENT}</Text>
+      <Text style={[styles.error, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>
+        {NO_ANNOUNCEMENT}
+      </Text>
     </View>
   );
 }
@@ -70,7 +72,7 @@ function _buildAnnouncementList(
   view: ListView,
   shown: readonly Announcement[],
 ) {
-  if (announcementViewModel.announcements.length === 0) return _buildError();
+  if (announcementViewModel.announcements.length === 0) return _buildError(themeProvider.isDarkMode);
   const chips = filterChips(listQuery.query);
   return (
     <View style={styles.fill}>
@@ -163,6 +165,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <ScreenFrame
+      heading="Annonces immobilières"
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
     >
@@ -178,5 +181,5 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { color: TOKENS.emptyListText, textAlign: 'center' },
+  error: { textAlign: 'center' },
 });

@@ -3,11 +3,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
-import { TOKENS } from '../../utils/theme_tokens';
 import type { ScreenProps } from '../app_navigator';
+import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, FrameTextButton } from '../frames/account_screen_frame';
+import { AccountScreenFrame, FormErrorLine, FrameTextButton } from '../frames/account_screen_frame';
 
 /** Sign-in with the telephone number and the password; success returns to the home screen. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -25,13 +25,13 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 
   return (
     <AccountScreenFrame isLoading={authViewModel.isLoading}>
-      <Form formKey={formKey}>
-        <Text variant="headlineMedium" style={styles.title}>
+      <Form formKey={formKey} onSubmit={signIn}>
+        <Text variant="headlineMedium" style={styles.title} {...SCREEN_HEADING}>
           Se connecter
         </Text>
         <CustomTextField controller={telController} hintText="Numéro de téléphone" icon="phone" />
         <CustomTextField controller={passwordController} hintText="Mot de passe" obscureText icon="lock" />
-        <Text style={styles.error}>{authViewModel.errorMessage}</Text>
+        <FormErrorLine>{authViewModel.errorMessage}</FormErrorLine>
         <Button mode="contained" onPress={signIn}>
           Se connecter
         </Button>
@@ -45,6 +45,5 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
-  error: { color: TOKENS.errorText },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });

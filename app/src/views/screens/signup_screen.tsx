@@ -3,12 +3,12 @@ import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
-import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
+import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, FrameTextButton } from '../frames/account_screen_frame';
+import { AccountScreenFrame, FormErrorLine, FrameTextButton } from '../frames/account_screen_frame';
 import { confirmationRule, passwordRule, telephoneRule } from '../forms/signup_validators';
 
 interface SignUpControllers {
@@ -75,7 +75,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
   };
   return (
     <AccountScreenFrame isLoading={authViewModel.isLoading}>
-      <Form formKey={formKey}>
+      <Form formKey={formKey} onSubmit={signUp}>
         {isRealEstateAgent ? _buildRealEstateSignUpForm(props) : _buildResearcherSignupForm(props)}
       </Form>
     </AccountScreenFrame>
@@ -155,7 +155,7 @@ function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSi
 
 function Title() {
   return (
-    <Text variant="headlineMedium" style={styles.title}>
+    <Text variant="headlineMedium" style={styles.title} {...SCREEN_HEADING}>
       Creer un compte
     </Text>
   );
@@ -172,7 +172,7 @@ function Footer({
 }) {
   return (
     <>
-      <Text style={styles.error}>{errorMessage}</Text>
+      <FormErrorLine>{errorMessage}</FormErrorLine>
       <Button mode="contained" onPress={onSignUp}>
         S'inscrire
       </Button>
@@ -185,6 +185,5 @@ function Footer({
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold' },
-  error: { color: TOKENS.errorText },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });

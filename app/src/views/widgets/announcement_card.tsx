@@ -10,6 +10,8 @@ import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { RootStackParamList } from '../app_navigator';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
+import { DECORATIVE } from './a11y';
+import { announcementName } from './announcement_names';
 import { authorTel } from './contact_action';
 import { whatsappMessage } from '../linking/announcement_link';
 import { useShareAnnouncement } from './share_action';
@@ -47,7 +49,7 @@ const InfoLine = memo(function InfoLine({
 }) {
   return (
     <View style={styles.line}>
-      <Image source={icon} style={styles.lineIcon} />
+      <Image source={icon} style={styles.lineIcon} {...DECORATIVE} />
       <Text
         variant="bodyLarge"
         style={[styles.text, styles.lineText]}
@@ -82,7 +84,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
         <IconButton
           icon="dots-vertical"
           iconColor={TOKENS.card.text}
-          accessibilityLabel="Actions de l'annonce"
+          accessibilityLabel={`Actions de l'annonce ${announcementName(announcement)}`}
           onPress={open}
         />
       )}
@@ -98,22 +100,34 @@ const ShareButton = memo(function ShareButton({ onShare }: { onShare: () => void
 
 /** The parts of a card that are the same for every record. */
 const CardAvatar = memo(function CardAvatar() {
-  return <Avatar.Image size={40} source={IMAGES.logoLight} />;
+  return (
+    <View {...DECORATIVE}>
+      <Avatar.Image size={40} source={IMAGES.logoLight} />
+    </View>
+  );
 });
 
 const CardButtons = memo(function CardButtons({
+  name,
   onContact,
   onDetails,
 }: {
+  name: string;
   onContact: () => void;
   onDetails: () => void;
 }) {
   return (
     <View style={styles.buttons}>
-      <Button mode="contained" buttonColor={TOKENS.brandBlue} textColor={TOKENS.card.text} onPress={onContact}>
+      <Button
+        mode="contained"
+        buttonColor={TOKENS.brandBlue}
+        textColor={TOKENS.card.text}
+        accessibilityLabel={`Contacter l'annonce ${name}`}
+        onPress={onContact}
+      >
         Contacter
       </Button>
-      <Button mode="elevated" onPress={onDetails}>
+      <Button mode="elevated" accessibilityLabel={`Details de l'annonce ${name}`} onPress={onDetails}>
         Details
       </Button>
     </View>
@@ -137,8 +151,10 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
     navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
   );
 
+  const name = announcementName(announcement);
+
   return (
-    <Card testID="announcement-card" mode="elevated" style={styles.card}>
+    <Card testID="announcement-card" mode="elevated" style={styles.card} role="article" aria-label={name}>
       <View style={styles.header}>
         <CardAvatar />
         <View style={styles.headerTexts}>
@@ -155,14 +171,14 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
       {announcement.type === 'demmande' ? (
         <View />
       ) : (
-        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} />
+        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} name={name} />
       )}
       <CardReactions id={announcement.id} owner={owner} />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
       <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
       <InfoLine icon={IMAGES.description} text={announcement.description} clip />
-      <CardButtons onContact={onContact} onDetails={onDetails} />
+      <CardButtons name={name} onContact={onContact} onDetails={onDetails} />
     </Card>
   );
 });

@@ -1,9 +1,10 @@
-import { useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
 import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
+import { DECORATIVE, LIVE_MESSAGE, describedBy, elementId } from './a11y';
 import { useFormField } from './form_key';
 
 /** The fill, hint and menu colours the form fields share, by theme. */
@@ -54,7 +55,9 @@ export function CustomTextField({
   const colors = fieldColors(isDarkMode);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const input = useRef<TextInput>(null);
-  const { focusNext } = useFormField({
+  const [isFocused, setFocused] = useState(false);
+  const errorId = `field-error-${useId().replace(/:/g, '')}`;
+  const { focusNext, submit } = useFormField({
     validate: () => {
       const message = validator?.(controller.text);
       setErrorText(message);
@@ -66,11 +69,26 @@ export function CustomTextField({
   return (
     <View style={fieldFrameStyles.column}>
       {label !== undefined && <Text style={fieldFrameStyles.label}>{label}</Text>}
-      <View style={[fieldFrameStyles.field, { backgroundColor: colors.fill }]}>
-        <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
+      <View
+        style={[
+          fieldFrameStyles.field,
+          { backgroundColor: colors.fill },
+          isFocused && { borderColor: theme.colors.primary },
+        ]}
+      >
+        <View {...DECORATIVE}>
+          <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
+        </View>
         <TextInput
           ref={input}
           testID={testID}
+          // The caption names the field; a hint is an example ("TESIRO") and vanishes once typed over.
+          accessibilityLabel={label ?? hintText}
+          accessibilityHint={errorText}
+          aria-invalid={errorText !== undefined}
+          {...describedBy(errorText === undefined ? undefined : errorId)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.input, { color: theme.colors.onSurface }]}
           value={controller.text}
           onChangeText={(text) => controller.setText(text)}
@@ -80,14 +98,15 @@ export function CustomTextField({
           keyboardType={keyboardType}
           returnKeyType={textInputAction}
           submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
-          onSubmitEditing={textInputAction === 'next' ? focusNext : undefined}
+          // Enter in the last field sends the form, as a browser's form does.
+          onSubmitEditing={textInputAction === 'next' ? focusNext : submit}
           autoCapitalize={obscureText ? 'none' : undefined}
           autoCorrect={!obscureText && keyboardType === 'default'}
           selectionColor={theme.colors.primary}
         />
       </View>
       {errorText !== undefined && (
-        <HelperText type="error" visible padding="none" style={styles.error}>
+        <HelperText type="error" visible padding="none" style={styles.error} {...elementId(errorId)} {...LIVE_MESSAGE}>
           {errorText}
         </HelperText>
       )}
@@ -106,11 +125,14 @@ export const fieldFrameStyles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 52,
     gap: 12,
+    // The focus ring: drawn on the rounded shape, not as a square inside it.
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
 });
 
 const styles = StyleSheet.create({
-  // The web draws a focus outline on inputs; the filled shape is the field's only frame.
+  // The web draws a square focus outline inside the rounded shape; the shape's own border shows the focus instead.
   input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
   error: { marginTop: 4, marginLeft: 12 },
 });

@@ -14,6 +14,8 @@ export interface FormFieldHandle {
  */
 export class FormKey {
   private readonly _fields: FormFieldHandle[] = [];
+  /** What Enter in the form's last field does, as a browser's form submits on Enter. */
+  private _onSubmit: (() => void) | undefined;
 
   register(field: FormFieldHandle): () => void {
     this._fields.push(field);
@@ -38,8 +40,25 @@ export class FormKey {
   focusNext(field: FormFieldHandle): void {
     const index = this._fields.indexOf(field);
     const next = this._fields[index + 1];
-    if (next) next.focus();
-    else Keyboard.dismiss();
+    if (next !== undefined) {
+      next.focus();
+      return;
+    }
+    // Enter in the last field sends the form, as a browser user expects; the keyboard gives way to the answer.
+    Keyboard.dismiss();
+    this._onSubmit?.();
+  }
+
+  submit(): void {
+    this._onSubmit?.();
+  }
+
+  /** Sets what Enter in the last field does; returns how to take it back. */
+  submitWith(onSubmit: (() => void) | undefined): () => void {
+    this._onSubmit = onSubmit;
+    return () => {
+      if (this._onSubmit === onSubmit) this._onSubmit = undefined;
+    };
   }
 }
 
@@ -51,7 +70,16 @@ export function useFormKey(): FormKey {
 
 const FormContext = createContext<FormKey | null>(null);
 
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+export function Form({
+  formKey,
+  onSubmit,
+  children,
+}: {
+  formKey: FormKey;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  useEffect(() => formKey.submitWith(onSubmit), [formKey, onSubmit]);
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 
@@ -59,7 +87,7 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactN
  * Registers a field with the enclosing form, if any. The form calls the
  * field through a stable handle that forwards to the latest render's check.
  */
-export function useFormField(handle: FormFieldHandle): { focusNext: () => void } {
+export function useFormField(handle: FormFieldHandle): { focusNext: () => void; submit: () => void } {
   const formKey = useContext(FormContext);
   const latest = useRef(handle);
   useEffect(() => {
@@ -70,5 +98,5 @@ export function useFormField(handle: FormFieldHandle): { focusNext: () => void }
     focus: () => latest.current.focus(),
   }));
   useEffect(() => formKey?.register(registered), [formKey, registered]);
-  return { focusNext: () => formKey?.focusNext(registered) };
+  return { focusNext: () => formKey?.focusNext(registered), submit: () => formKey?.submit() };
 }

@@ -17,7 +17,15 @@ export function FreshMenu(props: MenuProps) {
     // The same wrapper Paper puts around its anchor, so the layout does not move.
     return <View collapsable={false}>{isValidElement(props.anchor) ? props.anchor : null}</View>;
   }
-  return <Menu {...props} />;
+  // Paper draws the entries as menu items in a plain box: the box is the menu they belong to.
+  return (
+    // Drawn above the screens, outside their landmarks: the named region keeps the entries in one.
+    <Menu overlayAccessibilityLabel="Fermer le menu" {...props}>
+      <View role="region" aria-label="Menu">
+        <View role="menu">{props.children}</View>
+      </View>
+    </Menu>
+  );
 }
 
 FreshMenu.Item = Menu.Item;

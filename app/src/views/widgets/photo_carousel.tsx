@@ -1,13 +1,14 @@
 import { Image as ExpoImage } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Image, PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedReaction,
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
@@ -17,6 +18,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
 import { backendBaseUrl } from '../../platform/settings';
 import { TOKENS } from '../../utils/theme_tokens';
+import { DECORATIVE } from './a11y';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
 import { TWO_COLUMNS_FROM } from './list_columns';
@@ -71,14 +73,30 @@ const LOADED_DISTANCE = 1;
 
 type Attempt = 'sized' | 'original' | 'failed';
 
-function PageContent({ page, width, load }: { page: PhotoPage; width: number | undefined; load: boolean }) {
+function PageContent({
+  page,
+  width,
+  load,
+  label,
+}: {
+  page: PhotoPage;
+  width: number | undefined;
+  load: boolean;
+  label: string | undefined;
+}) {
   // The smaller copy first; the original when that fails (a backend that
   // refuses the size query), and an empty page when both do.
   const [attempt, setAttempt] = useState<Attempt>('sized');
   const theme = useTheme();
   if (page.kind === 'placeholder') {
     return (
-      <Image testID="carousel-placeholder" source={IMAGES.logoDark} style={styles.placeholder} resizeMode="contain" />
+      <Image
+        testID="carousel-placeholder"
+        source={IMAGES.logoDark}
+        style={styles.placeholder}
+        resizeMode="contain"
+        {...DECORATIVE}
+      />
     );
   }
   const waiting = [styles.photo, { backgroundColor: theme.colors.surfaceVariant }];
@@ -90,6 +108,7 @@ function PageContent({ page, width, load }: { page: PhotoPage; width: number | u
     <ExpoImage
       testID="carousel-photo"
       source={{ uri }}
+      {...(label === undefined ? DECORATIVE : { accessibilityLabel: label })}
       style={waiting}
       contentFit="cover"
       cachePolicy="memory-disk"
@@ -111,6 +130,7 @@ function Slot({
   page,
   photoWidth,
   load,
+  label,
 }: {
   slot: number;
   position: SharedValue<number>;
@@ -120,6 +140,8 @@ function Slot({
   page: PhotoPage;
   photoWidth: number | undefined;
   load: boolean;
+  /** What a screen reader says of the photo; the neighbours of the centre page have none and are skipped. */
+  label: string | undefined;
 }) {
   const animated = useAnimatedStyle(() => {
     const offset = slot - position.value;
@@ -132,7 +154,13 @@ function Slot({
   return (
     <Animated.View style={[styles.slot, { width: pageWidth, height }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
-      <PageContent key={page.kind === 'photo' ? page.uri : 'placeholder'} page={page} width={photoWidth} load={load} />
+      <PageContent
+        key={page.kind === 'photo' ? page.uri : 'placeholder'}
+        page={page}
+        width={photoWidth}
+        load={load}
+        label={label}
+      />
     </Animated.View>
   );
 }
@@ -149,10 +177,13 @@ function Slot({
 export function PhotoCarousel({
   pages,
   photoWidth,
+  name,
 }: {
   pages: readonly PhotoPage[];
   /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
   photoWidth?: number;
+  /** The announcement the photos show, in the words a screen reader says. */
+  name?: string;
 }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
@@ -162,6 +193,10 @@ export function PhotoCarousel({
   const height = carouselHeight(pageWidth, window.width);
   const count = pages.length;
   const moves = count > 1;
+  // Who asked the system for less motion gets a still carousel, which they may start with the button.
+  const reducedMotion = useReducedMotion();
+  const [playing, setPlaying] = useState(!reducedMotion);
+  const autoplay = moves && playing;
 
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
@@ -183,7 +218,7 @@ export function PhotoCarousel({
   }, []);
   const resume = useCallback(() => {
     pause();
-    if (!moves) return;
+    if (!autoplay) return;
     const tick = () => {
       position.value = withTiming(Math.round(position.value) + 1, {
         duration: AUTOPLAY_DURATION_MS,
@@ -192,7 +227,7 @@ export function PhotoCarousel({
       timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
     };
     timer.current = setTimeout(tick, AUTOPLAY_INTERVAL_MS);
-  }, [moves, pause, position]);
+  }, [autoplay, pause, position]);
 
   // A list reuses its rows: when the same carousel is given another record's
   // photos, it starts again at the first one, before that frame is drawn.
@@ -203,12 +238,13 @@ export function PhotoCarousel({
     // Deliberately within the effect: the reset must land before the reused row's next frame is drawn.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setCentre(0);
+    return () => cancelAnimation(position);
+  }, [signature, position]);
+  // Apart from the reset, so that the pause button stops and starts the advance where the carousel stands.
+  useLayoutEffect(() => {
     resume();
-    return () => {
-      pause();
-      cancelAnimation(position);
-    };
-  }, [signature, pause, resume, position]);
+    return pause;
+  }, [signature, pause, resume]);
 
   // The callbacks below are worklets that run on the UI thread while a finger
   // moves, never during a render: the render rules do not apply to them.
@@ -280,8 +316,22 @@ export function PhotoCarousel({
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
             photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
             load={Math.abs(slot - centre) <= LOADED_DISTANCE}
+            label={
+              slot === centre && name !== undefined ? `Photo ${mod(slot, count) + 1} sur ${count}, ${name}` : undefined
+            }
           />
         ))}
+        {moves && (
+          <IconButton
+            testID="carousel-play"
+            icon={playing ? 'pause' : 'play'}
+            mode="contained-tonal"
+            size={16}
+            style={styles.play}
+            accessibilityLabel={playing ? 'Arrêter le défilement des photos' : 'Faire défiler les photos'}
+            onPress={() => setPlaying((now) => !now)}
+          />
+        )}
       </View>
     </GestureDetector>
   );
@@ -291,6 +341,7 @@ const styles = StyleSheet.create({
   // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
+  play: { position: 'absolute', right: 4, bottom: 0, zIndex: 2 },
   photo: { width: '100%', height: '100%', borderRadius: 8 },
   placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: TOKENS.photoPlaceholder },
 });

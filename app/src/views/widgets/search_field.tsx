@@ -1,10 +1,13 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { DECORATIVE } from './a11y';
 import { fieldColors, fieldFrameStyles } from './custom_text_field';
 
-export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
+/** The field's name for screen readers; its hint is shorter, to fit a phone's width. */
+export const SEARCH_LABEL = 'Rechercher par ville, quartier, type de bien, etc...';
+export const SEARCH_HINT = 'Ville, quartier, type de bien…';
 
 /**
  * The home list's search field, filled like the form fields. Uncontrolled, and
@@ -20,15 +23,22 @@ export const SearchField = memo(function SearchField({
 }) {
   const theme = useTheme();
   const colors = fieldColors(isDarkMode);
+  // The input draws no outline of its own (the filled shape is its frame), so the frame shows the focus.
+  const [focused, setFocused] = useState(false);
+  const focusRing = focused ? { borderColor: theme.colors.primary } : undefined;
   return (
-    <View style={[fieldFrameStyles.field, styles.frame, { backgroundColor: colors.fill }]}>
-      <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+    <View style={[fieldFrameStyles.field, styles.frame, { backgroundColor: colors.fill }, focusRing]}>
+      <View {...DECORATIVE}>
+        <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      </View>
       <TextInput
         testID="search-field"
         style={[styles.input, { color: theme.colors.onSurface }]}
         placeholder={SEARCH_HINT}
         placeholderTextColor={colors.hint}
-        accessibilityLabel={SEARCH_HINT}
+        accessibilityLabel={SEARCH_LABEL}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -40,7 +50,7 @@ export const SearchField = memo(function SearchField({
 });
 
 const styles = StyleSheet.create({
-  frame: { marginHorizontal: 12, marginVertical: 8 },
+  frame: { marginHorizontal: 12, marginVertical: 8, borderWidth: 2, borderColor: 'transparent' },
   // The web draws a focus outline on inputs; the filled shape is the field's only frame.
   input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
 });

@@ -190,7 +190,7 @@ describe('gates', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     await screen.findByTestId('dialog');
-    fireEvent.press(screen.getByTestId('dialog-scrim'));
+    fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
   });
 

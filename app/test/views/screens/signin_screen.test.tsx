@@ -40,7 +40,7 @@ test('empty fields still send the sign-in, and a refusal shows in red with the t
   const [request] = requestsTo(backend, 'POST', /^\/api\/token\/$/);
   expect(request?.body).toBe('username=&password=');
   const error = await screen.findByText(WRONG_CREDENTIALS);
-  expect(StyleSheet.flatten(error.props.style as StyleProp<TextStyle>).color).toBe('#F44336');
+  expect(StyleSheet.flatten(error.props.style as StyleProp<TextStyle>).color).toBe('#FF8A80');
 
   type('Numéro de téléphone', CANVASSER.username);
   type('Mot de passe', 'wrong');

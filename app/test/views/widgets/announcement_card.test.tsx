@@ -21,12 +21,12 @@ afterEach(async () => {
 });
 
 const cards = () => screen.queryAllByTestId('announcement-card');
-const ownerButtons = () => screen.queryAllByLabelText("Actions de l'annonce");
+const ownerButtons = () => screen.queryAllByLabelText(/^Actions de l'annonce /);
 
 /** Opens the owner's menu of the card showing `description` and presses `entry`. */
 async function chooseOwnerEntry(description: string, entry: 'Modifier' | 'Supprimer') {
   const card = cards().find((c) => within(c).queryByText(description))!;
-  fireEvent.press(within(card).getByLabelText("Actions de l'annonce"));
+  fireEvent.press(within(card).getByLabelText(/^Actions de l'annonce /));
   fireEvent.press(await screen.findByText(entry));
 }
 
@@ -94,7 +94,7 @@ describe('owner rule', () => {
     ];
     await renderApp(backend, { signedInAs: CANVASSER.username });
     expect(ownerButtons()).toHaveLength(1);
-    expect(within(cards()[0]!).getByLabelText("Actions de l'annonce")).toBeTruthy();
+    expect(within(cards()[0]!).getByLabelText(/^Actions de l'annonce /)).toBeTruthy();
     fireEvent.press(ownerButtons()[0]!);
     expect(await screen.findByText('Modifier')).toBeTruthy();
     expect(await screen.findByText('Supprimer')).toBeTruthy();

@@ -114,10 +114,10 @@ describe('CustomTextField', () => {
     const shared = renderThemed(<TwoFields onValid={() => {}} />);
     fireEvent.changeText(screen.getByPlaceholderText('Checked'), 'gardé');
     expect(fillOf('checked')).toBe('#2C2C2C');
-    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('rgba(229, 229, 229, 0.392)');
+    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('#A0A0A0');
     act(() => shared.themeProvider.toggleTheme());
     expect(fillOf('checked')).toBe('#E5E5E5');
-    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('rgba(44, 44, 44, 0.392)');
+    expect(screen.getByTestId('checked').props.placeholderTextColor).toBe('#5C5C5C');
     expect(screen.getByTestId('checked').props.value).toBe('gardé');
   });
 });
@@ -145,6 +145,38 @@ function DropDownScreen({ onChanged }: { onChanged: (value: string) => void }) {
   );
 }
 
+describe('CustomTextField for screen readers', () => {
+  test("named by its caption, else its hint; a message is the field's hint, marked invalid and announced", () => {
+    renderThemed(<TwoFields validator={(text) => (text === '' ? 'Obligatoire' : undefined)} onValid={() => {}} />);
+    const checked = screen.getByTestId('checked');
+    expect(checked.props.accessibilityLabel).toBe('Avec contrôle');
+    expect(screen.getByTestId('free').props.accessibilityLabel).toBe('Libre');
+    expect(checked.props.accessibilityHint).toBeUndefined();
+    fireEvent.press(screen.getByText('Valider'));
+    expect(screen.getByTestId('checked').props.accessibilityHint).toBe('Obligatoire');
+    expect(screen.getByTestId('checked').props['aria-invalid']).toBe(true);
+    expect(screen.getByText('Obligatoire').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  test('Enter in a field moves to the next one, and in the last field sends the form', () => {
+    const sent = jest.fn();
+    function Sent() {
+      const formKey = useFormKey();
+      return (
+        <Form formKey={formKey} onSubmit={sent}>
+          <CustomTextField testID="first" controller={useTextController()} hintText="Un" />
+          <CustomTextField testID="last" controller={useTextController()} hintText="Deux" />
+        </Form>
+      );
+    }
+    renderThemed(<Sent />);
+    fireEvent(screen.getByTestId('first'), 'submitEditing');
+    expect(sent).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('last'), 'submitEditing');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('CustomDropDownField', () => {
   test('opens on its hint, reports the chosen value and shows its text', () => {
     const onChanged = jest.fn();
@@ -156,6 +188,8 @@ describe('CustomDropDownField', () => {
     fireEvent.press(screen.getByText('location'));
     expect(onChanged).toHaveBeenCalledWith('louer');
     const field = within(screen.getByTestId('offer-type'));
+    // A reader hears the caption, then the chosen value.
+    expect(screen.getByTestId('offer-type').props.accessibilityHint).toBe('location');
     expect(field.queryByText('Choisir')).toBeNull();
     expect(field.getByText('location')).toBeTruthy();
   });
