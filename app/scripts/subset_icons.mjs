@@ -57,6 +57,8 @@ const ICONS = [
   'refresh',
   'shape',
   'shape-outline',
+  'pause',
+  'play',
   'share-variant',
   'text-box-outline',
   'theme-light-dark',

@@ -122,6 +122,13 @@ export class AppUi {
     await this.page.getByRole('option', { name: entry, exact: true }).filter({ visible: true }).click();
   }
 
+  /** Chooses an entry of a menu opened by a button (the filter sheet's city and property type). */
+  async chooseInMenu(label: string, entry: string): Promise<void> {
+    await this.menuClosed();
+    await this.button(label).click();
+    await this.page.getByRole('menuitem', { name: entry, exact: true }).filter({ visible: true }).click();
+  }
+
   /** Presses a button that opens the browser's file chooser and picks these files. */
   async pickFiles(buttonName: string, files: PickedFile[]): Promise<void> {
     const chooser: Promise<FileChooser> = this.page.waitForEvent('filechooser');

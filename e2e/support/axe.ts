@@ -30,7 +30,9 @@ async function axeSource(): Promise<string> {
  * itself, so the whole document is checked.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource() });
+  // Evaluated through the browser's debugging channel, not as a <script>: the
+  // server's Content-Security-Policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource());
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

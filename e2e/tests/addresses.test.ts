@@ -40,7 +40,10 @@ void test('details change the address; back, forward and reload move through the
     const { page } = session;
     await session.goHome();
     await titleIs(ui, 'Annonces Immo');
-    await ui.card(OFFER.description).getByRole('button', { name: 'Details', exact: true }).click();
+    await ui
+      .card(OFFER.description)
+      .getByRole('button', { name: /^Details de l'annonce / })
+      .click();
     await ui.see('45000 FCFA');
     assert.equal(session.address, `/annonces/${id}`);
     await titleIs(ui, TITLE);

@@ -54,7 +54,7 @@ void test('like three announcements, reload, open Mes favoris; one removed meanw
       await ui.field(SEARCH_HINT).fill(announcement.description);
       const like = ui.card(announcement.description).getByRole('button', { name: "J'aime" });
       await like.click();
-      assert.equal(await like.getAttribute('aria-selected'), 'true', 'the card tells its like as selected');
+      assert.equal(await like.getAttribute('aria-pressed'), 'true', 'the card tells its like as pressed');
     }
     // Set one aside too: hidden announcements last like the favourites.
     const setAside = held[2]!;
@@ -108,7 +108,7 @@ void test('filter to offers for sale under 300000 in Lomé, sorted by budget', a
     await ui.button('Filtres et tri').click();
     await ui.button('Je loue').click();
     await ui.button('vente').click();
-    await ui.choose('Ville', 'Lomé');
+    await ui.chooseInMenu('Ville', 'Lomé');
     await ui.field('Budget max').fill('300000');
     await ui.button('Budget croissant').click();
     await ui.button('Filtres et tri, 5 choisis').click();

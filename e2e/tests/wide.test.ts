@@ -51,7 +51,11 @@ void test('wide windows show the lists as a grid within a maximum width; phones 
     // The detail is centred at a readable width, its photos in their proportions.
     await page.setViewportSize(DESKTOP);
     await ui.still();
-    await ui.cards().first().getByRole('button', { name: 'Details', exact: true }).click();
+    await ui
+      .cards()
+      .first()
+      .getByRole('button', { name: /^Details de l'annonce / })
+      .click();
     await ui.button('Partager').waitFor();
     const body = await page.getByTestId('detail-body').filter({ visible: true }).locator('> div').first().boundingBox();
     assert.ok(body && body.width <= 760 && body.x > 200, `detail body at x=${body?.x}, ${body?.width} wide`);

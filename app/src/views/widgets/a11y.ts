@@ -46,3 +46,13 @@ export const LISTBOX: object = { role: 'listbox', accessibilityRole: 'list' };
  * line; the phones already do. React Native's style types do not list it.
  */
 export const WRAP_LONG_WORDS = { wordBreak: 'break-word', overflowWrap: 'anywhere' } as TextStyle;
+
+/**
+ * The state of a toggle button ("J'aime", a filter chip): pressed or not. The
+ * browser reads `aria-pressed`, the only state a button may carry there
+ * (react-native-web passes it on; React Native's types do not list it); the
+ * phones read the selected state.
+ */
+export function toggleState(pressed: boolean, disabled = false): object {
+  return { 'aria-pressed': pressed, accessibilityState: { selected: pressed, disabled } };
+}

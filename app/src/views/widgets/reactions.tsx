@@ -4,6 +4,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useHoldersUnwatched } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
+import { toggleState } from './a11y';
 import { IMAGES } from './images';
 import { useSnackBar } from './snack_bar_host';
 import { ToggleChip } from './toggle_chip';
@@ -61,8 +62,8 @@ function Reaction({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={disabledHint}
-      aria-selected={selected}
       aria-disabled={disabled}
+      {...(selected === undefined ? {} : toggleState(selected, disabled))}
     >
       {icon}
       <Text variant="labelSmall" style={styles.text}>

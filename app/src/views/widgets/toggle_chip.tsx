@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { toggleState } from './a11y';
+
 /**
- * A chip that is on or off. Its state goes out as `aria-selected`, which both
- * React Native and the web export turn into the platform's selected state
- * (Paper's chips pass theirs as `accessibilityState`, which the web drops).
+ * A chip that is on or off, told as a toggle button's state on every platform
+ * (Paper's chips pass theirs as `accessibilityState` alone, which the web drops).
  */
 export function ToggleChip({
   label,
@@ -34,8 +35,8 @@ export function ToggleChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={expands ? undefined : selected}
       aria-expanded={expands ? selected : undefined}
+      {...(expands ? {} : toggleState(selected))}
       style={({ pressed }) => [
         styles.chip,
         { borderColor: selected ? colors.secondaryContainer : colors.outline },

@@ -19,6 +19,9 @@ const ICON_PATTERNS = [
   /<(?:Icon|Avatar\.Icon|List\.Icon)\s+source="([a-z0-9-]+)"/g,
   /\bicon(?:\s*=|:)\s*'([a-z0-9-]+)'/g,
   /<Icon\s+source=\{[^}]*?'([a-z0-9-]+)'[^}]*?(?:'([a-z0-9-]+)')?[^}]*\}/g,
+  /\bicon=\{[^}]*?'([a-z0-9-]+)'[^}]*?(?:'([a-z0-9-]+)')?[^}]*\}/g,
+  // A default chosen by state: icon ?? (selected ? 'check' : undefined).
+  /\bicon \?\? \([^)]*?'([a-z0-9-]+)'/g,
 ];
 
 test('every icon the app names is in the cut-down icon font', () => {
