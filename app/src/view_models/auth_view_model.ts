@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/announcement';
+import type { FailureKind } from '../models/apis/api_status';
 import { tokenAnswer, userAnswer } from '../models/answers';
 import { AuthService, type AccountOptions } from '../models/services/auth_service';
 import { FormatError } from '../models/services/http_errors';
@@ -10,6 +11,11 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { exceptionText } from '../utils/error_text';
 
 export type SignupOptions = AccountOptions;
+
+/** The backend read the token and said no, as opposed to not answering. */
+function isRefusal(problem: FailureKind): boolean {
+  return problem.kind === 'unauthorized' || problem.kind === 'forbidden' || problem.kind === 'refused';
+}
 
 export interface ViewModelOptions {
   /** Backend base URL for the services this view model creates; the setting by default. */
@@ -179,7 +185,7 @@ export class AuthViewModel extends ChangeNotifier {
   private async _restoreSignIn(token: string | null): Promise<void> {
     if (token === null) return;
     const verified = await this._service().verifyToken();
-    if (verified.kind === 'failure') return;
+    if (verified.kind === 'failure' && !(isRefusal(verified.problem) && (await this._renewAccess()))) return;
     const username = await credentialStore.read('username');
     if (username === null) return;
     await this.getUserInfo(username);
@@ -187,6 +193,25 @@ export class AuthViewModel extends ChangeNotifier {
     this._isAuthenticated = true;
     // Screens render from the holder's version: without this they would keep showing the signed-out state.
     this.notifyListeners();
+  }
+
+  /**
+   * One refresh for a stored access token the backend refused: access tokens
+   * live minutes, the refresh token a day, so a restart after a pause must not
+   * sign the user out. True when a new access token is stored.
+   */
+  private async _renewAccess(): Promise<boolean> {
+    if ((await credentialStore.read('refresh')) === null) return false;
+    const result = await this._service().refreshToken();
+    if (result.kind === 'failure') {
+      // A refused pair is of no further use; a fault of the network or the server leaves it for the next start.
+      if (isRefusal(result.problem)) await this._storeWrites(() => credentialStore.removeAll());
+      return false;
+    }
+    const tokens = this._decode('token refresh', () => tokenAnswer(result.body, ['access']));
+    const access = tokens?.access;
+    if (access === undefined || access === null) return false;
+    return this._storeWrites(() => credentialStore.write('access', access));
   }
 
   private _service(): AuthService {
