@@ -82,7 +82,7 @@ void test('a publication the backend refuses keeps the form and its texts', asyn
     await ui.pickFiles('Ajouter des image', [NOT_A_PHOTO]);
     await ui.button('Publier').click();
     await ui.expectSnackBar(
-      "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+      "L'annonce n'a pas été ajoutée. Le serveur a refusé ces informations :\n« photo1 » n'est pas une image (JPEG, PNG, GIF, WebP ou HEIC).",
     );
     await ui.see('Ajouter une annonce');
     assert.deepEqual(await ui.fieldValues(FIELDS), [OFFER.district, OFFER.city, OFFER.budget, OFFER.description]);

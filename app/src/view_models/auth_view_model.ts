@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { exceptionText } from '../utils/error_text';
+import { refusalText } from '../utils/refusal_text';
 
 export type SignupOptions = AccountOptions;
 
@@ -91,7 +92,8 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().login(username, password);
       if (result.kind === 'failure') {
-        this.errorMessage = WRONG_CREDENTIALS;
+        // A 400 says what was wrong with the form; anything else is the one wording that reveals nothing.
+        this.errorMessage = result.problem.kind === 'refused' ? refusalText(result.problem.body) : WRONG_CREDENTIALS;
         return;
       }
       const tokens = this._decode('token', () => tokenAnswer(result.body, ['access', 'refresh']));
@@ -137,8 +139,10 @@ export class AuthViewModel extends ChangeNotifier {
     this._setLoading(true);
     try {
       const result = await this._service().logup(username, password, tel, typeUser, options);
-      if (result.kind === 'failure') this._failed(result.errorResponse);
-      else this.errorMessage = '';
+      if (result.kind === 'failure') {
+        this._failed(result.errorResponse);
+        if (result.problem.kind === 'refused') this.errorMessage = refusalText(result.problem.body);
+      } else this.errorMessage = '';
     } finally {
       this._setLoading(false);
     }

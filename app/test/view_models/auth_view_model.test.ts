@@ -263,7 +263,6 @@ describe('login', () => {
 
   test.each<[string, Answer]>([
     ['a wrong password (401)', { status: 401, body: 'No active account' }],
-    ['a refused form (400)', json({ password: ['required'] }, 400)],
     ['a server fault (500)', { status: 500 }],
   ])('%s: the one wording, nothing stored, still signed out', async (_case, answer) => {
     server.route('POST', '/api/token/', answer);
@@ -277,6 +276,23 @@ describe('login', () => {
       `notify loading=false auth=false error=${JSON.stringify(WRONG)}`,
     ]);
     expect(entries.size).toBe(0);
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'Django REST fields',
+      json({ username: ['This field may not be blank.'], password: ['This field is required.'] }, 400),
+      'Numéro de téléphone : Ce champ ne peut pas être vide.\nMot de passe : Ce champ est obligatoire.',
+    ],
+    ['our detail', json({ detail: 'Le mot de passe est trop long.' }, 400), 'Le mot de passe est trop long.'],
+    ['a text that is not JSON', { status: 400, body: 'Bad Request' }, 'Bad Request'],
+  ])('a refused sign-in form (400, %s) says why in French', async (_case, answer, message) => {
+    server.route('POST', '/api/token/', answer);
+    const vm = await signedOut();
+
+    await vm.login(PASSWORD, '90000001');
+
+    expect([vm.isAuthenticated, vm.errorMessage, entries.size]).toEqual([false, message, 0]);
   });
 
   test('a failed sign-in leaves an earlier sign-in as it was', async () => {

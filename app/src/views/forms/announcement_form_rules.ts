@@ -1,4 +1,5 @@
 import type { FailureKind } from '../../models/apis/api_status';
+import { refusalText } from '../../utils/refusal_text';
 
 // A budget is a whole, non-negative amount in FCFA, written in plain digits.
 
@@ -32,7 +33,7 @@ export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean
     case 'no-connection':
       return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
     case 'refused':
-      return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
+      return `${what}. Le serveur a refusé ces informations :\n${refusalText(problem.body)}`;
     case 'not-found':
     case 'bad-format':
     case 'server':

@@ -98,7 +98,7 @@ test.each<[FailureKind, boolean, string]>([
     // Over HTTP/2 a refusal has no reason phrase: only its kind tells it apart.
     { kind: 'refused', body: { detail: 'Champ manquant' } },
     false,
-    "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+    "L'annonce n'a pas été ajoutée. Le serveur a refusé ces informations :\nChamp manquant",
   ],
   ...(['server', 'not-found', 'bad-format', 'unknown'] as const).map((kind): [FailureKind, boolean, string] => [
     { kind },

@@ -403,13 +403,16 @@ describe('a searcher', () => {
   });
 
   test('a refused request is not reported as added', async () => {
-    backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 400, body: { budget: ['invalide'] } }));
+    backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({
+      status: 400,
+      body: { budget: ['Ensure this value is less than or equal to 1000000.'] },
+    }));
     await openNewForm(SEARCHER.username);
     fillTexts();
     press('Publier');
     expect(
       await screen.findByText(
-        "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+        /refusé ces informations :\s+Budget : Cette valeur doit être inférieure ou égale à 1000000\.$/,
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
