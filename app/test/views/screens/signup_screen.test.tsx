@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import type { JsonValue } from '../../../src/models/announcement';
 import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
 import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
@@ -119,7 +120,7 @@ describe('the sign-up flow', () => {
     expect(JSON.parse(accountRequests()[0]!.body)).toMatchObject({ username: '70123456', tel: '70123456' });
   });
 
-  test.each<[string, string | object, string]>([
+  test.each<[string, JsonValue, string]>([
     [
       'a Django REST backend',
       {
