@@ -37,7 +37,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
+  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
+  publicListFailed = false;
   private _searchIndex = new SearchIndex([]);
+  private _query = '';
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -55,10 +58,12 @@ export class AnnouncementViewModel extends ChangeNotifier {
       const result = await this._service().getResponse(PUBLIC_LIST_PATH);
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
+        this.publicListFailed = true;
         return;
       }
       debugLog(result.body);
       const list = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
+      this.publicListFailed = list === undefined;
       if (list !== undefined) this._replaceAnnouncements(list);
     } finally {
       this._setLoading(false);
@@ -82,6 +87,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
     // The list may have been assigned from outside; the index follows it.
     if (this._searchIndex.records !== this.announcements)
       this._searchIndex = AnnouncementCatalog.of(this.announcements).searchIndex;
+    this._query = query;
     this.searchResults = this._searchIndex.search(query);
     this._setLoading(false);
   }
@@ -205,6 +211,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this.announcements = list;
     // The filters' catalog of the list shares this index: it is built once.
     this._searchIndex = AnnouncementCatalog.of(list).searchIndex;
+    // The search field keeps its text through a refresh: its results follow the new list.
+    if (this._query !== '') this.searchResults = this._searchIndex.search(this._query);
   }
 
   private _setLoading(value: boolean): void {

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import { Logo } from '../widgets/logo';
 import { BackAction } from './back_action';
 
@@ -40,6 +41,39 @@ export function LoadingView() {
   );
 }
 
+/** A thin bar over a list that stays on screen while it is fetched again. */
+export function RefreshBar({ visible }: { visible: boolean }) {
+  return (
+    <View style={styles.bar}>
+      {visible && <ProgressBar testID="refreshing" indeterminate accessibilityLabel="Chargement en cours" />}
+    </View>
+  );
+}
+
+/** A sentence in place of a screen's content (nothing to show, nothing reached), with the way on when there is one. */
+export function MessageView({
+  message,
+  action,
+  tone = 'plain',
+}: {
+  message: string;
+  action?: { label: string; onPress: () => void };
+  tone?: 'plain' | 'error';
+}) {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.message, tone === 'error' && styles.error]} accessibilityRole="text">
+        {message}
+      </Text>
+      {action !== undefined && (
+        <Button mode="contained-tonal" onPress={action.onPress} accessibilityLabel={action.label}>
+          {action.label}
+        </Button>
+      )}
+    </View>
+  );
+}
+
 /**
  * A screen: its header, then its content (the loading view while it loads),
  * then `overlay` above the content (a floating button).
@@ -65,5 +99,9 @@ export function ScreenFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  // The bar's room is kept while hidden, so the list does not jump when a refresh starts.
+  bar: { height: 4 },
+  message: { textAlign: 'center' },
+  error: { color: TOKENS.emptyListText },
 });

@@ -1,6 +1,6 @@
 import { memo, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -11,7 +11,7 @@ import type { Announcement } from '../../models/announcement';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { fieldColors } from '../widgets/custom_text_field';
@@ -33,6 +33,8 @@ export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
 export const SEARCH_HINT = 'Rechercher par ville, quartier, type de bien, etc...';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
+export const UNREACHABLE = 'Impossible de joindre le serveur';
+export const RETRY = 'Réessayer';
 
 function _buildError() {
   return (
@@ -91,13 +93,31 @@ function _buildAnnouncementList(
   announcementViewModel: AnnouncementViewModel,
   themeProvider: ThemeProvider,
   shown: readonly Announcement[],
+  onRetry: () => void,
 ) {
-  if (announcementViewModel.announcements.length === 0) return _buildError();
+  const { announcements, isLoading, publicListFailed } = announcementViewModel;
+  if (announcements.length === 0) {
+    if (isLoading) return <LoadingView />;
+    if (publicListFailed) {
+      return <MessageView message={UNREACHABLE} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
+    }
+    return _buildError();
+  }
   const background = fieldColors(themeProvider.isDarkMode).fill;
+  // A refresh keeps the list on screen: the bar says it is being fetched, a failure says the list may be old.
   return (
     <View style={styles.fill}>
+      <RefreshBar visible={isLoading} />
+      {publicListFailed && !isLoading && (
+        <View style={styles.stale}>
+          <Text style={styles.error}>{UNREACHABLE}</Text>
+          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
+            {RETRY}
+          </Button>
+        </View>
+      )}
       <SearchField announcementViewModel={announcementViewModel} background={background} />
-      <AnnouncementList announcements={shown} />
+      <AnnouncementList announcements={shown} onRefresh={onRetry} />
     </View>
   );
 }
@@ -168,11 +188,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
     >
-      {announcementViewModel.isLoading ? (
-        <LoadingView />
-      ) : (
-        _buildAnnouncementList(announcementViewModel, themeProvider, shown)
-      )}
+      {_buildAnnouncementList(announcementViewModel, themeProvider, shown, onRefresh)}
     </ScreenFrame>
   );
 }
@@ -182,4 +198,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: TOKENS.emptyListText, textAlign: 'center' },
   search: { marginHorizontal: 12, marginVertical: 8 },
+  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
 });

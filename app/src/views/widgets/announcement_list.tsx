@@ -22,8 +22,11 @@ function renderCard({ item }: { item: Announcement }) {
  */
 export const AnnouncementList = memo(function AnnouncementList({
   announcements,
+  onRefresh,
 }: {
   announcements: readonly Announcement[];
+  /** Pull-to-refresh. The screen's own bar shows the fetch, so the pull's spinner lets go at once. */
+  onRefresh?: () => void;
 }) {
   return (
     <FlatList
@@ -36,6 +39,8 @@ export const AnnouncementList = memo(function AnnouncementList({
       initialNumToRender={3}
       maxToRenderPerBatch={3}
       windowSize={5}
+      refreshing={false}
+      onRefresh={onRefresh}
     />
   );
 });

@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ADD_BUTTON_CLEARANCE } from './add_announcement_button';
 
 type ShowSnackBar = (message: string) => void;
 
@@ -15,6 +18,7 @@ const SnackBarContext = createContext<ShowSnackBar | null>(null);
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);
   const [shown, setShown] = useState(false);
+  const insets = useSafeAreaInsets();
   const show = useCallback<ShowSnackBar>((text) => {
     setMessage(text);
     setShown(true);
@@ -23,7 +27,13 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar visible={shown} onDismiss={() => setShown(false)} duration={4000}>
+        {/* Above the green button of the lists, which would otherwise be covered while the message shows. */}
+        <Snackbar
+          visible={shown}
+          onDismiss={() => setShown(false)}
+          duration={4000}
+          wrapperStyle={{ bottom: ADD_BUTTON_CLEARANCE + insets.bottom }}
+        >
           {message ?? ''}
         </Snackbar>
       </View>
