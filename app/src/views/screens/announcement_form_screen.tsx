@@ -9,8 +9,14 @@ import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
-import { parseBudget, submissionFailureMessage } from '../forms/announcement_form_rules';
-import { LoadingView, ScreenFrame } from '../frames/screen_frame';
+import {
+  MAX_PHOTOS,
+  parseBudget,
+  photosLeftOutMessage,
+  submissionFailureMessage,
+} from '../forms/announcement_form_rules';
+import { SendingBar } from '../forms/sending_bar';
+import { ScreenFrame } from '../frames/screen_frame';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
 import { useSnackBar } from '../widgets/snack_bar_host';
@@ -33,15 +39,17 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const showSnackBar = useSnackBar();
   const formKey = useFormKey();
 
-  // The screen's state outlives the form, which gives way to the progress
-  // indicator while the view model works: texts, choices and photos come back.
+  // The screen owns every value of the form, so a refused or failed
+  // publication leaves all of them where the user put them.
   const descriptionController = useTextController(announcement?.description ?? '');
   const budgetController = useTextController(announcement === undefined ? '' : String(announcement.budget));
   const cityController = useTextController(announcement?.city ?? '');
   const districtController = useTextController(announcement?.district ?? '');
   const [propertyTypeController, setPropertyType] = useState(announcement?.propertyType ?? '');
-  const [offerTypeController, setOfferType] = useState('');
-  const [selectedImages, setSelectedImages] = useState<readonly PickedPhoto[] | undefined>(undefined);
+  const [offerTypeController, setOfferType] = useState(announcement?.offerType ?? '');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  const [sending, setSending] = useState(false);
+  const selectedImages = photos.length > 0 ? photos : undefined;
 
   const withUserId = useWithUserId(authViewModel);
   const submitting = useRef(false);
@@ -57,8 +65,12 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
 
   const pickImage = () =>
     runAction(async () => {
-      const photos = await imagePicker.pickMultipleImages();
-      if (photos !== null && photos.length > 0) setSelectedImages(photos);
+      const picked = await imagePicker.pickMultipleImages();
+      if (picked === null || picked.length === 0) return;
+      // The limit is kept at picking: what is shown is exactly what will be sent.
+      const room = Math.max(MAX_PHOTOS - photos.length, 0);
+      setPhotos([...photos, ...picked.slice(0, room)]);
+      if (picked.length > room) showSnackBar(photosLeftOutMessage(picked.length - room));
     });
 
   const submitOnce = async () => {
@@ -100,10 +112,12 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
       // The form stays on screen while the user's details load: a second press must not send twice.
       if (submitting.current) return;
       submitting.current = true;
+      setSending(true);
       try {
         await submitOnce();
       } finally {
         submitting.current = false;
+        if (mounted.current) setSending(false);
       }
     });
 
@@ -112,28 +126,30 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
     budgetController,
     cityController,
     districtController,
+    propertyType: propertyTypeController,
     setPropertyType,
+    offerType: offerTypeController,
     setOfferType,
+    photos,
+    setPhotos,
   };
 
   return (
     <ScreenFrame>
-      {announcementViewModel.isLoading ? (
-        <LoadingView />
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Form formKey={formKey}>
-            {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
-            {_buildForm(isRealEstateAgent, {
-              state,
-              isUpdate,
-              heading: announcement === undefined ? 'Ajouter une annonce' : 'Modifier une annonce',
-              onPickImage: pickImage,
-              onSubmit: submit,
-            })}
-          </Form>
-        </ScrollView>
-      )}
+      <SendingBar visible={sending} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Form formKey={formKey}>
+          {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
+          {_buildForm(isRealEstateAgent, {
+            state,
+            isUpdate,
+            heading: announcement === undefined ? 'Ajouter une annonce' : 'Modifier une annonce',
+            onPickImage: pickImage,
+            onSubmit: submit,
+            sending,
+          })}
+        </Form>
+      </ScrollView>
     </ScreenFrame>
   );
 }

@@ -34,6 +34,8 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   textInputAction?: ReturnKeyTypeOptions;
   validator?: Validator;
+  /** A text of several lines that grows with what is typed; the return key then starts a new line. */
+  multiline?: boolean;
   testID?: string;
 }
 
@@ -47,6 +49,7 @@ export function CustomTextField({
   keyboardType = 'default',
   textInputAction = 'next',
   validator,
+  multiline = false,
   testID,
 }: CustomTextFieldProps) {
   const { isDarkMode } = useThemeProvider();
@@ -71,16 +74,18 @@ export function CustomTextField({
         <TextInput
           ref={input}
           testID={testID}
-          style={[styles.input, { color: theme.colors.onSurface }]}
+          style={[styles.input, multiline && styles.multiline, { color: theme.colors.onSurface }]}
+          multiline={multiline}
+          numberOfLines={multiline ? 4 : undefined}
           value={controller.text}
           onChangeText={(text) => controller.setText(text)}
           placeholder={hintText}
           placeholderTextColor={colors.hint}
           secureTextEntry={obscureText}
           keyboardType={keyboardType}
-          returnKeyType={textInputAction}
-          submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
-          onSubmitEditing={textInputAction === 'next' ? focusNext : undefined}
+          returnKeyType={multiline ? 'default' : textInputAction}
+          submitBehavior={!multiline && textInputAction === 'next' ? 'submit' : undefined}
+          onSubmitEditing={!multiline && textInputAction === 'next' ? focusNext : undefined}
           autoCapitalize={obscureText ? 'none' : undefined}
           autoCorrect={!obscureText && keyboardType === 'default'}
           selectionColor={theme.colors.primary}
@@ -113,4 +118,5 @@ const styles = StyleSheet.create({
   // The web draws a focus outline on inputs; the filled shape is the field's only frame.
   input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
   error: { marginTop: 4, marginLeft: 12 },
+  multiline: { minHeight: 110, textAlignVertical: 'top' },
 });
