@@ -15,7 +15,9 @@ import {
   photosLeftOutMessage,
   submissionFailureMessage,
 } from '../forms/announcement_form_rules';
+import { DraftOffer } from '../forms/draft_offer';
 import { SendingBar } from '../forms/sending_bar';
+import { useAnnouncementDraft } from '../forms/use_announcement_draft';
 import { ScreenFrame } from '../frames/screen_frame';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
@@ -63,6 +65,29 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
 
   const isUpdate = isRealEstateAgent && announcement !== undefined;
 
+  // Only a new announcement has a draft: an edit starts from the record itself.
+  const draft = useAnnouncementDraft(
+    announcement === undefined,
+    {
+      description: descriptionController.text,
+      budget: budgetController.text,
+      city: cityController.text,
+      district: districtController.text,
+      propertyType: propertyTypeController,
+      offerType: offerTypeController,
+      photos: [...photos],
+    },
+    (kept) => {
+      descriptionController.setText(kept.description);
+      budgetController.setText(kept.budget);
+      cityController.setText(kept.city);
+      districtController.setText(kept.district);
+      setPropertyType(kept.propertyType);
+      setOfferType(kept.offerType);
+      if (isRealEstateAgent) setPhotos(kept.photos.slice(0, MAX_PHOTOS));
+    },
+  );
+
   const pickImage = () =>
     runAction(async () => {
       const picked = await imagePicker.pickMultipleImages();
@@ -101,6 +126,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
         showSnackBar(submissionFailureMessage(result.problem, isUpdate));
         return;
       }
+      if (!isUpdate) await draft.clear();
       showSnackBar(isUpdate ? UPDATED : ADDED);
       if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
       if (mounted.current) navigation.goBack();
@@ -138,6 +164,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
     <ScreenFrame>
       <SendingBar visible={sending} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <DraftOffer draft={draft} />
         <Form formKey={formKey}>
           {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
           {_buildForm(isRealEstateAgent, {

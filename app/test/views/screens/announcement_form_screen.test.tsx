@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,6 +71,8 @@ beforeEach(async () => {
   backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
   backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 201, body: {} }));
   backend.script('PUT', /^\/api\/v1\/annonce\/\d+\/$/, () => ({ status: 200, body: {} }));
+  // Drafts live in the device store, which outlives a render as it outlives an app restart.
+  await AsyncStorage.clear();
 });
 
 afterEach(async () => {
@@ -344,6 +347,58 @@ describe('a canvasser adding an offer', () => {
     await settled();
     expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
     expect(app.holders.announcementViewModel.isLoading).toBe(false);
+  });
+});
+
+describe('drafts', () => {
+  const storedDraft = () => AsyncStorage.getItem('annonces-immo.draft');
+
+  test('what was filled in survives a restart, is offered back, resumed whole, and cleared by the publication', async () => {
+    await openNewForm(CANVASSER.username);
+    await choose('Type de bien', 'studio');
+    await choose("Type d'annonce", 'location');
+    await fillTexts({ propertyType: '', description: 'Studio\nmeublé' });
+    await pick('D1.jpg', 'D2.jpg');
+    await waitFor(async () => expect(await storedDraft()).toContain('D2.jpg'));
+    screen.unmount();
+
+    await openNewForm(CANVASSER.username);
+    expect(await screen.findByText('Reprendre le brouillon ?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('');
+    press('Reprendre le brouillon');
+    await waitFor(() => expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè'));
+    expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio\nmeublé');
+    expect(within(screen.getByLabelText('Type de bien')).getByText('studio')).toBeTruthy();
+    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2);
+
+    press('Publier');
+    const form = sentForm(await submitted(created));
+    expect(form.fields).toMatchObject({ type_bien: 'studio', types_offre: 'louer', ville: 'Lomé' });
+    expect(form.files.map((file) => file.fileName)).toEqual(['D1.jpg', 'D2.jpg']);
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    expect(await storedDraft()).toBeNull();
+
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    await screen.findByPlaceholderText('Quartier');
+    await settled();
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
+  });
+
+  test('"Effacer" throws the draft away and leaves the form empty; an edit offers none', async () => {
+    await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
+    const app = await openNewForm(CANVASSER.username);
+    await screen.findByText('Reprendre le brouillon ?');
+    press('Effacer le brouillon');
+    await waitFor(async () => expect(await storedDraft()).toBeNull());
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
+    expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
+
+    await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
+    const record = publicRecord({ id: 77, id_user: { id: 7, tel: CANVASSER.username } });
+    await openFormFor(record, app.holders);
+    await settled();
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
   });
 });
 
