@@ -10,11 +10,11 @@ export interface DraftKeeper {
   /** The stored draft waiting for the user's answer, shown as the offer to resume it. */
   offered: AnnouncementDraft | undefined;
   /** "Reprendre": the values go back into the form. */
-  resume(): void;
+  resume: () => void;
   /** "Effacer": the stored draft is gone and the form stays as it is. */
-  discard(): void;
+  discard: () => void;
   /** After a successful publication: nothing is kept, nothing more is saved. */
-  clear(): Promise<void>;
+  clear: () => Promise<void>;
 }
 
 /**
