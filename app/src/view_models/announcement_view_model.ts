@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
+import type { UploadProgress } from '../platform/upload_progress_types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
@@ -97,9 +98,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     announcement: Announcement,
     isOffer: boolean,
     images?: readonly PickedPhoto[],
+    onUploadProgress?: UploadProgress,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.addAnnouncement(announcement, images, isOffer),
+      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress),
       (result) => {
         if (result.kind === 'success') this._start(this.getAnnouncements());
       },
@@ -109,9 +111,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
   updateAnnouncement(
     announcement: Announcement,
     images: readonly PickedPhoto[] | undefined,
+    onUploadProgress?: UploadProgress,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.updateAnnouncement(announcement, images),
+      (service) => service.updateAnnouncement(announcement, images, onUploadProgress),
       (result) => {
         if (result.kind === 'failure') return;
         if (announcement.userId === undefined) {

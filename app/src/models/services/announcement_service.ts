@@ -2,6 +2,7 @@ import { credentialStore } from '../../platform/credential_store';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { preparePhotoPart } from '../../platform/photo_part';
 import type { PhotoPart } from '../../platform/photo_part_types';
+import type { UploadProgress } from '../../platform/upload_progress_types';
 import { Success, type ApiResult } from '../apis/api_status';
 import type { Announcement } from '../announcement';
 import { BaseService } from './base_service';
@@ -109,7 +110,12 @@ export class AnnouncementService extends BaseService {
   }
 
   /** A request (`isOffer` false) goes as JSON; an offer as multipart with its photos. */
-  async addAnnouncement(announcement: Announcement, images: PhotoList, isOffer: boolean): Promise<ApiResult<unknown>> {
+  async addAnnouncement(
+    announcement: Announcement,
+    images: PhotoList,
+    isOffer: boolean,
+    onUploadProgress?: UploadProgress,
+  ): Promise<ApiResult<unknown>> {
     const token = await credentialStore.read('access');
     const url = `${this.baseUrl}${ANNOUNCEMENT_PATH}`;
     try {
@@ -130,6 +136,7 @@ export class AnnouncementService extends BaseService {
         url,
         headers: { Authorization: bearer(token) },
         body: multipartBody(fields, parts),
+        onUploadProgress,
       });
       return await this.returnStreamedResponse(response);
     } catch (error) {
@@ -141,7 +148,11 @@ export class AnnouncementService extends BaseService {
    * Without a photo list the change goes as JSON; with one (even empty) as
    * multipart. The offer kind is not sent: a modification keeps it.
    */
-  async updateAnnouncement(announcement: Announcement, images: PhotoList): Promise<ApiResult<unknown>> {
+  async updateAnnouncement(
+    announcement: Announcement,
+    images: PhotoList,
+    onUploadProgress?: UploadProgress,
+  ): Promise<ApiResult<unknown>> {
     const token = await credentialStore.read('access');
     try {
       const url = `${this.baseUrl}${ANNOUNCEMENT_PATH}${announcement.id}/`;
@@ -160,6 +171,7 @@ export class AnnouncementService extends BaseService {
         url,
         headers: { Authorization: bearer(token) },
         body: multipartBody(announcementValues(announcement), parts),
+        onUploadProgress,
       });
       return await this.returnStreamedResponse(response);
     } catch (error) {

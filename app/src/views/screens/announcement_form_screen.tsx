@@ -51,6 +51,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const [offerTypeController, setOfferType] = useState(announcement?.offerType ?? '');
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<{ sent: number; total: number } | undefined>(undefined);
   const selectedImages = photos.length > 0 ? photos : undefined;
 
   const withUserId = useWithUserId(authViewModel);
@@ -119,9 +120,13 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
         offerType: isRealEstateAgent ? offerTypeController : undefined,
       });
       let result: ApiResult<unknown>;
-      if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages);
-      else if (isRealEstateAgent) result = await announcementViewModel.addAnnouncement(record, true, selectedImages);
-      else result = await announcementViewModel.addAnnouncement(record, false);
+      const onProgress = (sent: number, total: number) => {
+        if (mounted.current) setProgress({ sent, total });
+      };
+      if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages, onProgress);
+      else if (isRealEstateAgent) {
+        result = await announcementViewModel.addAnnouncement(record, true, selectedImages, onProgress);
+      } else result = await announcementViewModel.addAnnouncement(record, false);
       if (result.kind === 'failure') {
         showSnackBar(submissionFailureMessage(result.problem, isUpdate));
         return;
@@ -143,7 +148,10 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
         await submitOnce();
       } finally {
         submitting.current = false;
-        if (mounted.current) setSending(false);
+        if (mounted.current) {
+          setSending(false);
+          setProgress(undefined);
+        }
       }
     });
 
@@ -162,7 +170,7 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
 
   return (
     <ScreenFrame>
-      <SendingBar visible={sending} />
+      <SendingBar visible={sending} progress={progress} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DraftOffer draft={draft} />
         <Form formKey={formKey}>
