@@ -22,6 +22,8 @@ export const TOKENS = {
     divider: '#424242',
     menu: '#000000',
   },
+  /** The full-screen photo viewer: black around the photo in both themes, white controls. */
+  viewer: { background: '#000000', text: '#FFFFFF' },
   /** Where a photo is still loading or missing. */
   photoPlaceholder: '#15202B',
   /** The veil over the account pages' background picture, by theme. */

@@ -16,6 +16,7 @@ import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
 import { TOKENS } from '../../utils/theme_tokens';
 import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
+import { PhotoViewer } from './photo_viewer';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -215,14 +216,39 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
     });
   /* eslint-enable react-hooks/immutability, react-hooks/purity, react-hooks/refs */
 
+  // A tap on a photo opens it full screen, at that photo; the placeholder opens nothing.
+  const photoUris = pages.flatMap((page) => (page.kind === 'photo' ? [page.uri] : []));
+  const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
+  const openAt = (slot: number) => {
+    const page = pages[mod(slot, count)];
+    if (page?.kind !== 'photo') return;
+    pause();
+    setViewerAt(photoUris.indexOf(page.uri));
+  };
+  const closeViewer = () => {
+    setViewerAt(undefined);
+    resume();
+  };
+  // A worklet, run when tapped, never while rendering.
+  /* eslint-disable react-hooks/refs */
+  const tap = Gesture.Tap()
+    .withTestId('carousel-tap')
+    .onEnd(() => {
+      scheduleOnRN(openAt, Math.round(position.value));
+    });
+  /* eslint-enable react-hooks/refs */
+
   const slots: number[] = [];
   if (moves) for (let slot = centre - SLOTS_EACH_SIDE; slot <= centre + SLOTS_EACH_SIDE; slot++) slots.push(slot);
   else if (count === 1) slots.push(0);
 
   return (
-    <GestureDetector gesture={pan}>
+    <GestureDetector gesture={Gesture.Race(pan, tap)}>
       <View
         testID="photo-carousel"
+        accessibilityRole={photoUris.length > 0 ? 'button' : undefined}
+        accessibilityLabel={photoUris.length > 0 ? 'Voir les photos en grand' : undefined}
+        onAccessibilityTap={photoUris.length > 0 ? () => openAt(centre) : undefined}
         style={[styles.frame, carouselPanStyle]}
         onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
       >
@@ -236,6 +262,7 @@ export function PhotoCarousel({ pages }: { pages: readonly PhotoPage[] }) {
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
           />
         ))}
+        {viewerAt !== undefined && <PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );
