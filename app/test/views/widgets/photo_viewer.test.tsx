@@ -7,6 +7,14 @@ import { largeRendition, PhotoViewer } from '../../../src/views/widgets/photo_vi
 
 const PHOTOS = ['a', 'b', 'c', 'd', 'e'].map((name) => `http://h/media/${name}.jpg?w=640`);
 
+/** Runs a gesture and lets the callbacks it hands to the JS thread (a microtask each) run. */
+function gesture(run: () => void): Promise<void> {
+  return act(async () => {
+    run();
+    await Promise.resolve();
+  });
+}
+
 function shownPhoto(): string {
   return (screen.getByTestId('viewer-photo').props.source as { uri: string }).uri;
 }
@@ -43,15 +51,15 @@ describe('PhotoViewer', () => {
     expect(screen.getByText('2 / 5')).toBeTruthy();
     expect(shownPhoto()).toBe('http://h/media/b.jpg');
 
-    await act(async () => swipe(-200));
+    await gesture(() => swipe(-200));
     expect(screen.getByText('3 / 5')).toBeTruthy();
     expect(shownPhoto()).toBe('http://h/media/c.jpg');
-    await act(async () => swipe(200));
-    await act(async () => swipe(200));
+    await gesture(() => swipe(200));
+    await gesture(() => swipe(200));
     expect(screen.getByText('1 / 5')).toBeTruthy();
     // A short drag, or one past the first photo, stays.
-    await act(async () => swipe(20));
-    await act(async () => swipe(200));
+    await gesture(() => swipe(20));
+    await gesture(() => swipe(200));
     expect(screen.getByText('1 / 5')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Photo suivante'));
     expect(screen.getByText('2 / 5')).toBeTruthy();
@@ -60,30 +68,30 @@ describe('PhotoViewer', () => {
   test('a zoomed photo (pinch or double tap) is moved about instead of swiped; a double tap zooms back', async () => {
     const onClose = jest.fn();
     render(<PhotoViewer photos={PHOTOS} initialIndex={0} onClose={onClose} />);
-    await act(async () => pinch(2));
-    await act(async () => swipe(-200));
-    await act(async () => swipe(0, 300));
+    await gesture(() => pinch(2));
+    await gesture(() => swipe(-200));
+    await gesture(() => swipe(0, 300));
     expect(screen.getByText('1 / 5')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
 
-    await act(async () => doubleTap());
-    await act(async () => swipe(-200));
+    await gesture(() => doubleTap());
+    await gesture(() => swipe(-200));
     expect(screen.getByText('2 / 5')).toBeTruthy();
 
-    await act(async () => doubleTap());
-    await act(async () => swipe(-200));
+    await gesture(() => doubleTap());
+    await gesture(() => swipe(-200));
     expect(screen.getByText('2 / 5')).toBeTruthy();
-    await act(async () => doubleTap());
-    await act(async () => swipe(-200));
+    await gesture(() => doubleTap());
+    await gesture(() => swipe(-200));
     expect(screen.getByText('3 / 5')).toBeTruthy();
   });
 
   test('closes by a drag down, the close button and the back action', async () => {
     const onClose = jest.fn();
     render(<PhotoViewer photos={PHOTOS} initialIndex={0} onClose={onClose} />);
-    await act(async () => swipe(0, 60));
+    await gesture(() => swipe(0, 60));
     expect(onClose).not.toHaveBeenCalled();
-    await act(async () => swipe(10, 200));
+    await gesture(() => swipe(10, 200));
     fireEvent.press(screen.getByLabelText('Fermer les photos'));
     // The modal's onRequestClose: Android's back action, and Escape in a browser.
     fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade' }), 'requestClose');
@@ -106,7 +114,7 @@ test('a tap on a carousel photo opens the viewer at that photo; the placeholder 
     { kind: 'photo', uri: 'http://h/y.jpg' },
   ];
   const { unmount } = render(<PhotoCarousel pages={pages} />);
-  await act(async () =>
+  await gesture(() =>
     fireGestureHandler(getByGestureTestId('carousel-tap'), [{ state: State.BEGAN }, { state: State.END }]),
   );
   expect(screen.getByText('1 / 2')).toBeTruthy();
@@ -115,7 +123,7 @@ test('a tap on a carousel photo opens the viewer at that photo; the placeholder 
   unmount();
 
   render(<PhotoCarousel pages={[{ kind: 'placeholder' }]} />);
-  await act(async () =>
+  await gesture(() =>
     fireGestureHandler(getByGestureTestId('carousel-tap'), [{ state: State.BEGAN }, { state: State.END }]),
   );
   expect(screen.queryByTestId('photo-viewer')).toBeNull();
