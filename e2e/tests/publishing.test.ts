@@ -78,7 +78,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
       offline: false,
       latency: 20,
       downloadThroughput: -1,
-      uploadThroughput: 256 * 1024,
+      uploadThroughput: 8 * 1024,
     });
     await ui.button('Publier').click();
     await page
@@ -101,5 +101,59 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
     await session.settle();
     await page.waitForTimeout(300);
     await ui.notSee('Reprendre le brouillon ?');
+  });
+});
+
+void test('a photo opens full screen: next, swipe, zoom, and closed by Escape or the button', async () => {
+  await stage.ensureRunning();
+  await stage.journey('photo-viewer', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    await session.goHome();
+    const card = ui.card('Villa de quatre chambres');
+    await card.waitFor();
+    const viewer = page.getByRole('dialog', { name: "Photos de l'annonce" });
+    const counter = () => viewer.getByText(/^\d \/ 3$/).textContent();
+    const open = async () => {
+      await card.getByRole('button', { name: 'Voir les photos en grand' }).click();
+      await viewer.waitFor();
+    };
+    const drag = async (dx: number, dy: number) => {
+      const box = await viewer.boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+
+    await open();
+    const first = Number((await counter())?.split(' ')[0]);
+    const large = await viewer.getByRole('img').first().getAttribute('src');
+    assert.ok(large !== null && !large.includes('?w='), `the viewer loads the original: ${large}`);
+    await session.screenshot('photo-viewer-phone');
+
+    // Back to the first photo with the buttons, then forward by swiping.
+    for (let i = first; i > 1; i--) await viewer.getByRole('button', { name: 'Photo précédente' }).click();
+    await eventually(async () => assert.equal(await counter(), '1 / 3'));
+    await drag(-200, 0);
+    await eventually(async () => assert.equal(await counter(), '2 / 3'));
+
+    // Zoomed by a double tap, a drag moves the photo and does not swipe.
+    await viewer.getByRole('img').first().dblclick();
+    await page.waitForTimeout(400);
+    await drag(-200, 0);
+    await page.waitForTimeout(300);
+    assert.equal(await counter(), '2 / 3');
+
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    // The drag down that closes it is covered by the Jest tests only: Chromium's mouse drag downwards does not reach it.
+    await open();
+    await viewer.getByRole('button', { name: 'Fermer les photos' }).click();
+    await viewer.waitFor({ state: 'detached' });
   });
 });
