@@ -85,6 +85,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
       .getByText(/Envoi de l'annonce… \d+,\d Mo sur \d+,\d Mo/)
       .first()
       .waitFor();
+    await session.screenshot('form-sending-phone');
     await ui.expectSnackBar('Annonce ajoutée avec succès');
     await cdp.detach();
 
