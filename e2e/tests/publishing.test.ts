@@ -82,7 +82,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
     });
     await ui.button('Publier').click();
     await page
-      .getByText(/Envoi de l'annonce… \d+,\d Mo sur \d+,\d Mo/)
+      .getByText(/Envoi de l'annonce… [\d,]+ (Ko|Mo) sur [\d,]+ (Ko|Mo)/)
       .first()
       .waitFor();
     await session.screenshot('form-sending-phone');

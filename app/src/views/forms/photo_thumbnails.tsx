@@ -49,6 +49,7 @@ export function PhotoThumbnails({
                   <IconButton
                     icon="chevron-left"
                     size={18}
+                    style={styles.action}
                     disabled={index === 0}
                     accessibilityLabel={`Avancer la ${name}`}
                     onPress={() => onChange(movedPhoto(photos, index, -1))}
@@ -56,12 +57,14 @@ export function PhotoThumbnails({
                   <IconButton
                     icon="close"
                     size={18}
+                    style={styles.action}
                     accessibilityLabel={`Retirer la ${name}`}
                     onPress={() => onChange(photos.filter((_photo, i) => i !== index))}
                   />
                   <IconButton
                     icon="chevron-right"
                     size={18}
+                    style={styles.action}
                     disabled={index === photos.length - 1}
                     accessibilityLabel={`Reculer la ${name}`}
                     onPress={() => onChange(movedPhoto(photos, index, 1))}
@@ -82,4 +85,6 @@ const styles = StyleSheet.create({
   thumb: { width: 112, borderRadius: 8, overflow: 'hidden' },
   image: { width: 112, height: 84 },
   actions: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Three buttons side by side under a photo: Paper's default margins would push the last one out.
+  action: { margin: 0 },
 });

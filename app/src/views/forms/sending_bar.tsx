@@ -4,11 +4,13 @@ import { ProgressBar, Text } from 'react-native-paper';
 export const SENDING = "Envoi de l'annonce…";
 
 const megabytes = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const MEGABYTE = 1024 * 1024;
 
-/** "1,2 Mo sur 3,4 Mo": the bytes sent over the body's size. */
+/** "1,2 Mo sur 3,4 Mo" (or "120 Ko sur 800 Ko" below a megabyte): the bytes sent over the body's size. */
 export function progressText(sent: number, total: number): string {
-  const mb = (bytes: number) => megabytes.format(bytes / (1024 * 1024));
-  return `${mb(Math.min(sent, total))} Mo sur ${mb(total)} Mo`;
+  const size = (bytes: number) =>
+    total >= MEGABYTE ? `${megabytes.format(bytes / MEGABYTE)} Mo` : `${Math.round(bytes / 1024)} Ko`;
+  return `${size(Math.min(sent, total))} sur ${size(total)}`;
 }
 
 /**
@@ -35,8 +37,9 @@ export function SendingBar({ visible, progress }: { visible: boolean; progress?:
   );
 }
 
+// The same height sending or not: the form beneath does not move when the bar appears.
 const styles = StyleSheet.create({
-  room: { height: 4 },
-  bar: { gap: 4 },
-  text: { textAlign: 'center' },
+  room: { height: 28 },
+  bar: { height: 28, gap: 4 },
+  text: { textAlign: 'center', lineHeight: 20 },
 });
