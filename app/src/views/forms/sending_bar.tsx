@@ -24,12 +24,15 @@ export function SendingBar({ visible, progress }: { visible: boolean; progress?:
   const known = progress !== undefined && progress.total > 0;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite">
-      <ProgressBar
-        testID="sending"
-        indeterminate={!known}
-        progress={known ? progress.sent / progress.total : undefined}
-        accessibilityLabel={SENDING}
-      />
+      {/* Paper's bar takes more room than it draws on the web: its box is held to the line it draws. */}
+      <View style={styles.line}>
+        <ProgressBar
+          testID="sending"
+          indeterminate={!known}
+          progress={known ? progress.sent / progress.total : undefined}
+          accessibilityLabel={SENDING}
+        />
+      </View>
       <Text variant="bodySmall" style={styles.text}>
         {known ? `${SENDING} ${progressText(progress.sent, progress.total)}` : SENDING}
       </Text>
@@ -41,5 +44,6 @@ export function SendingBar({ visible, progress }: { visible: boolean; progress?:
 const styles = StyleSheet.create({
   room: { height: 28 },
   bar: { height: 28, gap: 4 },
+  line: { height: 4, overflow: 'hidden' },
   text: { textAlign: 'center', lineHeight: 20 },
 });

@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   // The bar's room is kept while hidden, so the list does not jump when a refresh starts.
-  bar: { height: 4 },
+  bar: { height: 4, overflow: 'hidden' },
   message: { textAlign: 'center' },
   error: { color: TOKENS.emptyListText },
 });
