@@ -57,6 +57,7 @@ const ICONS = [
   'refresh',
   'shape',
   'shape-outline',
+  'fullscreen',
   'pause',
   'play',
   'share-variant',

@@ -89,6 +89,7 @@ void test('a publication the backend refuses keeps the form and its texts', asyn
     assert.equal((await stage.api.publicList()).length, held, 'nothing was stored');
 
     // The same form, with real photos this time: the choices were kept too.
+    await ui.button('Retirer la photo 1').click();
     await ui.pickFiles('Ajouter des image', HOUSE_PHOTOS);
     await ui.button('Publier').click();
     await ui.expectSnackBar('Annonce ajoutée avec succès');

@@ -33,6 +33,8 @@ export const TOKENS = {
     divider: '#424242',
     menu: '#000000',
   },
+  /** The full-screen photo viewer: black around the photo in both themes, white controls. */
+  viewer: { background: '#000000', text: '#FFFFFF' },
   /** Where a photo is still loading or missing. */
   photoPlaceholder: '#15202B',
   /** The panel under the account forms' texts, over the background picture, by theme. */

@@ -6,6 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
+import type { UploadProgress } from '../platform/upload_progress_types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
@@ -43,7 +44,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
+  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
+  publicListFailed = false;
   private _searchIndex = new SearchIndex([]);
+  private _query = '';
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -61,10 +65,12 @@ export class AnnouncementViewModel extends ChangeNotifier {
       const result = await this._service().getResponse(PUBLIC_LIST_PATH);
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
+        this.publicListFailed = true;
         return;
       }
       debugLog(result.body);
       const list = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
+      this.publicListFailed = list === undefined;
       if (list === undefined) return;
       this._replaceAnnouncements(list);
       // The public list is the backend's whole list: what it lacks was removed there.
@@ -91,6 +97,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
     // The list may have been assigned from outside; the index follows it.
     if (this._searchIndex.records !== this.announcements)
       this._searchIndex = AnnouncementCatalog.of(this.announcements).searchIndex;
+    this._query = query;
     this.searchResults = this._searchIndex.search(query);
     this._setLoading(false);
   }
@@ -100,9 +107,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     announcement: Announcement,
     isOffer: boolean,
     images?: readonly PickedPhoto[],
+    onUploadProgress?: UploadProgress,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.addAnnouncement(announcement, images, isOffer),
+      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress),
       (result) => {
         if (result.kind === 'success') this._start(this.getAnnouncements());
       },
@@ -112,9 +120,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
   updateAnnouncement(
     announcement: Announcement,
     images: readonly PickedPhoto[] | undefined,
+    onUploadProgress?: UploadProgress,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.updateAnnouncement(announcement, images),
+      (service) => service.updateAnnouncement(announcement, images, onUploadProgress),
       (result) => {
         if (result.kind === 'failure') return;
         if (announcement.userId === undefined) {
@@ -214,6 +223,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this.announcements = list;
     // The filters' catalog of the list shares this index: it is built once.
     this._searchIndex = AnnouncementCatalog.of(list).searchIndex;
+    // The search field keeps its text through a refresh: its results follow the new list.
+    if (this._query !== '') this.searchResults = this._searchIndex.search(this._query);
   }
 
   private _setLoading(value: boolean): void {

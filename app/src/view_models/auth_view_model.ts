@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/announcement';
+import type { FailureKind } from '../models/apis/api_status';
 import { tokenAnswer, userAnswer } from '../models/answers';
 import { AuthService, type AccountOptions } from '../models/services/auth_service';
 import { FormatError } from '../models/services/http_errors';
@@ -8,8 +9,14 @@ import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { exceptionText } from '../utils/error_text';
+import { refusalText } from '../utils/refusal_text';
 
 export type SignupOptions = AccountOptions;
+
+/** The backend read the token and said no, as opposed to not answering. */
+function isRefusal(problem: FailureKind): boolean {
+  return problem.kind === 'unauthorized' || problem.kind === 'forbidden' || problem.kind === 'refused';
+}
 
 export interface ViewModelOptions {
   /** Backend base URL for the services this view model creates; the setting by default. */
@@ -95,7 +102,8 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().login(username, password);
       if (result.kind === 'failure') {
-        this.errorMessage = WRONG_CREDENTIALS;
+        // A 400 says what was wrong with the form; anything else is the one wording that reveals nothing.
+        this.errorMessage = result.problem.kind === 'refused' ? refusalText(result.problem.body) : WRONG_CREDENTIALS;
         return;
       }
       const tokens = this._decode('token', () => tokenAnswer(result.body, ['access', 'refresh']));
@@ -141,8 +149,10 @@ export class AuthViewModel extends ChangeNotifier {
     this._setLoading(true);
     try {
       const result = await this._service().logup(username, password, tel, typeUser, options);
-      if (result.kind === 'failure') this._failed(result.errorResponse);
-      else this.errorMessage = '';
+      if (result.kind === 'failure') {
+        this._failed(result.errorResponse);
+        if (result.problem.kind === 'refused') this.errorMessage = refusalText(result.problem.body);
+      } else this.errorMessage = '';
     } finally {
       this._setLoading(false);
     }
@@ -189,7 +199,7 @@ export class AuthViewModel extends ChangeNotifier {
   private async _restoreSignIn(token: string | null): Promise<void> {
     if (token === null) return;
     const verified = await this._service().verifyToken();
-    if (verified.kind === 'failure') return;
+    if (verified.kind === 'failure' && !(isRefusal(verified.problem) && (await this._renewAccess()))) return;
     const username = await credentialStore.read('username');
     if (username === null) return;
     await this.getUserInfo(username);
@@ -197,6 +207,25 @@ export class AuthViewModel extends ChangeNotifier {
     this._isAuthenticated = true;
     // Screens render from the holder's version: without this they would keep showing the signed-out state.
     this.notifyListeners();
+  }
+
+  /**
+   * One refresh for a stored access token the backend refused: access tokens
+   * live minutes, the refresh token a day, so a restart after a pause must not
+   * sign the user out. True when a new access token is stored.
+   */
+  private async _renewAccess(): Promise<boolean> {
+    if ((await credentialStore.read('refresh')) === null) return false;
+    const result = await this._service().refreshToken();
+    if (result.kind === 'failure') {
+      // A refused pair is of no further use; a fault of the network or the server leaves it for the next start.
+      if (isRefusal(result.problem)) await this._storeWrites(() => credentialStore.removeAll());
+      return false;
+    }
+    const tokens = this._decode('token refresh', () => tokenAnswer(result.body, ['access']));
+    const access = tokens?.access;
+    if (access === undefined || access === null) return false;
+    return this._storeWrites(() => credentialStore.write('access', access));
   }
 
   private _service(): AuthService {

@@ -1,7 +1,7 @@
 import type { Announcement } from '../models/announcement';
 import { debugLog } from '../platform/debug_log';
 import { deviceStore as defaultDeviceStore } from '../platform/device_store';
-import type { DeviceKey, DeviceStore } from '../platform/device_store_types';
+import type { DeviceStore } from '../platform/device_store_types';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 type Change = (state: PreferenceSets) => void;
@@ -10,6 +10,9 @@ interface PreferenceSets {
   favourites: Set<number>;
   hidden: Set<number>;
 }
+
+/** The device store's entries this holder owns (the store keeps others, such as the form's draft). */
+type DeviceKey = keyof PreferenceSets;
 
 /** A stored list of ids, or nothing when the entry is absent or unreadable. */
 function parseIds(key: DeviceKey, text: string | null): number[] {

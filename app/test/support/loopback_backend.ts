@@ -48,8 +48,34 @@ export const REFRESH_TOKEN = 'test-refresh-token';
  * A scriptable stand-in for the backend's routes over real loopback HTTP:
  * the public and per-user lists, one record by id, deletion, tokens and user details.
  */
-export async function startLoopbackBackend(options: { accounts?: FakeAccount[] } = {}): Promise<LoopbackBackend> {
+export interface LoopbackOptions {
+  accounts?: FakeAccount[];
+  /**
+   * How long an access token issued by sign-in or refresh is accepted, on `clock`;
+   * without it the one fixed ACCESS_TOKEN is issued and accepted for ever.
+   */
+  accessLifetimeMs?: number;
+  clock?: () => number;
+}
+
+export async function startLoopbackBackend(options: LoopbackOptions = {}): Promise<LoopbackBackend> {
   const accounts = options.accounts ?? [];
+  const clock = options.clock ?? Date.now;
+  const issued = new Map<string, number>();
+
+  function issueAccess(): string {
+    if (options.accessLifetimeMs === undefined) return ACCESS_TOKEN;
+    const token = `access-${issued.size + 1}`;
+    issued.set(token, clock());
+    return token;
+  }
+
+  function accepted(token: string | undefined): boolean {
+    if (options.accessLifetimeMs === undefined) return token === ACCESS_TOKEN;
+    const at = token === undefined ? undefined : issued.get(token);
+    return at !== undefined && clock() - at < options.accessLifetimeMs;
+  }
+
   const scripts: { method: string; path: RegExp; answer: Script }[] = [];
   const requests: RecordedRequest[] = [];
   const state = { announcements: [] as JsonObject[] };
@@ -79,7 +105,7 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
       return record === undefined ? refusal(404, 'Annonce introuvable.') : { status: 200, body: flat(record) };
     }
     if (method === 'DELETE' && match) {
-      if (request.authorization !== `Bearer ${ACCESS_TOKEN}`) return refusal(401, 'Jeton invalide ou expiré.');
+      if (!accepted(request.authorization?.replace(/^Bearer /, ''))) return refusal(401, 'Jeton invalide ou expiré.');
       const id = Number(match[1]);
       const before = state.announcements.length;
       state.announcements = state.announcements.filter((a) => a.id !== id);
@@ -87,14 +113,20 @@ export async function startLoopbackBackend(options: { accounts?: FakeAccount[] }
     }
     if (method === 'POST' && path === '/api/token/verify/') {
       const token = (JSON.parse(request.body || '{}') as { token?: string }).token;
-      return token === ACCESS_TOKEN ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
+      return accepted(token) ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
     }
-    if (method === 'POST' && path === '/api/token/refresh/') return { status: 200, body: { access: ACCESS_TOKEN } };
+    if (method === 'POST' && path === '/api/token/refresh/') {
+      const refresh = (JSON.parse(request.body || '{}') as { refresh?: string }).refresh;
+      if (options.accessLifetimeMs !== undefined && refresh !== REFRESH_TOKEN) {
+        return refusal(401, 'Jeton invalide ou expiré.');
+      }
+      return { status: 200, body: { access: issueAccess() } };
+    }
     if (method === 'POST' && path === '/api/token/') {
       const form = new URLSearchParams(request.body);
       const account = accounts.find((a) => a.username === form.get('username') && a.password === form.get('password'));
       return account
-        ? { status: 200, body: { access: ACCESS_TOKEN, refresh: REFRESH_TOKEN } }
+        ? { status: 200, body: { access: issueAccess(), refresh: REFRESH_TOKEN } }
         : refusal(401, 'Aucun compte actif ne correspond à ces identifiants.');
     }
     match = /^\/api\/v1\/account\/detail_username\/([^/]+)$/.exec(path);

@@ -71,7 +71,8 @@ export async function renderApp(
     await waitFor(() =>
       expect(
         screen.queryAllByTestId('announcement-card').length > 0 ||
-          screen.queryByText('Aucune annonce trouvée') !== null,
+          screen.queryByText('Aucune annonce trouvée') !== null ||
+          screen.queryByText('Impossible de joindre le serveur') !== null,
       ).toBe(true),
     );
   }

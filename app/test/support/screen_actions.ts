@@ -39,12 +39,14 @@ export function press(name: string) {
 }
 
 /**
- * Waits until the screens show no progress indicator. Asked as a boolean: a
+ * Waits until the screens show no progress indicator (nor a list's refresh bar). Asked as a boolean: a
  * failed `toBeNull()` prints the element's fiber graph on every poll, which
  * takes long enough to hold back the loopback answers being waited for.
  */
 export async function settled() {
-  await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
+  await waitFor(() =>
+    expect(screen.queryByTestId('loading') === null && screen.queryByTestId('refreshing') === null).toBe(true),
+  );
 }
 
 /**
@@ -78,4 +80,15 @@ export function sentForm(request: RecordedRequest): SentForm {
     else form.files.push({ name, fileName });
   }
   return form;
+}
+
+/** Pulls the list down as a finger would on a phone: the handler of the list's refresh control. */
+export async function pullToRefresh(testID = 'announcement-list') {
+  const control = screen.getByTestId(testID).props.refreshControl as { props: { onRefresh?: () => void } } | undefined;
+  if (control?.props.onRefresh === undefined) throw new Error(`The list "${testID}" cannot be pulled to refresh`);
+  const onRefresh = control.props.onRefresh;
+  await act(async () => {
+    onRefresh();
+    await Promise.resolve();
+  });
 }

@@ -10,6 +10,7 @@ import { credentialStore } from '../../src/platform/credential_store';
 import { AnnouncementViewModel, MAX_LIST_PAGES } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { flatElement, publicElement, record } from '../support/fixtures';
+import { settle } from '../support/route_table';
 import {
   json,
   startRecordingServer,
@@ -63,6 +64,9 @@ const announcementRequests = () =>
 async function settledViewModel() {
   const vm = new AnnouncementViewModel(new AuthViewModel({ baseUrl: server.baseUrl }), { baseUrl: server.baseUrl });
   await until(() => !vm.isLoading, 'the first fetch');
+  // The start-up check renews the refused stored token; its refresh must not be taken for a change's.
+  await until(() => server.requests.some((r) => r.url === '/api/token/refresh/'), 'the start-up renewal');
+  await settle();
   const flags: boolean[] = [];
   vm.addListener(() => flags.push(vm.isLoading));
   return { vm, flags };
@@ -208,13 +212,14 @@ describe('searching', () => {
     expect(ids(vm.searchResults)).toEqual([2]);
     expect(flags).toEqual([true, false]);
     routes['GET /api/v1/annonces'] = () => json([publicElement(2, { description: 'Vendue' }), publicElement(3)]);
+    // The field keeps its text through a refresh, so the results follow the new list at once.
     await vm.getAnnouncements();
-    expect(ids(vm.searchResults)).toEqual([2]);
+    expect(ids(vm.searchResults)).toEqual([]);
     vm.searchAnnouncements('annonce');
     expect(ids(vm.searchResults)).toEqual([3]);
   });
 
-  it('before the first fetch ends gives nothing, until the next search', async () => {
+  it('before the first fetch ends gives nothing, then the results of the new list', async () => {
     const gate = held(() => json([publicElement(1)]));
     routes['GET /api/v1/annonces'] = gate.handler;
     const vm = new AnnouncementViewModel(new AuthViewModel({ baseUrl: server.baseUrl }), { baseUrl: server.baseUrl });
@@ -222,8 +227,6 @@ describe('searching', () => {
     expect(vm.searchResults).toEqual([]);
     gate.release();
     await until(() => vm.announcements.length === 1, 'the fetch');
-    expect(vm.searchResults).toEqual([]);
-    vm.searchAnnouncements('annonce');
     expect(ids(vm.searchResults)).toEqual([1]);
   });
 });

@@ -151,10 +151,10 @@ describe('start-up check', () => {
   const verify = `POST /api/token/verify/ {"token":"${STORED}"}`;
   test.each<[string, Record<string, string>, Answer, string[]]>([
     [
-      'a refused token',
+      'a refused token and no refresh token',
       { access: STORED, username: '90000001' },
       { status: 401 },
-      ['read access', 'read access', verify],
+      ['read access', 'read access', verify, 'read refresh'],
     ],
     [
       'a server fault',
@@ -178,6 +178,55 @@ describe('start-up check', () => {
     expect(events).toEqual(expected);
     expect([vm.isAuthenticated, vm.errorMessage, vm.userInfo, vm.version]).toEqual([false, '', {}, 2]);
     expect(entries).toEqual(new Map(Object.entries(stored)));
+  });
+});
+
+describe('start-up check with a refused access token', () => {
+  test('an expired access token and a valid refresh token: one refresh, the new token stored, signed in', async () => {
+    fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
+    server.route('POST', '/api/token/verify/', { status: 401, body: '{"detail":"Jeton invalide ou expiré."}' });
+    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
+    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await until(() => vm.isAuthenticated);
+
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+      `POST /api/token/verify/ {"token":"${STORED}"}`,
+      `POST /api/token/refresh/ {"refresh":"${REFRESH}"}`,
+      'GET /api/v1/account/detail_username/90000001 ',
+    ]);
+    expect([vm.userInfo, vm.errorMessage]).toEqual([USER, '']);
+    expect(entries).toEqual(
+      new Map([
+        ['access', NEW_ACCESS],
+        ['refresh', REFRESH],
+        ['username', '90000001'],
+      ]),
+    );
+  });
+
+  test.each<[string, Answer, Map<string, string>]>([
+    ['the refresh refused too: signed out, the refused pair forgotten', { status: 401 }, new Map()],
+    [
+      'the refresh meeting a server fault: signed out, the pair kept for the next start',
+      { status: 503 },
+      new Map([
+        ['access', STORED],
+        ['refresh', REFRESH],
+        ['username', '90000001'],
+      ]),
+    ],
+  ])('%s', async (_case, refreshAnswer, stored) => {
+    fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
+    server.route('POST', '/api/token/verify/', { status: 401 });
+    server.route('POST', '/api/token/refresh/', refreshAnswer);
+    const vm = new AuthViewModel({ baseUrl: server.baseUrl });
+    await until(() => server.requests.length === 2);
+    await settle();
+
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/token/verify/', '/api/token/refresh/']);
+    expect([vm.isAuthenticated, vm.userInfo]).toEqual([false, {}]);
+    expect(entries).toEqual(stored);
   });
 });
 
@@ -214,7 +263,6 @@ describe('login', () => {
 
   test.each<[string, Answer]>([
     ['a wrong password (401)', { status: 401, body: 'No active account' }],
-    ['a refused form (400)', json({ password: ['required'] }, 400)],
     ['a server fault (500)', { status: 500 }],
   ])('%s: the one wording, nothing stored, still signed out', async (_case, answer) => {
     server.route('POST', '/api/token/', answer);
@@ -228,6 +276,23 @@ describe('login', () => {
       `notify loading=false auth=false error=${JSON.stringify(WRONG)}`,
     ]);
     expect(entries.size).toBe(0);
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'Django REST fields',
+      json({ username: ['This field may not be blank.'], password: ['This field is required.'] }, 400),
+      'Numéro de téléphone : Ce champ ne peut pas être vide.\nMot de passe : Ce champ est obligatoire.',
+    ],
+    ['our detail', json({ detail: 'Le mot de passe est trop long.' }, 400), 'Le mot de passe est trop long.'],
+    ['a text that is not JSON', { status: 400, body: 'Bad Request' }, 'Bad Request'],
+  ])('a refused sign-in form (400, %s) says why in French', async (_case, answer, message) => {
+    server.route('POST', '/api/token/', answer);
+    const vm = await signedOut();
+
+    await vm.login(PASSWORD, '90000001');
+
+    expect([vm.isAuthenticated, vm.errorMessage, entries.size]).toEqual([false, message, 0]);
   });
 
   test('a failed sign-in leaves an earlier sign-in as it was', async () => {

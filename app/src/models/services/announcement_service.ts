@@ -4,6 +4,7 @@ import { preparePhotoPart } from '../../platform/photo_part';
 import { shrinkPhoto } from '../../platform/photo_shrink';
 import { shrunkFileName } from '../../platform/photo_shrink_types';
 import { photoFileName, type PhotoPart } from '../../platform/photo_part_types';
+import type { UploadProgress } from '../../platform/upload_progress_types';
 import { Success, type ApiResult } from '../apis/api_status';
 import type { Announcement } from '../announcement';
 import { BaseService } from './base_service';
@@ -117,7 +118,12 @@ export class AnnouncementService extends BaseService {
   }
 
   /** A request (`isOffer` false) goes as JSON; an offer as multipart with its photos. */
-  async addAnnouncement(announcement: Announcement, images: PhotoList, isOffer: boolean): Promise<ApiResult<unknown>> {
+  async addAnnouncement(
+    announcement: Announcement,
+    images: PhotoList,
+    isOffer: boolean,
+    onUploadProgress?: UploadProgress,
+  ): Promise<ApiResult<unknown>> {
     const token = await credentialStore.read('access');
     const url = `${this.baseUrl}${ANNOUNCEMENT_PATH}`;
     try {
@@ -138,6 +144,7 @@ export class AnnouncementService extends BaseService {
         url,
         headers: { Authorization: bearer(token) },
         body: multipartBody(fields, parts),
+        onUploadProgress,
       });
       return await this.returnStreamedResponse(response);
     } catch (error) {
@@ -149,7 +156,11 @@ export class AnnouncementService extends BaseService {
    * Without a photo list the change goes as JSON; with one (even empty) as
    * multipart. The offer kind is not sent: a modification keeps it.
    */
-  async updateAnnouncement(announcement: Announcement, images: PhotoList): Promise<ApiResult<unknown>> {
+  async updateAnnouncement(
+    announcement: Announcement,
+    images: PhotoList,
+    onUploadProgress?: UploadProgress,
+  ): Promise<ApiResult<unknown>> {
     const token = await credentialStore.read('access');
     try {
       const url = `${this.baseUrl}${ANNOUNCEMENT_PATH}${announcement.id}/`;
@@ -168,6 +179,7 @@ export class AnnouncementService extends BaseService {
         url,
         headers: { Authorization: bearer(token) },
         body: multipartBody(announcementValues(announcement), parts),
+        onUploadProgress,
       });
       return await this.returnStreamedResponse(response);
     } catch (error) {

@@ -1,3 +1,5 @@
+import { progressUpload } from '../../platform/upload_progress';
+import type { ProgressUpload, UploadProgress } from '../../platform/upload_progress_types';
 import { exceptionText } from '../../utils/error_text';
 import { FormatError, HttpProtocolError, SocketError } from './http_errors';
 
@@ -9,6 +11,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A text body, or a multipart body whose encoder sets the Content-Type and boundary. */
   body?: string | FormData;
+  /** For a multipart body: the upload's progress, where the platform can tell it. */
+  onUploadProgress?: UploadProgress;
 }
 
 /** What the status mappings need of a response. */
@@ -101,18 +105,20 @@ export function parseUrl(text: string): URL {
 
 /** A thin layer over fetch that raises our error kinds and exposes what the mappings read. */
 export class HttpClient {
-  constructor(private readonly _fetch: FetchFunction = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly _fetch: FetchFunction = (input, init) => fetch(input, init),
+    private readonly _upload: ProgressUpload | null = progressUpload,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = parseUrl(request.url).href;
     let response: Response;
     try {
-      response = await this._fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        redirect: 'follow',
-      });
+      const { body, onUploadProgress } = request;
+      response =
+        this._upload !== null && onUploadProgress !== undefined && body instanceof FormData
+          ? await this._upload(url, { method: request.method, headers: request.headers, body }, onUploadProgress)
+          : await this._fetch(url, { method: request.method, headers: request.headers, body, redirect: 'follow' });
     } catch (error) {
       throw classifyFetchError(error);
     }

@@ -6,6 +6,7 @@ import { useSnackBar } from '../widgets/snack_bar_host';
 import { useWithUserId } from '../widgets/use_user_id';
 
 export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
+export const DELETED = 'Annonce supprimée';
 
 /**
  * "Supprimer l'annonce". Confirming closes the dialog, then deletes and
@@ -23,7 +24,7 @@ export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
     runAction(async () => {
       close();
       const result = await announcementViewModel.deleteAnnouncement(id);
-      if (result.kind === 'failure') showSnackBar(DELETE_FAILED);
+      showSnackBar(result.kind === 'failure' ? DELETE_FAILED : DELETED);
       await withUserId((userId) => announcementViewModel.getMyAnnouncements(userId));
     });
 

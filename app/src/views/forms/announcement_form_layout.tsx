@@ -5,7 +5,16 @@ import { MAX_PICKED_PHOTOS } from '../../platform/image_picker_types';
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, type TextController } from '../widgets/custom_text_field';
-import { budgetRule } from './announcement_form_rules';
+import type { PickedPhoto } from '../../platform/picked_photo';
+import {
+  budgetRule,
+  CITY_REQUIRED,
+  DISTRICT_REQUIRED,
+  MAX_PHOTOS,
+  PROPERTY_TYPE_REQUIRED,
+  required,
+} from './announcement_form_rules';
+import { PhotoThumbnails } from './photo_thumbnails';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
   'piece simple',
@@ -29,8 +38,12 @@ export interface FormState {
   budgetController: TextController;
   cityController: TextController;
   districtController: TextController;
+  propertyType: string;
   setPropertyType: (value: string) => void;
+  offerType: string;
   setOfferType: (value: string) => void;
+  photos: readonly PickedPhoto[];
+  setPhotos: (photos: readonly PickedPhoto[]) => void;
 }
 
 export interface LayoutProps {
@@ -39,12 +52,14 @@ export interface LayoutProps {
   heading: string;
   onPickImage: () => void;
   onSubmit: () => void;
+  /** A publication is under way: the form stays readable, the buttons wait. */
+  sending: boolean;
 }
 
 /** The agent layout (an offer, with photos) or the searcher layout (a request). */
 export function _buildForm(
   isRealEstateAgent: boolean,
-  { state, isUpdate, heading, onPickImage, onSubmit }: LayoutProps,
+  { state, isUpdate, heading, onPickImage, onSubmit, sending }: LayoutProps,
 ) {
   if (isRealEstateAgent) {
     return (
@@ -57,21 +72,30 @@ export function _buildForm(
           icon="shape"
           label="Type de bien"
           hintText="Type de bien"
+          value={state.propertyType}
           onChanged={state.setPropertyType}
+          validator={required(PROPERTY_TYPE_REQUIRED)}
         />
         <CustomDropDownField
           items={OFFER_TYPES}
           icon="shape"
           label="Type d'annonce"
           hintText="Type d'annonce"
+          value={state.offerType}
           onChanged={state.setOfferType}
         />
         <TextFields state={state} />
+        <PhotoThumbnails photos={state.photos} onChange={state.setPhotos} />
         <View style={styles.buttons}>
-          <Button mode="outlined" icon="image-multiple" onPress={onPickImage}>
+          <Button
+            mode="outlined"
+            icon="image-multiple"
+            onPress={onPickImage}
+            disabled={sending || state.photos.length >= MAX_PHOTOS}
+          >
             Ajouter des image
           </Button>
-          <Button mode="contained" onPress={onSubmit}>
+          <Button mode="contained" onPress={onSubmit} disabled={sending}>
             {isUpdate ? 'Modifier' : 'Publier'}
           </Button>
         </View>
@@ -88,11 +112,13 @@ export function _buildForm(
         icon="shape"
         label="Type de bien"
         hintText="Type"
+        value={state.propertyType}
         onChanged={state.setPropertyType}
+        validator={required(PROPERTY_TYPE_REQUIRED)}
       />
       <TextFields state={state} />
       <View style={styles.buttons}>
-        <Button mode="contained" onPress={onSubmit}>
+        <Button mode="contained" onPress={onSubmit} disabled={sending}>
           Publier
         </Button>
       </View>
@@ -104,8 +130,20 @@ export function _buildForm(
 function TextFields({ state }: { state: FormState }) {
   return (
     <>
-      <CustomTextField controller={state.districtController} label="Quartier" hintText="Quartier" icon="map-marker" />
-      <CustomTextField controller={state.cityController} label="Ville" hintText="Ville" icon="city" />
+      <CustomTextField
+        controller={state.districtController}
+        label="Quartier"
+        hintText="Quartier"
+        icon="map-marker"
+        validator={required(DISTRICT_REQUIRED)}
+      />
+      <CustomTextField
+        controller={state.cityController}
+        label="Ville"
+        hintText="Ville"
+        icon="city"
+        validator={required(CITY_REQUIRED)}
+      />
       <CustomTextField
         controller={state.budgetController}
         label="Budget"
@@ -119,6 +157,7 @@ function TextFields({ state }: { state: FormState }) {
         label="Description de l'annonce"
         hintText="Description de l'annonce"
         icon="text-box-outline"
+        multiline
       />
     </>
   );

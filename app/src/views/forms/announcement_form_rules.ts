@@ -1,4 +1,5 @@
 import type { FailureKind } from '../../models/apis/api_status';
+import { refusalText } from '../../utils/refusal_text';
 
 // A budget is a whole, non-negative amount in FCFA, written in plain digits.
 
@@ -32,7 +33,7 @@ export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean
     case 'no-connection':
       return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
     case 'refused':
-      return `${what} : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.`;
+      return `${what}. Le serveur a refusé ces informations :\n${refusalText(problem.body)}`;
     case 'photo':
       return `${what} : une photo n'a pas pu être préparée pour l'envoi. Choisissez-en une autre (JPEG ou PNG).`;
     case 'not-found':
@@ -41,4 +42,25 @@ export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean
     case 'unknown':
       return `${what} : le serveur n'a pas pu l'enregistrer. Réessayez plus tard.`;
   }
+}
+
+// Readers look an announcement up by its type and its place, and an ordinary backend refuses one without them.
+export const PROPERTY_TYPE_REQUIRED = 'Choisissez le type de bien';
+export const CITY_REQUIRED = 'Indiquez la ville';
+export const DISTRICT_REQUIRED = 'Indiquez le quartier';
+
+/** A check that the text, or the chosen value, is not blank. */
+export function required(message: string): (text: string) => string | undefined {
+  return (text) => (text.trim() === '' ? message : undefined);
+}
+
+/** The most photos an announcement holds: the backend has five places for them. */
+export const MAX_PHOTOS = 5;
+export const PHOTO_LIMIT = `${MAX_PHOTOS} photos au plus`;
+
+/** What a pick that would pass the limit says: how many photos were left out. */
+export function photosLeftOutMessage(leftOut: number): string {
+  return leftOut === 1
+    ? `${PHOTO_LIMIT} : 1 photo n'a pas été ajoutée.`
+    : `${PHOTO_LIMIT} : ${leftOut} photos n'ont pas été ajoutées.`;
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
+import { TOKENS } from '../../utils/theme_tokens';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { Logo } from '../widgets/logo';
 import { BackAction } from './back_action';
@@ -39,6 +40,41 @@ export function LoadingView() {
   return (
     <View style={styles.centre}>
       <ActivityIndicator testID="loading" size="large" />
+    </View>
+  );
+}
+
+/** A thin bar over a list that stays on screen while it is fetched again. */
+export function RefreshBar({ visible }: { visible: boolean }) {
+  return (
+    <View style={styles.bar}>
+      {visible && <ProgressBar testID="refreshing" indeterminate accessibilityLabel="Chargement en cours" />}
+    </View>
+  );
+}
+
+/** A sentence in place of a screen's content (nothing to show, nothing reached), with the way on when there is one. */
+export function MessageView({
+  message,
+  action,
+  tone = 'plain',
+}: {
+  message: string;
+  action?: { label: string; onPress: () => void };
+  tone?: 'plain' | 'error';
+}) {
+  const { isDarkMode } = useThemeProvider();
+  const toneStyle = tone === 'error' ? { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] } : undefined;
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.message, toneStyle]} accessibilityRole="text">
+        {message}
+      </Text>
+      {action !== undefined && (
+        <Button mode="contained-tonal" onPress={action.onPress} accessibilityLabel={action.label}>
+          {action.label}
+        </Button>
+      )}
     </View>
   );
 }
@@ -86,6 +122,9 @@ export function ScreenFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // The bar's room is kept while hidden, so the list does not jump when a refresh starts.
+  bar: { height: 4, overflow: 'hidden' },
+  message: { textAlign: 'center' },
 });

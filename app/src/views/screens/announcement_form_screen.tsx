@@ -9,8 +9,16 @@ import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
-import { parseBudget, submissionFailureMessage } from '../forms/announcement_form_rules';
-import { LoadingView, ScreenFrame } from '../frames/screen_frame';
+import {
+  MAX_PHOTOS,
+  parseBudget,
+  photosLeftOutMessage,
+  submissionFailureMessage,
+} from '../forms/announcement_form_rules';
+import { DraftOffer } from '../forms/draft_offer';
+import { SendingBar } from '../forms/sending_bar';
+import { useAnnouncementDraft } from '../forms/use_announcement_draft';
+import { ScreenFrame } from '../frames/screen_frame';
 import { useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
 import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
@@ -34,15 +42,18 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
   const showSnackBar = useSnackBar();
   const formKey = useFormKey();
 
-  // The screen's state outlives the form, which gives way to the progress
-  // indicator while the view model works: texts, choices and photos come back.
+  // The screen owns every value of the form, so a refused or failed
+  // publication leaves all of them where the user put them.
   const descriptionController = useTextController(announcement?.description ?? '');
   const budgetController = useTextController(announcement === undefined ? '' : String(announcement.budget));
   const cityController = useTextController(announcement?.city ?? '');
   const districtController = useTextController(announcement?.district ?? '');
   const [propertyTypeController, setPropertyType] = useState(announcement?.propertyType ?? '');
-  const [offerTypeController, setOfferType] = useState('');
-  const [selectedImages, setSelectedImages] = useState<readonly PickedPhoto[] | undefined>(undefined);
+  const [offerTypeController, setOfferType] = useState(announcement?.offerType ?? '');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<{ sent: number; total: number } | undefined>(undefined);
+  const selectedImages = photos.length > 0 ? photos : undefined;
 
   const withUserId = useWithUserId(authViewModel);
   const submitting = useRef(false);
@@ -56,10 +67,37 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
 
   const isUpdate = isRealEstateAgent && announcement !== undefined;
 
+  // Only a new announcement has a draft: an edit starts from the record itself.
+  const draft = useAnnouncementDraft(
+    announcement === undefined,
+    {
+      description: descriptionController.text,
+      budget: budgetController.text,
+      city: cityController.text,
+      district: districtController.text,
+      propertyType: propertyTypeController,
+      offerType: offerTypeController,
+      photos: [...photos],
+    },
+    (kept) => {
+      descriptionController.setText(kept.description);
+      budgetController.setText(kept.budget);
+      cityController.setText(kept.city);
+      districtController.setText(kept.district);
+      setPropertyType(kept.propertyType);
+      setOfferType(kept.offerType);
+      if (isRealEstateAgent) setPhotos(kept.photos.slice(0, MAX_PHOTOS));
+    },
+  );
+
   const pickImage = () =>
     runAction(async () => {
-      const photos = await imagePicker.pickMultipleImages();
-      if (photos !== null && photos.length > 0) setSelectedImages(photos);
+      const picked = await imagePicker.pickMultipleImages();
+      if (picked === null || picked.length === 0) return;
+      // The limit is kept at picking: what is shown is exactly what will be sent.
+      const room = Math.max(MAX_PHOTOS - photos.length, 0);
+      setPhotos([...photos, ...picked.slice(0, room)]);
+      if (picked.length > room) showSnackBar(photosLeftOutMessage(picked.length - room));
     });
 
   const submitOnce = async () => {
@@ -83,13 +121,18 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
         offerType: isRealEstateAgent ? offerTypeController : undefined,
       });
       let result: ApiResult<unknown>;
-      if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages);
-      else if (isRealEstateAgent) result = await announcementViewModel.addAnnouncement(record, true, selectedImages);
-      else result = await announcementViewModel.addAnnouncement(record, false);
+      const onProgress = (sent: number, total: number) => {
+        if (mounted.current) setProgress({ sent, total });
+      };
+      if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages, onProgress);
+      else if (isRealEstateAgent) {
+        result = await announcementViewModel.addAnnouncement(record, true, selectedImages, onProgress);
+      } else result = await announcementViewModel.addAnnouncement(record, false);
       if (result.kind === 'failure') {
         showSnackBar(submissionFailureMessage(result.problem, isUpdate));
         return;
       }
+      if (!isUpdate) await draft.clear();
       showSnackBar(isUpdate ? UPDATED : ADDED);
       if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
       if (mounted.current) navigation.goBack();
@@ -101,10 +144,15 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
       // The form stays on screen while the user's details load: a second press must not send twice.
       if (submitting.current) return;
       submitting.current = true;
+      setSending(true);
       try {
         await submitOnce();
       } finally {
         submitting.current = false;
+        if (mounted.current) {
+          setSending(false);
+          setProgress(undefined);
+        }
       }
     });
 
@@ -113,29 +161,32 @@ export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'Annou
     budgetController,
     cityController,
     districtController,
+    propertyType: propertyTypeController,
     setPropertyType,
+    offerType: offerTypeController,
     setOfferType,
+    photos,
+    setPhotos,
   };
 
   return (
     // The searcher's layout shows no title: readers still get one.
     <ScreenFrame heading={isRealEstateAgent ? undefined : 'Publier une demande'}>
-      {announcementViewModel.isLoading ? (
-        <LoadingView />
-      ) : (
-        <KeyboardAwareScroll contentContainerStyle={styles.content}>
-          <Form formKey={formKey} onSubmit={submit}>
-            {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
-            {_buildForm(isRealEstateAgent, {
-              state,
-              isUpdate,
-              heading: announcement === undefined ? 'Ajouter une annonce' : 'Modifier une annonce',
-              onPickImage: pickImage,
-              onSubmit: submit,
-            })}
-          </Form>
-        </KeyboardAwareScroll>
-      )}
+      <SendingBar visible={sending} progress={progress} />
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        <DraftOffer draft={draft} />
+        <Form formKey={formKey} onSubmit={submit}>
+          {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
+          {_buildForm(isRealEstateAgent, {
+            state,
+            isUpdate,
+            heading: announcement === undefined ? 'Ajouter une annonce' : 'Modifier une annonce',
+            onPickImage: pickImage,
+            onSubmit: submit,
+            sending,
+          })}
+        </Form>
+      </KeyboardAwareScroll>
     </ScreenFrame>
   );
 }

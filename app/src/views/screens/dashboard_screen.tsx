@@ -10,7 +10,7 @@ import type { AnnouncementViewModel } from '../../view_models/announcement_view_
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { useWithUserId } from '../widgets/use_user_id';
@@ -24,16 +24,25 @@ export const DASHBOARD_MENU = [
   { value: 7, title: 'Se déconnecter' },
 ] as const;
 
+export const EMPTY_DASHBOARD = "Vous n'avez encore publié aucune annonce.";
+
 /** A user fact as stored; a missing one shows as nothing. */
 function fact(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function _buildAnnouncementList(announcementViewModel: AnnouncementViewModel, authViewModel: AuthViewModel) {
+function _buildAnnouncementList(
+  announcementViewModel: AnnouncementViewModel,
+  authViewModel: AuthViewModel,
+  { onRefresh, onAdd }: { onRefresh: () => void; onAdd: () => void },
+) {
   const { userInfo } = authViewModel;
+  const { myAnnouncements, isLoading } = announcementViewModel;
+  if (isLoading && myAnnouncements.length === 0) return <LoadingView />;
   return (
     <View style={styles.fill}>
+      <RefreshBar visible={isLoading} />
       <View style={styles.header}>
         <Avatar.Image size={64} source={IMAGES.logoLight} />
         <View testID="user-facts" style={styles.facts}>
@@ -42,7 +51,11 @@ function _buildAnnouncementList(announcementViewModel: AnnouncementViewModel, au
           <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
         </View>
       </View>
-      <AnnouncementList announcements={announcementViewModel.myAnnouncements} />
+      {myAnnouncements.length === 0 ? (
+        <MessageView message={EMPTY_DASHBOARD} action={{ label: 'Ajouter une annonce', onPress: onAdd }} />
+      ) : (
+        <AnnouncementList announcements={myAnnouncements} onRefresh={onRefresh} />
+      )}
     </View>
   );
 }
@@ -91,7 +104,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
       }
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />}
     >
-      {announcementViewModel.isLoading ? <LoadingView /> : _buildAnnouncementList(announcementViewModel, authViewModel)}
+      {_buildAnnouncementList(announcementViewModel, authViewModel, { onRefresh: refresh, onAdd: add })}
     </ScreenFrame>
   );
 }

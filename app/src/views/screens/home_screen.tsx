@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -12,7 +12,7 @@ import { AnnouncementCatalog, filterChips, type ListView } from '../../view_mode
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
@@ -38,6 +38,8 @@ export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
 export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
+export const UNREACHABLE = 'Impossible de joindre le serveur';
+export const RETRY = 'Réessayer';
 
 function _buildError(isDarkMode: boolean) {
   return (
@@ -71,11 +73,30 @@ function _buildAnnouncementList(
   listQuery: ListQueryState,
   view: ListView,
   shown: readonly Announcement[],
+  onRetry: () => void,
 ) {
-  if (announcementViewModel.announcements.length === 0) return _buildError(themeProvider.isDarkMode);
+  const { announcements, isLoading, publicListFailed } = announcementViewModel;
+  if (announcements.length === 0) {
+    if (isLoading) return <LoadingView />;
+    if (publicListFailed) {
+      return <MessageView message={UNREACHABLE} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
+    }
+    return _buildError(themeProvider.isDarkMode);
+  }
   const chips = filterChips(listQuery.query);
+  const errorColour = { color: TOKENS.emptyListText[themeProvider.isDarkMode ? 'dark' : 'light'] };
+  // A refresh keeps the list on screen: the bar says it is being fetched, a failure says the list may be old.
   return (
     <View style={styles.fill}>
+      <RefreshBar visible={isLoading} />
+      {publicListFailed && !isLoading && (
+        <View style={styles.stale}>
+          <Text style={[styles.error, errorColour]}>{UNREACHABLE}</Text>
+          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
+            {RETRY}
+          </Button>
+        </View>
+      )}
       <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
@@ -84,7 +105,7 @@ function _buildAnnouncementList(
         <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
       )}
       <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
-      <AnnouncementList announcements={shown} />
+      <AnnouncementList announcements={shown} onRefresh={onRetry} />
     </View>
   );
 }
@@ -169,11 +190,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
     >
-      {announcementViewModel.isLoading ? (
-        <LoadingView />
-      ) : (
-        _buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown)
-      )}
+      {_buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown, onRefresh)}
     </ScreenFrame>
   );
 }
@@ -182,4 +199,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { textAlign: 'center' },
+  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
 });

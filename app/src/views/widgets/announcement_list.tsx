@@ -39,8 +39,11 @@ const GRID_RENDERERS = { 2: gridRenderer(2), 3: gridRenderer(3) } as const;
  */
 export const AnnouncementList = memo(function AnnouncementList({
   announcements,
+  onRefresh,
 }: {
   announcements: readonly Announcement[];
+  /** Pull-to-refresh. The screen's own bar shows the fetch, so the pull's spinner lets go at once. */
+  onRefresh?: () => void;
 }) {
   const columns = columnsFor(useWindowDimensions().width);
   return (
@@ -58,6 +61,8 @@ export const AnnouncementList = memo(function AnnouncementList({
       initialNumToRender={columns === 1 ? 3 : 2}
       maxToRenderPerBatch={columns === 1 ? 3 : 2}
       windowSize={5}
+      refreshing={false}
+      onRefresh={onRefresh}
     />
   );
 });

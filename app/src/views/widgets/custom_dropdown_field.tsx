@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { HelperText, Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
 import { DECORATIVE, LISTBOX, describedBy, elementId } from './a11y';
 import { fieldColors, fieldFrameStyles } from './custom_text_field';
+import { useFormField } from './form_key';
 import { useKeyPresses } from './key_presses';
 import { listboxMove, typeAhead } from './listbox_keys';
 
@@ -21,6 +22,10 @@ export interface CustomDropDownFieldProps {
   hintText: string;
   label: string;
   onChanged: (value: string) => void;
+  /** The chosen value, when the screen owns it (it then survives the field being mounted again). */
+  value?: string;
+  /** The form's check of the chosen value ('' when none); its message shows under the field. */
+  validator?: (value: string) => string | undefined;
   testID?: string;
 }
 
@@ -36,8 +41,8 @@ const ENTRY_HEIGHT = 48;
 const TYPE_AHEAD_MS = 700;
 
 /**
- * A filled drop-down with a caption. It has no initial value: every time it
- * is mounted it shows its hint, whatever the screen holds for it.
+ * A filled drop-down with a caption. Without `value` it has no initial value:
+ * every time it is mounted it shows its hint.
  */
 export function CustomDropDownField({
   items,
@@ -45,13 +50,25 @@ export function CustomDropDownField({
   hintText,
   label,
   onChanged,
+  value,
+  validator,
   testID,
 }: CustomDropDownFieldProps) {
   const { isDarkMode } = useThemeProvider();
   const theme = useTheme();
   const colors = fieldColors(isDarkMode);
   const window = useWindowDimensions();
-  const [chosen, setChosen] = useState<DropDownItem | undefined>(undefined);
+  const [ownChoice, setChosen] = useState<DropDownItem | undefined>(undefined);
+  const chosen = value === undefined ? ownChoice : items.find((item) => item.value === value);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  useFormField({
+    validate: () => {
+      const message = validator?.(chosen?.value ?? '');
+      setErrorText(message);
+      return message === undefined;
+    },
+    focus: () => field.current?.focus(),
+  });
   const [isOpen, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const [active, setActive] = useState(0);
@@ -75,6 +92,7 @@ export function CustomDropDownField({
   const choose = (item: DropDownItem) => {
     close();
     setChosen(item);
+    setErrorText(undefined);
     onChanged(item.value);
   };
 
@@ -145,6 +163,11 @@ export function CustomDropDownField({
           <Icon source={isOpen ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </Pressable>
+      {errorText !== undefined && (
+        <HelperText type="error" visible padding="none" style={styles.error}>
+          {errorText}
+        </HelperText>
+      )}
       {isOpen && (
         <Portal>
           {/* A tap beside the list closes it; keyboards and readers use Escape and the entries instead. */}
@@ -197,4 +220,5 @@ const styles = StyleSheet.create({
   entries: { paddingVertical: 8 },
   entry: { height: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   entryText: { fontSize: 16 },
+  error: { marginTop: 4, marginLeft: 12 },
 });

@@ -35,6 +35,8 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   textInputAction?: ReturnKeyTypeOptions;
   validator?: Validator;
+  /** A text of several lines that grows with what is typed; the return key then starts a new line. */
+  multiline?: boolean;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function CustomTextField({
   keyboardType = 'default',
   textInputAction = 'next',
   validator,
+  multiline = false,
   testID,
 }: CustomTextFieldProps) {
   const { isDarkMode } = useThemeProvider();
@@ -89,17 +92,19 @@ export function CustomTextField({
           {...describedBy(errorText === undefined ? undefined : errorId)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { color: theme.colors.onSurface }]}
+          style={[styles.input, multiline && styles.multiline, { color: theme.colors.onSurface }]}
+          multiline={multiline}
+          numberOfLines={multiline ? 4 : undefined}
           value={controller.text}
           onChangeText={(text) => controller.setText(text)}
           placeholder={hintText}
           placeholderTextColor={colors.hint}
           secureTextEntry={obscureText}
           keyboardType={keyboardType}
-          returnKeyType={textInputAction}
-          submitBehavior={textInputAction === 'next' ? 'submit' : undefined}
-          // Enter in the last field sends the form, as a browser's form does.
-          onSubmitEditing={textInputAction === 'next' ? focusNext : submit}
+          returnKeyType={multiline ? 'default' : textInputAction}
+          submitBehavior={!multiline && textInputAction === 'next' ? 'submit' : undefined}
+          // Enter in the last field sends the form, as a browser's form does; in a multi-line field it starts a line.
+          onSubmitEditing={multiline ? undefined : textInputAction === 'next' ? focusNext : submit}
           autoCapitalize={obscureText ? 'none' : undefined}
           autoCorrect={!obscureText && keyboardType === 'default'}
           selectionColor={theme.colors.primary}
@@ -135,4 +140,5 @@ const styles = StyleSheet.create({
   // The web draws a square focus outline inside the rounded shape; the shape's own border shows the focus instead.
   input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
   error: { marginTop: 4, marginLeft: 12 },
+  multiline: { minHeight: 110, textAlignVertical: 'top' },
 });

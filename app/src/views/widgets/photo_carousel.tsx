@@ -23,6 +23,7 @@ import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
 import { TWO_COLUMNS_FROM } from './list_columns';
 import { photoWidthFor, sizedPhotoUri } from './photo_size';
+import { PhotoViewer } from './photo_viewer';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -294,12 +295,34 @@ export function PhotoCarousel({
     });
   /* eslint-enable react-hooks/immutability, react-hooks/purity, react-hooks/refs */
 
+  // A tap on a photo opens it full screen, at that photo; the placeholder opens nothing.
+  const photoUris = pages.flatMap((page) => (page.kind === 'photo' ? [page.uri] : []));
+  const [viewerAt, setViewerAt] = useState<number | undefined>(undefined);
+  const openAt = (slot: number) => {
+    const page = pages[mod(slot, count)];
+    if (page?.kind !== 'photo') return;
+    pause();
+    setViewerAt(photoUris.indexOf(page.uri));
+  };
+  const closeViewer = () => {
+    setViewerAt(undefined);
+    resume();
+  };
+  // A worklet, run when tapped, never while rendering.
+  /* eslint-disable react-hooks/refs */
+  const tap = Gesture.Tap()
+    .withTestId('carousel-tap')
+    .onEnd(() => {
+      scheduleOnRN(openAt, Math.round(position.value));
+    });
+  /* eslint-enable react-hooks/refs */
+
   const slots: number[] = [];
   if (moves) for (let slot = centre - SLOTS_EACH_SIDE; slot <= centre + SLOTS_EACH_SIDE; slot++) slots.push(slot);
   else if (count === 1) slots.push(0);
 
   return (
-    <GestureDetector gesture={pan}>
+    <GestureDetector gesture={Gesture.Race(pan, tap)}>
       <View
         testID="photo-carousel"
         style={[styles.frame, { height }, carouselPanStyle]}
@@ -332,6 +355,19 @@ export function PhotoCarousel({
             onPress={() => setPlaying((now) => !now)}
           />
         )}
+        {photoUris.length > 0 && (
+          // The tap on a photo opens the viewer; keyboards and screen readers get this button for it.
+          <IconButton
+            testID="carousel-enlarge"
+            icon="fullscreen"
+            mode="contained-tonal"
+            size={16}
+            style={styles.enlarge}
+            accessibilityLabel="Voir les photos en grand"
+            onPress={() => openAt(centre)}
+          />
+        )}
+        {viewerAt !== undefined && <PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );
@@ -342,6 +378,7 @@ const styles = StyleSheet.create({
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
   play: { position: 'absolute', right: 4, bottom: 0, zIndex: 2 },
+  enlarge: { position: 'absolute', left: 4, bottom: 0, zIndex: 2 },
   photo: { width: '100%', height: '100%', borderRadius: 8 },
   placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: TOKENS.photoPlaceholder },
 });

@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ADD_BUTTON_CLEARANCE } from './add_announcement_button';
 
 /** A button at the end of the snack bar, such as "Annuler" that undoes what the message reports. */
 export interface SnackBarAction {
@@ -22,6 +25,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);
   const [action, setAction] = useState<SnackBarAction | undefined>(undefined);
   const [shown, setShown] = useState(false);
+  const insets = useSafeAreaInsets();
   const show = useCallback<ShowSnackBar>((text, next) => {
     setMessage(text);
     setAction(next);
@@ -31,7 +35,14 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar visible={shown} onDismiss={() => setShown(false)} duration={4000} action={action}>
+        {/* Above the green button of the lists, which would otherwise be covered while the message shows. */}
+        <Snackbar
+          visible={shown}
+          onDismiss={() => setShown(false)}
+          duration={4000}
+          wrapperStyle={{ bottom: ADD_BUTTON_CLEARANCE + insets.bottom }}
+          action={action}
+        >
           {message ?? ''}
         </Snackbar>
       </View>

@@ -1,6 +1,7 @@
 import type { FailureKind } from '../../../src/models/apis/api_status';
 import { budgetRule, parseBudget, submissionFailureMessage } from '../../../src/views/forms/announcement_form_rules';
 import { confirmationRule, passwordRule, telephoneRule } from '../../../src/views/forms/signup_validators';
+import { progressText } from '../../../src/views/forms/sending_bar';
 
 const INVALID_TEL = "Le numéro de téléphone n'est pas valide";
 
@@ -98,7 +99,7 @@ test.each<[FailureKind, boolean, string]>([
     // Over HTTP/2 a refusal has no reason phrase: only its kind tells it apart.
     { kind: 'refused', body: { detail: 'Champ manquant' } },
     false,
-    "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+    "L'annonce n'a pas été ajoutée. Le serveur a refusé ces informations :\nChamp manquant",
   ],
   ...(['server', 'not-found', 'bad-format', 'unknown'] as const).map((kind): [FailureKind, boolean, string] => [
     { kind },
@@ -107,4 +108,13 @@ test.each<[FailureKind, boolean, string]>([
   ]),
 ])('a refused submission (%j) is told in French', (problem, isUpdate, message) => {
   expect(submissionFailureMessage(problem, isUpdate)).toBe(message);
+});
+
+test.each([
+  [0, 40 * 1024, '0 Ko sur 40 Ko'],
+  [30 * 1024, 40 * 1024, '30 Ko sur 40 Ko'],
+  [1.25 * 1024 * 1024, 3.4 * 1024 * 1024, '1,3 Mo sur 3,4 Mo'],
+  [5 * 1024 * 1024, 3 * 1024 * 1024, '3,0 Mo sur 3,0 Mo'],
+])('upload progress %d over %d reads "%s"', (sent, total, text) => {
+  expect(progressText(sent, total)).toBe(text);
 });

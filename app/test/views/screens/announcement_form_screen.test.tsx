@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -78,6 +79,8 @@ beforeEach(async () => {
   backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
   backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 201, body: {} }));
   backend.script('PUT', /^\/api\/v1\/annonce\/\d+\/$/, () => ({ status: 200, body: {} }));
+  // Drafts live in the device store, which outlives a render as it outlives an app restart.
+  await AsyncStorage.clear();
 });
 
 afterEach(async () => {
@@ -115,7 +118,15 @@ async function choose(field: string, entry: string) {
   fireEvent.press(await screen.findByText(entry));
 }
 
-function fillTexts({ district = 'Bè', city = 'Lomé', budget = '150000', description = 'Villa avec jardin' } = {}) {
+/** Every field a publication needs; a test that chose the property type itself passes `propertyType: ''`. */
+async function fillTexts({
+  propertyType = 'villa',
+  district = 'Bè',
+  city = 'Lomé',
+  budget = '150000',
+  description = 'Villa avec jardin',
+} = {}) {
+  if (propertyType !== '') await choose('Type de bien', propertyType);
   type('Quartier', district);
   type('Ville', city);
   type('Budget', budget);
@@ -143,7 +154,7 @@ describe('a canvasser adding an offer', () => {
 
   test('"Publier" without photos shows "Erreur" and sends nothing; after a pick it sends', async () => {
     await openNewForm(CANVASSER.username);
-    fillTexts();
+    await fillTexts();
     press('Publier');
     expect(await screen.findByText('Erreur')).toBeTruthy();
     expect(screen.getByText('Veuillez ajouter au moins une image')).toBeTruthy();
@@ -167,7 +178,7 @@ describe('a canvasser adding an offer', () => {
     await openNewForm(CANVASSER.username);
     await choose('Type de bien', 'villa');
     await choose("Type d'annonce", 'vente');
-    fillTexts({ budget: ' 150000 ' });
+    await fillTexts({ propertyType: '', budget: ' 150000 ' });
     await pick('IMG_0001.jpg', 'IMG_0002.jpg');
     press('Publier');
 
@@ -194,28 +205,40 @@ describe('a canvasser adding an offer', () => {
     await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
   });
 
-  test('a drop-down left alone sends ""; a new pick replaces the earlier one', async () => {
+  test('the offer type left alone sends ""; a second pick adds to the first, and the thumbnails are what is sent', async () => {
     await openNewForm(CANVASSER.username);
-    fillTexts();
+    await fillTexts();
     await pick('A1.jpg', 'A2.jpg', 'A3.jpg');
-    await pick('B1.jpg', 'B2.jpg');
+    await pick('B1.jpg');
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(4);
+
+    // Removed, then moved to the front: the order on screen is the order of the photos sent.
+    press('Retirer la photo 2');
+    press('Avancer la photo 3');
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(3);
+    expect(screen.getByLabelText('Avancer la photo 1')).toBeDisabled();
     press('Publier');
 
     const form = sentForm(await submitted(created));
-    expect(form.fields.type_bien).toBe('');
     expect(form.fields.types_offre).toBe('');
     expect(form.files).toEqual([
-      { name: 'photo1', fileName: 'B1.jpg' },
-      { name: 'photo2', fileName: 'B2.jpg' },
+      { name: 'photo1', fileName: 'A1.jpg' },
+      { name: 'photo2', fileName: 'B1.jpg' },
+      { name: 'photo3', fileName: 'A3.jpg' },
     ]);
   });
 
-  test('seven photos picked, then a cancelled pick: the seven are kept and the first five sent', async () => {
+  test('seven photos picked: five kept and shown, the limit said, no more picking; a cancelled pick changes nothing', async () => {
     await openNewForm(CANVASSER.username);
-    fillTexts();
-    await pick('P1.jpg', 'P2.jpg', 'P3.jpg', 'P4.jpg', 'P5.jpg', 'P6.jpg', 'P7.jpg');
+    expect(screen.getByText('0 / 5 · 5 photos au plus')).toBeTruthy();
+    await fillTexts();
     queueCancel();
     await pressPhotoButton();
+    await pick('P1.jpg', 'P2.jpg', 'P3.jpg', 'P4.jpg', 'P5.jpg', 'P6.jpg', 'P7.jpg');
+    expect(await screen.findByText("5 photos au plus : 2 photos n'ont pas été ajoutées.")).toBeTruthy();
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(5);
+    expect(screen.getByText('5 / 5 · 5 photos au plus')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter des image' })).toBeDisabled();
     press('Publier');
 
     const { files } = sentForm(await submitted(created));
@@ -235,13 +258,54 @@ describe('a canvasser adding an offer', () => {
     ['-5', 'Entrez un budget en chiffres, sans espace ni virgule'],
   ])('a budget of %j is refused under the field and nothing is sent', async (budget, message) => {
     await openNewForm(CANVASSER.username);
-    fillTexts({ budget });
+    await fillTexts({ budget });
     await pick('IMG_0001.jpg');
     press('Publier');
     expect(await screen.findByText(message)).toBeTruthy();
     await drain(backend);
     expect(created()).toHaveLength(0);
     expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
+  });
+
+  test('"Type de bien", "Ville" and "Quartier" are required: every message under its field, nothing sent', async () => {
+    await openNewForm(CANVASSER.username);
+    type('Budget', '150000');
+    type('Ville', '   ');
+    await pick('IMG_0001.jpg');
+    press('Publier');
+    expect(await screen.findByText('Choisissez le type de bien')).toBeTruthy();
+    expect(screen.getByText('Indiquez la ville')).toBeTruthy();
+    expect(screen.getByText('Indiquez le quartier')).toBeTruthy();
+    await drain(backend);
+    expect(created()).toHaveLength(0);
+
+    // Choosing clears the drop-down's message at once; the texts are checked again on the next press.
+    await choose('Type de bien', 'terrain');
+    expect(screen.queryByText('Choisissez le type de bien')).toBeNull();
+    type('Ville', 'Kara');
+    type('Quartier', 'Tomdè');
+    press('Publier');
+    expect(sentForm(await submitted(created)).fields).toMatchObject({
+      type_bien: 'terrain',
+      ville: 'Kara',
+      quartier: 'Tomdè',
+    });
+  });
+
+  test('while it is sent the form stays under a progress bar, and a second press sends nothing more', async () => {
+    await openNewForm(CANVASSER.username);
+    await fillTexts();
+    await pick('IMG_0001.jpg');
+    const release = backend.hold('POST', /^\/api\/v1\/annonce\/$/);
+    press('Publier');
+    await waitFor(() => expect(backend.inFlight).toBeGreaterThan(0));
+    expect(screen.getByTestId('sending')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
+    expect(screen.getByRole('button', { name: 'Publier' })).toBeDisabled();
+    press('Publier');
+    release();
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    expect(created()).toHaveLength(1);
   });
 
   test('a refused upload says why and keeps everything typed, chosen and picked', async () => {
@@ -252,7 +316,7 @@ describe('a canvasser adding an offer', () => {
     await openNewForm(CANVASSER.username);
     await choose('Type de bien', 'studio');
     await choose("Type d'annonce", 'location');
-    fillTexts({ description: 'Studio meublé' });
+    await fillTexts({ propertyType: '', description: 'Studio meublé' });
     await pick('IMG_0001.jpg', 'IMG_0002.jpg');
     press('Publier');
 
@@ -265,8 +329,9 @@ describe('a canvasser adding an offer', () => {
     await settled();
     expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio meublé');
     expect(screen.getByPlaceholderText('Budget').props.value).toBe('150000');
-    // The drop-downs show their hints again, but the choices are kept.
-    expect(within(screen.getByLabelText('Type de bien')).getByText('Type de bien')).toBeTruthy();
+    expect(within(screen.getByLabelText('Type de bien')).getByText('studio')).toBeTruthy();
+    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2);
 
     refuse = false;
     press('Publier');
@@ -278,7 +343,7 @@ describe('a canvasser adding an offer', () => {
 
   test('without a connection, the form says so and stays open', async () => {
     const app = await openNewForm(CANVASSER.username);
-    fillTexts();
+    await fillTexts();
     await pick('IMG_0001.jpg');
     await act(() => backend.close());
     press('Publier');
@@ -290,6 +355,58 @@ describe('a canvasser adding an offer', () => {
     await settled();
     expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè');
     expect(app.holders.announcementViewModel.isLoading).toBe(false);
+  });
+});
+
+describe('drafts', () => {
+  const storedDraft = () => AsyncStorage.getItem('annonces-immo.draft');
+
+  test('what was filled in survives a restart, is offered back, resumed whole, and cleared by the publication', async () => {
+    await openNewForm(CANVASSER.username);
+    await choose('Type de bien', 'studio');
+    await choose("Type d'annonce", 'location');
+    await fillTexts({ propertyType: '', description: 'Studio\nmeublé' });
+    await pick('D1.jpg', 'D2.jpg');
+    await waitFor(async () => expect(await storedDraft()).toContain('D2.jpg'));
+    screen.unmount();
+
+    await openNewForm(CANVASSER.username);
+    expect(await screen.findByText('Reprendre le brouillon ?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Quartier').props.value).toBe('');
+    press('Reprendre le brouillon');
+    await waitFor(() => expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè'));
+    expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio\nmeublé');
+    expect(within(screen.getByLabelText('Type de bien')).getByText('studio')).toBeTruthy();
+    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2);
+
+    press('Publier');
+    const form = sentForm(await submitted(created));
+    expect(form.fields).toMatchObject({ type_bien: 'studio', types_offre: 'louer', ville: 'Lomé' });
+    expect(form.files.map((file) => file.fileName)).toEqual(['D1.jpg', 'D2.jpg']);
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    expect(await storedDraft()).toBeNull();
+
+    fireEvent.press(screen.getByText('Ajouter une annonce'));
+    await screen.findByPlaceholderText('Quartier');
+    await settled();
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
+  });
+
+  test('"Effacer" throws the draft away and leaves the form empty; an edit offers none', async () => {
+    await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
+    const app = await openNewForm(CANVASSER.username);
+    await screen.findByText('Reprendre le brouillon ?');
+    press('Effacer le brouillon');
+    await waitFor(async () => expect(await storedDraft()).toBeNull());
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
+    expect(screen.getByPlaceholderText('Ville').props.value).toBe('');
+
+    await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
+    const record = publicRecord({ id: 77, id_user: { id: 7, tel: CANVASSER.username } });
+    await openFormFor(record, app.holders);
+    await settled();
+    expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();
   });
 });
 
@@ -312,15 +429,15 @@ describe('a canvasser editing an offer', () => {
     return app;
   }
 
-  test('opens pre-filled, with the drop-downs on their hints and "Modifier"', async () => {
+  test('opens pre-filled, the drop-downs included, with "Modifier"', async () => {
     await openEditForm();
     expect(screen.getByText('Modifier une annonce')).toBeTruthy();
     expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Tokoin');
     expect(screen.getByPlaceholderText('Ville').props.value).toBe('Lomé');
     expect(screen.getByPlaceholderText('Budget').props.value).toBe('25000');
     expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Villa à rénover');
-    expect(within(screen.getByLabelText('Type de bien')).getByText('Type de bien')).toBeTruthy();
-    expect(within(screen.getByLabelText("Type d'annonce")).getByText("Type d'annonce")).toBeTruthy();
+    expect(within(screen.getByLabelText('Type de bien')).getByText('villa')).toBeTruthy();
+    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Modifier' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publier' })).toBeNull();
   });
@@ -376,7 +493,7 @@ describe('a searcher', () => {
     expect(screen.queryByRole('button', { name: 'Ajouter des image' })).toBeNull();
 
     await choose('Type de bien', 'chambresalon simple');
-    fillTexts({ budget: '40000', description: 'Cherche chambre salon' });
+    await fillTexts({ propertyType: '', budget: '40000', description: 'Cherche chambre salon' });
     press('Publier');
     const request = await submitted(created);
     expect(request.body).toBe(
@@ -411,13 +528,16 @@ describe('a searcher', () => {
   });
 
   test('a refused request is not reported as added', async () => {
-    backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({ status: 400, body: { budget: ['invalide'] } }));
+    backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({
+      status: 400,
+      body: { budget: ['Ensure this value is less than or equal to 1000000.'] },
+    }));
     await openNewForm(SEARCHER.username);
-    fillTexts();
+    await fillTexts();
     press('Publier');
     expect(
       await screen.findByText(
-        "L'annonce n'a pas été ajoutée : le serveur a refusé ces informations. Vérifiez les champs puis réessayez.",
+        /refusé ces informations :\s+Budget : Cette valeur doit être inférieure ou égale à 1000000\.$/,
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Annonce ajoutée avec succès')).toBeNull();
@@ -448,7 +568,7 @@ describe('a signed-in user whose details did not load', () => {
   test('the add button loads them first and the request carries the id', async () => {
     await renderWithoutDetails(true);
     await screen.findByPlaceholderText('Quartier');
-    fillTexts();
+    await fillTexts();
     press('Publier');
     const form = sentForm(await submitted(created));
     expect(form.fields.id_user).toBe('8');

@@ -4,7 +4,7 @@ import { credentialStore } from '../../../src/platform/credential_store';
 import { IMAGES } from '../../../src/views/widgets/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { chooseMenuEntry, drain, requestsTo, settled } from '../../support/screen_actions';
+import { chooseMenuEntry, drain, pullToRefresh, requestsTo, settled } from '../../support/screen_actions';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 
 const ALL = { includeHiddenElements: true };
@@ -69,11 +69,28 @@ test('a searcher without names sees their stored type and their own requests', a
   expect(screen.getAllByTestId('announcement-card')).toHaveLength(1);
 });
 
-test('a user without announcements sees the header over an empty list', async () => {
+test('a user without announcements sees the header, a sentence saying so, and the way to add one', async () => {
   backend.announcements = [];
   await openDashboard(CANVASSER.username);
   expect(screen.getByTestId('user-facts')).toBeTruthy();
   expect(screen.queryAllByTestId('announcement-card')).toHaveLength(0);
+  expect(screen.getByText("Vous n'avez encore publié aucune annonce.")).toBeTruthy();
+  const adds = screen.getAllByRole('button', { name: 'Ajouter une annonce' });
+  // The sentence's own button, beside the green one.
+  expect(adds).toHaveLength(2);
+  fireEvent.press(adds[0]!);
+  expect(await screen.findByPlaceholderText('Quartier')).toBeTruthy();
+});
+
+test("a refresh keeps the user's list on screen under a thin bar; pulling the list refreshes it too", async () => {
+  await openDashboard(CANVASSER.username);
+  const release = backend.hold('GET', /^\/api\/v1\/annonce\/user\/7$/);
+  await pullToRefresh();
+  expect(await screen.findByTestId('refreshing')).toBeTruthy();
+  expect(screen.getByText('Villa de Ama')).toBeTruthy();
+  release();
+  await waitFor(() => expect(screen.queryByTestId('refreshing')).toBeNull());
+  expect(ownListRequests(7)).toHaveLength(2);
 });
 
 test('the refresh icon and "Rafraichir" reload the user\'s own list, never the full one', async () => {

@@ -13,6 +13,8 @@ import {
   type LoopbackBackend,
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
+import { settle } from '../../support/route_table';
+import { pullToRefresh, settled } from '../../support/screen_actions';
 
 let backend: LoopbackBackend;
 
@@ -49,15 +51,63 @@ describe('home body', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
-  test.each([
-    ['an empty list', () => ({ status: 200, body: [] })],
-    ['a failed first fetch', () => ({ status: 500, body: 'boom' })],
-  ])('%s shows only "Aucune annonce trouvée", without the search field', async (_name, answer) => {
-    backend.script('GET', /^\/api\/v1\/annonces$/, answer);
+  test('an empty list from a backend that answered shows only "Aucune annonce trouvée", without the search field', async () => {
+    backend.script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 200, body: [] }));
     await renderApp(backend);
     expect(screen.getByText('Aucune annonce trouvée')).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();
     expect(cardCount()).toBe(0);
+  });
+
+  test.each([
+    ['a server fault', () => ({ status: 500, body: 'boom' })],
+    ['an unreadable list', () => ({ status: 200, body: '{"not": "a list"}' })],
+  ])('%s at the first fetch says the server was not reached; "Réessayer" fetches again', async (_name, answer) => {
+    let failing = true;
+    backend.announcements = [publicRecord({ description: 'Villa revenue' })];
+    backend.script('GET', /^\/api\/v1\/annonces$/, () => (failing ? answer() : undefined));
+    await renderApp(backend);
+    expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
+    expect(screen.queryByText('Aucune annonce trouvée')).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Villa revenue')).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur')).toBeNull();
+  });
+
+  test('a backend that cannot be reached at all: the same sentence and "Réessayer"', async () => {
+    const gone = await startLoopbackBackend();
+    await gone.close();
+    await renderApp(gone);
+    expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  });
+
+  test('a refresh keeps the cards on screen under a thin bar; a failed one keeps them and says so', async () => {
+    backend.announcements = [publicRecord({ description: 'Villa gardée' })];
+    const { holders } = await renderApp(backend);
+    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
+    fireEvent.press(screen.getByLabelText('Rafraichir'));
+    expect(await screen.findByTestId('refreshing')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('Villa gardée')).toBeTruthy();
+    release();
+    await settled();
+
+    backend.script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 503, body: 'maintenance' }));
+    await act(() => holders.announcementViewModel.getAnnouncements());
+    expect(screen.getByText('Villa gardée')).toBeTruthy();
+    expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
+  });
+
+  test('pulling the list fetches it again', async () => {
+    backend.announcements = [publicRecord({ description: 'Villa tirée' })];
+    await renderApp(backend);
+    await pullToRefresh();
+    await settle();
+    expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
   });
 
   test('typing searches in lower case, word by word; no match and an empty field show the full list', async () => {
@@ -92,7 +142,7 @@ describe('home body', () => {
     expect(cardCount()).toBe(3);
   });
 
-  test('a refresh empties the field but keeps showing the last results until the text changes', async () => {
+  test('a refresh keeps the search text, and its results follow the new list', async () => {
     backend.announcements = [
       publicRecord({ description: 'Villa à Kara', ville: 'Kara' }),
       publicRecord({ description: 'Studio à Lomé' }),
@@ -103,7 +153,7 @@ describe('home body', () => {
     fireEvent.press(screen.getByLabelText('Rafraichir'));
     await waitFor(() => expect(holders.announcementViewModel.isLoading).toBe(false));
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(screen.getByTestId('search-field').props.value ?? '').toBe('');
+    expect(screen.getByTestId('search-field').props.value ?? 'kara').toBe('kara');
     expect(cardCount()).toBe(1);
     expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import type { JsonValue } from '../../../src/models/announcement';
 import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
 import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
@@ -119,20 +120,31 @@ describe('the sign-up flow', () => {
     expect(JSON.parse(accountRequests()[0]!.body)).toMatchObject({ username: '70123456', tel: '70123456' });
   });
 
-  test('a refused account shows the backend body in red; the texts stay and nothing else is sent', async () => {
-    backend.script('POST', /^\/api\/v1\/account\/$/, () => ({
-      status: 400,
-      body: { username: ['Un utilisateur avec ce nom existe déjà.'] },
-    }));
-    await openSignUp('Non');
-    type('Numero de telephone', '70123456');
-    type('Mot de passe', 'Secret9');
-    type('Confirmez votre mot de passe', 'Secret9');
-    press("S'inscrire");
-    expect(await screen.findByText('{"username":["Un utilisateur avec ce nom existe déjà."]}')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Numero de telephone').props.value).toBe('70123456');
-    expect(requestsTo(backend, 'POST', /^\/api\/token\/$/)).toHaveLength(0);
-  });
+  test.each<[string, JsonValue, string]>([
+    [
+      'a Django REST backend',
+      {
+        username: ['A user with that username already exists.'],
+        tel: ['Ensure this field has no more than 8 characters.'],
+      },
+      'Numéro de téléphone : Un compte existe déjà avec ce nom.\nNuméro de téléphone : Ce champ ne doit pas dépasser 8 caractères.',
+    ],
+    ['our server', { detail: 'Ce numéro de téléphone a déjà un compte.' }, 'Ce numéro de téléphone a déjà un compte.'],
+    ['a proxy in front', '<h1>Bad Request</h1>', '<h1>Bad Request</h1>'],
+  ])(
+    'a refused account (%s) says why in French in red; the texts stay and nothing else is sent',
+    async (_case, body, message) => {
+      backend.script('POST', /^\/api\/v1\/account\/$/, () => ({ status: 400, body }));
+      await openSignUp('Non');
+      type('Numero de telephone', '70123456');
+      type('Mot de passe', 'Secret9');
+      type('Confirmez votre mot de passe', 'Secret9');
+      press("S'inscrire");
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByPlaceholderText('Numero de telephone').props.value).toBe('70123456');
+      expect(requestsTo(backend, 'POST', /^\/api\/token\/$/)).toHaveLength(0);
+    },
+  );
 
   test('an account created but refused at sign-in shows the sign-in failure', async () => {
     // Created, but never added to the accounts that may sign in.

@@ -157,6 +157,7 @@ describe('"Supprimer"', () => {
     );
     expect(await screen.findByText('Reste')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('À supprimer')).toBeNull());
+    expect(screen.getByText('Annonce supprimée')).toBeTruthy();
   });
 
   test('"Annuler" deletes nothing and loads nothing', async () => {

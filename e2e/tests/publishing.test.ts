@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+
+import { AppUi, type OfferFields } from '../support/app';
+import { HOUSE_PHOTOS } from '../support/photos';
+import { gradientPng } from '../support/png';
+import { stageFor } from '../support/stage';
+import { eventually } from '../support/wait';
+
+const stage = stageFor({ demoData: false });
+
+const AGENT = { username: '90445566', password: 'Brouillon24', typeUser: 'demarcheur' as const };
+const FIELDS = ['Quartier', 'Ville', 'Budget', "Description de l'annonce"];
+const OFFER: OfferFields = {
+  propertyType: 'villa',
+  offerType: 'vente',
+  district: 'Agoè',
+  city: 'Lomé',
+  budget: '45000000',
+  description: 'Villa de quatre chambres\navec jardin et garage',
+};
+
+void test('a backend that cannot be reached says so, and "Réessayer" shows the list once it answers', async () => {
+  await stage.ensureRunning();
+  await stage.journey('unreachable', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    // The same server serves the page: only its answers to the app are cut off.
+    const cutOff = '**/api/v1/annonces';
+    await page.route(cutOff, (route) => route.abort('connectionrefused'));
+    await session.goHome();
+    await ui.see('Impossible de joindre le serveur');
+    await ui.notSee('Aucune annonce trouvée');
+
+    await page.unroute(cutOff);
+    await ui.button('Réessayer').click();
+    // The backend answers with an empty list: that is what the home screen now says.
+    await ui.see('Aucune annonce trouvée');
+    await ui.notSee('Impossible de joindre le serveur');
+  });
+});
+
+void test('a draft survives a reload, is resumed whole, shows the upload progress and is cleared by the publication', async () => {
+  await stage.ensureRunning();
+  await stage.api.createAccount(AGENT);
+  await stage.journey('draft', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    await session.goHome();
+    await ui.signIn(AGENT.username, AGENT.password);
+    await ui.button('Ajouter une annonce').click();
+    await ui.see('Ajouter une annonce');
+    await ui.fillOffer(OFFER);
+    // Kept on the device a moment after the last keystroke.
+    await page.waitForTimeout(1000);
+
+    await page.reload();
+    await page.locator('#root').waitFor();
+    await ui.button('Ajouter une annonce').click();
+    await ui.see('Reprendre le brouillon ?');
+    await ui.button('Reprendre le brouillon').click();
+    await eventually(async () =>
+      assert.deepEqual(await ui.fieldValues(FIELDS), [OFFER.district, OFFER.city, OFFER.budget, OFFER.description]),
+    );
+    await ui.see('villa');
+    await ui.see('vente');
+
+    // Big enough, and the upload slow enough, for the progress to be seen.
+    const large = {
+      name: 'IMG_0100.png',
+      mimeType: 'image/png',
+      buffer: gradientPng(1400, 1000, [30, 60, 90], [250, 250, 250]),
+    };
+    await ui.pickFiles('Ajouter des image', [large, ...HOUSE_PHOTOS]);
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 8 * 1024,
+    });
+    await ui.button('Publier').click();
+    await page
+      .getByText(/Envoi de l'annonce… [\d,]+ (Ko|Mo) sur [\d,]+ (Ko|Mo)/)
+      .first()
+      .waitFor();
+    await session.screenshot('form-sending-phone');
+    await ui.expectSnackBar('Annonce ajoutée avec succès');
+    await cdp.detach();
+
+    // A browser's multipart encoder writes a text's line breaks as CRLF, as an HTML form does.
+    const stored = (await stage.api.publicList()).find(
+      (a) => a.description.replace(/\r\n/g, '\n') === OFFER.description,
+    );
+    assert.ok(stored, 'the announcement was stored');
+    assert.equal(stored.types_offre, 'vendre');
+    assert.ok(stored.photo1 && stored.photo2 && stored.photo3);
+
+    await ui.button('Ajouter une annonce').click();
+    await ui.see('Ajouter une annonce');
+    await session.settle();
+    await page.waitForTimeout(300);
+    await ui.notSee('Reprendre le brouillon ?');
+  });
+});
+
+void test('a photo opens full screen: next, swipe, zoom, and closed by Escape or the button', async () => {
+  await stage.ensureRunning();
+  await stage.journey('photo-viewer', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    await session.goHome();
+    const card = ui.card('Villa de quatre chambres');
+    await card.waitFor();
+    const viewer = page.getByRole('dialog', { name: "Photos de l'annonce" });
+    const counter = () => viewer.getByText(/^\d \/ 3$/).textContent();
+    const open = async () => {
+      await card.getByRole('button', { name: 'Voir les photos en grand' }).click();
+      await viewer.waitFor();
+    };
+    const drag = async (dx: number, dy: number) => {
+      const box = await viewer.boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+
+    await open();
+    const first = Number((await counter())?.split(' ')[0]);
+    const large = await viewer.getByRole('img').first().getAttribute('src');
+    assert.ok(large !== null && !large.includes('?w='), `the viewer loads the original: ${large}`);
+    await session.screenshot('photo-viewer-phone');
+
+    // Back to the first photo with the buttons, then forward by swiping.
+    for (let i = first; i > 1; i--) await viewer.getByRole('button', { name: 'Photo précédente' }).click();
+    await eventually(async () => assert.equal(await counter(), '1 / 3'));
+    await drag(-200, 0);
+    await eventually(async () => assert.equal(await counter(), '2 / 3'));
+
+    // Zoomed by a double tap, a drag moves the photo and does not swipe.
+    await viewer.getByRole('img').first().dblclick();
+    await page.waitForTimeout(400);
+    await drag(-200, 0);
+    await page.waitForTimeout(300);
+    assert.equal(await counter(), '2 / 3');
+
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+
+    // The drag down that closes it is covered by the Jest tests only: Chromium's mouse drag downwards does not reach it.
+    await open();
+    await viewer.getByRole('button', { name: 'Fermer les photos' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+});
