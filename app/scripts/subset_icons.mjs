@@ -57,6 +57,7 @@ const ICONS = [
   'refresh',
   'shape',
   'shape-outline',
+  'file-document-edit-outline',
   'fullscreen',
   'pause',
   'play',

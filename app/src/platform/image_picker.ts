@@ -16,8 +16,9 @@ export const imagePicker = {
       preferredAssetRepresentationMode: ExpoImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
     });
     if (result.canceled || result.assets.length === 0) return null;
-    // Systems without a picker limit (iOS 13, Android's older pickers) let more through.
-    return result.assets.slice(0, MAX_PICKED_PHOTOS).map((asset) => ({
+    // Systems without a picker limit (iOS 13, Android's older pickers) let more
+    // through: the form keeps the first ones and says how many it left out.
+    return result.assets.map((asset) => ({
       uri: asset.uri,
       fileName: asset.fileName ?? null,
       mimeType: asset.mimeType ?? null,

@@ -1,6 +1,6 @@
 // The web: the browser's own file chooser, so the picked Files are uploaded as they are.
 import type { PickedPhoto } from './picked_photo';
-import { MAX_PICKED_PHOTOS, type ImagePicker } from './image_picker_types';
+import type { ImagePicker } from './image_picker_types';
 
 function photoOf(file: File): PickedPhoto {
   return { uri: URL.createObjectURL(file), fileName: file.name, mimeType: file.type || null, file };
@@ -23,7 +23,7 @@ export const imagePicker = {
       };
       input.addEventListener('change', () => {
         // A file input has no selection limit: the first photos chosen are kept.
-        const files = Array.from(input.files ?? []).slice(0, MAX_PICKED_PHOTOS);
+        const files = Array.from(input.files ?? []);
         finish(files.length === 0 ? null : files.map(photoOf));
       });
       // Browsers fire "cancel" when the chooser is closed without a choice.

@@ -52,10 +52,11 @@ beforeAll(() => {
 });
 
 describe(`the photo picker (${Platform.OS})`, () => {
-  it(`keeps the first ${MAX_PICKED_PHOTOS} photos of a larger choice, in order`, async () => {
+  // The form keeps the first five and tells the user how many it left out.
+  it(`hands on every photo of a choice larger than ${MAX_PICKED_PHOTOS}, in order`, async () => {
     answerNextPick(SEVEN);
     const photos = await imagePicker.pickMultipleImages();
-    expect(photos?.map((photo) => photo.fileName)).toEqual(SEVEN.slice(0, MAX_PICKED_PHOTOS));
+    expect(photos?.map((photo) => photo.fileName)).toEqual(SEVEN);
   });
 
   it('answers null when the user cancels', async () => {

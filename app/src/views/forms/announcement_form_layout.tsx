@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { MAX_PICKED_PHOTOS } from '../../platform/image_picker_types';
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, type TextController } from '../widgets/custom_text_field';
@@ -99,9 +98,6 @@ export function _buildForm(
             {isUpdate ? 'Modifier' : 'Publier'}
           </Button>
         </View>
-        <Text variant="bodySmall" style={styles.note}>
-          {`${MAX_PICKED_PHOTOS} photos au plus.`}
-        </Text>
       </>
     );
   }
@@ -166,5 +162,4 @@ function TextFields({ state }: { state: FormState }) {
 const styles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 8 },
-  note: { textAlign: 'center' },
 });

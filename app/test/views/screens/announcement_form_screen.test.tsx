@@ -90,8 +90,9 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function openNewForm(username: string) {
-  const app = await renderApp(backend, { signedInAs: username });
+/** `restart`: what the device stored (a draft) is kept, as when the app starts again on the same phone. */
+async function openNewForm(username: string, { restart = false } = {}) {
+  const app = await renderApp(backend, { signedInAs: username, restart });
   fireEvent.press(screen.getByText('Ajouter une annonce'));
   await screen.findByPlaceholderText('Quartier');
   return app;
@@ -370,7 +371,7 @@ describe('drafts', () => {
     await waitFor(async () => expect(await storedDraft()).toContain('D2.jpg'));
     screen.unmount();
 
-    await openNewForm(CANVASSER.username);
+    await openNewForm(CANVASSER.username, { restart: true });
     expect(await screen.findByText('Reprendre le brouillon ?')).toBeTruthy();
     expect(screen.getByPlaceholderText('Quartier').props.value).toBe('');
     press('Reprendre le brouillon');
@@ -395,7 +396,7 @@ describe('drafts', () => {
 
   test('"Effacer" throws the draft away and leaves the form empty; an edit offers none', async () => {
     await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
-    const app = await openNewForm(CANVASSER.username);
+    const app = await openNewForm(CANVASSER.username, { restart: true });
     await screen.findByText('Reprendre le brouillon ?');
     press('Effacer le brouillon');
     await waitFor(async () => expect(await storedDraft()).toBeNull());
