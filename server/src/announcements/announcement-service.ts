@@ -8,6 +8,7 @@ import {
   type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
+  type PublicFilter,
   type UpdateResult,
 } from './announcements-repository.js';
 import { PublicListCache } from './public-list-cache.js';
@@ -39,6 +40,15 @@ export class AnnouncementService {
 
   ownerOf(id: number): Promise<number | undefined> {
     return this.repository.ownerOf(id);
+  }
+
+  /** Public announcements matching a search, or one page of them; never cached (see `publicList`). */
+  listPublic(filter: PublicFilter) {
+    return this.repository.listWithAuthors(filter);
+  }
+
+  countPublic(terms?: readonly string[]): Promise<number> {
+    return this.repository.countPublic(terms);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {
