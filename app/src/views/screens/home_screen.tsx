@@ -97,7 +97,7 @@ function _buildAnnouncementList(
   return (
     <View style={styles.fill}>
       <SearchField announcementViewModel={announcementViewModel} background={background} />
-      <AnnouncementList announcements={shown} />
+      <AnnouncementList announcements={shown} onEndReached={announcementViewModel.loadMoreAnnouncementsLater} />
     </View>
   );
 }

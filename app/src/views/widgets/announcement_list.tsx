@@ -22,8 +22,11 @@ function renderCard({ item }: { item: Announcement }) {
  */
 export const AnnouncementList = memo(function AnnouncementList({
   announcements,
+  onEndReached,
 }: {
   announcements: readonly Announcement[];
+  /** Asks for more records when the list is read in pages; called near the end, maybe more than once. */
+  onEndReached?: () => void;
 }) {
   return (
     <FlatList
@@ -36,6 +39,9 @@ export const AnnouncementList = memo(function AnnouncementList({
       initialNumToRender={3}
       maxToRenderPerBatch={3}
       windowSize={5}
+      onEndReached={onEndReached}
+      // Two screens ahead: the next page is on its way before the last card shows.
+      onEndReachedThreshold={2}
     />
   );
 });
