@@ -7,8 +7,10 @@ import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
+import { SharedListVersion } from './announcements/shared-version.js';
 import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
 import { AttemptLimits } from './auth/attempt-limits.js';
+import { PostgresAttemptStore } from './auth/shared-attempts.js';
 import { registerAuthentication } from './auth/authenticate.js';
 import { loadSigningKey } from './auth/jwt-secret.js';
 import { tokenRoutes } from './auth/token-routes.js';
@@ -106,14 +108,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       });
     }
 
-    const limits = new AttemptLimits({
-      failuresPerName: config.tokenRateLimit,
-      perAddressPerMinute: config.authAddressLimit,
-      concurrentPerAddress: config.hashThreads,
-    });
+    const limits = new AttemptLimits(
+      {
+        failuresPerName: config.tokenRateLimit,
+        perAddressPerMinute: config.authAddressLimit,
+        concurrentPerAddress: config.hashThreads,
+      },
+      Date.now,
+      database.kind === 'postgres' ? new PostgresAttemptStore(database.db) : undefined,
+    );
     await app.register(tokenRoutes, { tokens, users, hasher, limits });
     await app.register(accountRoutes, { users, hasher, limits });
-    const announcementService = new AnnouncementService(announcements, photos);
+    const announcementService = new AnnouncementService(
+      announcements,
+      photos,
+      database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
+    );
     const baseUrl = makeBaseUrl(config);
     await app.register(announcementRoutes, {
       service: announcementService,

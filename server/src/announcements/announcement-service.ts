@@ -11,7 +11,7 @@ import {
   type PublicFilter,
   type UpdateResult,
 } from './announcements-repository.js';
-import { PublicListCache } from './public-list-cache.js';
+import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
 
@@ -27,11 +27,12 @@ export class AnnouncementService {
   constructor(
     private readonly repository: AnnouncementsRepository,
     private readonly photos: PhotoStore,
+    sharedVersion?: ListVersion,
   ) {
     this.publicList = new PublicListCache(async () => {
       const announcements = await repository.listWithAuthors();
       return encodeBody(Buffer.from(JSON.stringify(announcements.map(toPublicJson))));
-    });
+    }, sharedVersion);
   }
 
   find(id: number): Promise<Announcement | undefined> {

@@ -68,6 +68,12 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         else await createFullTextTable(db);
       },
     },
+    '0003-state-shared-by-processes': {
+      async up(db: Kysely<unknown>) {
+        // One SQLite file has one server process; PostgreSQL may have several.
+        if (kind === 'postgres') await createSharedState(db);
+      },
+    },
   };
 }
 
@@ -112,6 +118,36 @@ async function createTrigramIndex(db: Kysely<unknown>): Promise<void> {
     schema = await where();
   }
   await sql`create index announcements_search_text on announcements using gin (search_text ${sql.id(schema ?? 'public')}.gin_trgm_ops)`.execute(
+    db,
+  );
+}
+
+/**
+ * What every process must agree on: the version of the public list (bumped
+ * by triggers in the writing transaction, so a reader that sees the new rows
+ * also sees the new version) and the sign-in and sign-up counters.
+ */
+async function createSharedState(db: Kysely<unknown>): Promise<void> {
+  await sql`create table public_list_version (
+    id integer primary key check (id = 1), version bigint not null)`.execute(db);
+  await sql`insert into public_list_version values (1, 0)`.execute(db);
+  await sql`create function bump_public_list_version() returns trigger language plpgsql as $$
+    begin
+      update public_list_version set version = version + 1 where id = 1;
+      return null;
+    end $$`.execute(db);
+  // The list nests each author's details, so changes of users count too.
+  await sql`create trigger announcements_bump_version after insert or update or delete on announcements
+    for each statement execute function bump_public_list_version()`.execute(db);
+  await sql`create trigger users_bump_version after update or delete on users
+    for each statement execute function bump_public_list_version()`.execute(db);
+
+  await sql`create table attempt_names (
+    key text primary key, failures integer not null, locked_until bigint not null, last_failure bigint not null)`.execute(
+    db,
+  );
+  await sql`create table attempt_addresses (
+    address text primary key, window_start bigint not null, spent integer not null, failed integer not null)`.execute(
     db,
   );
 }
