@@ -8,6 +8,7 @@ import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
 import { SharedListVersion } from './announcements/shared-version.js';
+import { ObjectStorage } from './photos/object-storage.js';
 import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
 import { AttemptLimits } from './auth/attempt-limits.js';
 import { PostgresAttemptStore } from './auth/shared-attempts.js';
@@ -71,8 +72,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await migrateToLatest(database.db, database.kind);
     const users = new UsersRepository(database.db);
     const announcements = new AnnouncementsRepository(database.db, database.kind);
-    const photos = new PhotoStore(config.dataDir, (source, error) =>
-      app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+    const objects = config.objectStorage === undefined ? undefined : new ObjectStorage(config.objectStorage);
+    if (objects !== undefined) app.addHook('onClose', () => objects.close());
+    const photos = new PhotoStore(
+      config.dataDir,
+      (source, error) => app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+      objects,
     );
     await photos.open();
 
@@ -136,6 +141,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,
       renditions: photos.renditions,
+      fetchMedia: (name) => photos.ensureLocal(name),
       findPreview: async (id) => {
         const found = await announcementService.find(id);
         return (
