@@ -136,6 +136,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       authenticate: registerAuthentication(app, tokens, users),
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       baseUrl,
+      publicPageSize: config.publicPageSize,
     });
     await registerWebRoutes(app, {
       webDir: config.webDir,

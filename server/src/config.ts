@@ -37,6 +37,8 @@ export interface Config {
   refreshTokenSeconds: number;
   /** Fastify logger: a pino level, or false for none. */
   logLevel: string | false;
+  /** Answer the public list in pages of this size even unasked, as a backend with global pagination; 0: the whole array. */
+  publicPageSize: number;
   /** An S3-compatible bucket for the photos; the local folder alone when absent. */
   objectStorage: ObjectStorageSettings | undefined;
 }
@@ -64,6 +66,7 @@ export const defaults: Config = {
   accessTokenSeconds: 5 * 60,
   refreshTokenSeconds: 24 * 60 * 60,
   logLevel: 'info',
+  publicPageSize: 0,
   objectStorage: undefined,
 };
 
@@ -184,8 +187,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbConnectTimeoutMs: integer(env, 'DB_CONNECT_TIMEOUT_MS', defaults.dbConnectTimeoutMs, 100),
     dbStatementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', defaults.dbStatementTimeoutMs, 100),
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
+    publicPageSize: integer(env, 'PUBLIC_LIST_PAGE_SIZE', defaults.publicPageSize, 0),
     objectStorage: objectStorage(env),
   };
+  if (config.publicPageSize > 999) throw new ConfigError('PUBLIC_LIST_PAGE_SIZE must be at most 999');
   if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`);
   return config;
 }

@@ -169,3 +169,30 @@ for (const variant of variants) {
     });
   });
 }
+
+void describe('a server that pages every public list answer (PUBLIC_LIST_PAGE_SIZE)', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(variants[0]!, { publicPageSize: 2 });
+    const agent = await newAccount(server.url, 'demarcheur');
+    for (const description of ['Villa un', 'Villa deux', 'Studio trois']) {
+      const response = await postJson(
+        `${server.url}/api/v1/annonce/`,
+        agent.access,
+        announcementFields({ description }),
+      );
+      assert.equal(response.status, 201);
+    }
+  });
+  after(() => server.close());
+
+  void test('answers pages of that size unasked, and the size asked for when there is one', async () => {
+    const plain = (await json(await fetch(`${server.url}/api/v1/annonces`))) as Page;
+    assert.deepEqual([plain.count, plain.results.length], [3, 2]);
+    assert.equal(plain.next, `${server.url}/api/v1/annonces?page=2&page_size=2`);
+    const searched = (await json(await fetch(`${server.url}/api/v1/annonces?search=deux`))) as Page;
+    assert.deepEqual([searched.count, searched.results.length, searched.next], [1, 1, null]);
+    const asked = (await json(await fetch(`${server.url}/api/v1/annonces?page_size=3`))) as Page;
+    assert.deepEqual([asked.count, asked.results.length], [3, 3]);
+  });
+});

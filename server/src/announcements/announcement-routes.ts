@@ -24,6 +24,8 @@ export interface AnnouncementRoutesOptions {
   limits: UploadLimits;
   /** Base of absolute photo URLs, without a trailing "/". */
   baseUrl: (request: FastifyRequest) => string;
+  /** Pages every public list answer when above 0. */
+  publicPageSize: number;
 }
 const idParams = {
   type: 'object',
@@ -93,7 +95,7 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     (request, typedReply) => {
       // The answers are bytes serialized here or by the cache, not objects for the schema's serializer.
       const reply: FastifyReply = typedReply;
-      const asked = publicListRequest(request.query);
+      const asked = publicListRequest(request.query, options.publicPageSize);
       // Sent as serialized by the cache, without a promise when it is warm:
       // this is the busiest route.
       const body = asked === undefined ? service.publicList.current() : undefined;

@@ -26,14 +26,16 @@ export interface PublicListRequest {
   search: string | undefined;
 }
 
-/** What a query asks for, or undefined for the whole cached list. */
-export function publicListRequest(query: PublicListQuery): PublicListRequest | undefined {
+/**
+ * What a query asks for, or undefined for the whole cached list.
+ * `alwaysPageSize` (0 for none) pages every answer, as a backend with global pagination does.
+ */
+export function publicListRequest(query: PublicListQuery, alwaysPageSize = 0): PublicListRequest | undefined {
   const search = query.search === '' ? undefined : query.search;
-  if (query.page === undefined && query.page_size === undefined && search === undefined) return undefined;
-  const page =
-    query.page === undefined && query.page_size === undefined
-      ? undefined
-      : requestedPage({ page: query.page, page_size: query.page_size ?? String(defaultPublicPageSize) });
+  const paged = query.page !== undefined || query.page_size !== undefined || alwaysPageSize > 0;
+  if (!paged && search === undefined) return undefined;
+  const size = query.page_size ?? String(alwaysPageSize > 0 ? alwaysPageSize : defaultPublicPageSize);
+  const page = paged ? requestedPage({ page: query.page, page_size: size }) : undefined;
   return { page, terms: search === undefined ? undefined : searchTerms(search), search };
 }
 
