@@ -55,7 +55,10 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
     const [a, b, c] = processes.map((running) => running.url) as [string, string, string];
     const agent = await newAccount(a, 'demarcheur');
     // Every process has the list cached before the writes.
-    for (const url of [a, b, c]) assert.deepEqual(await publicIds(url), []);
+    for (const url of [a, b, c]) {
+      assert.deepEqual(await publicIds(url), []);
+      assert.equal((await fetch(`${url}/api/v1/annonces?page_size=5&search=villa`)).status, 200);
+    }
     for (const [writer, ...readers] of [
       [a, b, c],
       [b, c, a],
@@ -64,7 +67,17 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
       const response = await postJson(`${writer}/api/v1/annonce/`, agent.access, announcementFields());
       assert.equal(response.status, 201);
       const { id } = (await json(response)) as { id: number };
-      for (const reader of readers) assert.ok((await publicIds(reader)).includes(id), `${reader} misses ${id}`);
+      for (const reader of readers) {
+        assert.ok((await publicIds(reader)).includes(id), `${reader} misses ${id}`);
+        // Pages and searches are kept per process too, and follow the same version.
+        const page = (await json(await fetch(`${reader}/api/v1/annonces?page_size=5&search=villa`))) as {
+          results: { id: number }[];
+        };
+        assert.ok(
+          page.results.some((item) => item.id === id),
+          `${reader}'s page misses ${id}`,
+        );
+      }
     }
     const deleted = await fetch(`${b}/api/v1/annonce/${(await publicIds(a))[0]}/`, {
       method: 'DELETE',

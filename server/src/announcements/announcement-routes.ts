@@ -113,8 +113,34 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     },
   );
 
+  // Pages and searches answered since the last write, by their query: the
+  // first page and the common searches are asked far more often than the
+  // list changes. Bounded; the oldest goes first.
+  const answers = new Map<string, string>();
+  const maxAnswers = 2000;
+  let answersGeneration = -1;
+
   /** A search or a page of the public list, serialized as the cache serializes the whole list. */
   async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<string> {
+    const generation = await service.publicList.currentGeneration();
+    if (generation !== answersGeneration) {
+      answers.clear();
+      answersGeneration = generation;
+    }
+    const key = JSON.stringify([base, asked.search, asked.page?.number, asked.page?.size]);
+    const known = answers.get(key);
+    if (known !== undefined) return known;
+    const answer = await queryPublicList(asked, base);
+    // Kept only if no write happened here meanwhile; one elsewhere bumps the
+    // shared version, and the next request finds the generation moved on.
+    if (service.publicList.knownGeneration() === generation && answersGeneration === generation) {
+      answers.set(key, answer);
+      if (answers.size > maxAnswers) answers.delete(answers.keys().next().value ?? key);
+    }
+    return answer;
+  }
+
+  async function queryPublicList(asked: PublicListRequest, base: string): Promise<string> {
     const { page, terms } = asked;
     const filter = { ...(terms !== undefined && { terms }), ...(page !== undefined && { page }) };
     const [announcements, count] = await Promise.all([

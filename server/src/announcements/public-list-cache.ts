@@ -28,15 +28,32 @@ export class PublicListCache {
   }
 
   async get(): Promise<EncodedBody> {
-    if (this.shared !== undefined) {
-      const version = await this.shared.read();
-      // Reads may resolve out of order; an older version must not undo a newer one.
-      if (version > this.seenVersion) {
-        this.seenVersion = version;
-        this.invalidate();
-      }
-    }
+    await this.catchUp();
     return this.getLocal();
+  }
+
+  /**
+   * The generation once writes by other processes are counted: answers
+   * derived from the list (pages, searches) are valid while it stays.
+   */
+  async currentGeneration(): Promise<number> {
+    await this.catchUp();
+    return this.generation;
+  }
+
+  /** The generation as this process knows it, without asking the others. */
+  knownGeneration(): number {
+    return this.generation;
+  }
+
+  private async catchUp(): Promise<void> {
+    if (this.shared === undefined) return;
+    const version = await this.shared.read();
+    // Reads may resolve out of order; an older version must not undo a newer one.
+    if (version > this.seenVersion) {
+      this.seenVersion = version;
+      this.invalidate();
+    }
   }
 
   private getLocal(): Promise<EncodedBody> {
