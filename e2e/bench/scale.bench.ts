@@ -89,7 +89,10 @@ async function main(): Promise<void> {
     // Today's figure: the whole array of 1,000 records, on SQLite.
     const baseline = await Backend.start({ demoData: false });
     backends.push(baseline);
-    await runServerScript(['scripts/seed-announcements.ts', String(BASELINE_COUNT)], { DATA_DIR: baseline.dataDir });
+    await runServerScript(['scripts/seed-announcements.ts', String(BASELINE_COUNT)], {
+      DATA_DIR: baseline.dataDir,
+      DATABASE_URL: '',
+    });
     const before = await firstCard(browser, baseline.url);
     print(
       `${BASELINE_COUNT} announcements, whole array: first-card-ms=${before.ms.toFixed(0)} heap-mb=${before.heapMb.toFixed(1)}`,
@@ -116,7 +119,18 @@ async function main(): Promise<void> {
     for (let i = 0; i < 2; i++) backends.push(await Backend.start({ demoData: false, dataDir: first.dataDir, env }));
     const load = JSON.parse(
       await runServerScript(['bench/scale-load.ts'], { SCALE_URLS: backends.map((b) => b.url).join(',') }),
-    ) as { searchP50: number; searchP99: number; searchRps: number; listRps: number; failures: number };
+    ) as {
+      searchColdMedianMs: number;
+      searchColdMaxMs: number;
+      searchP50: number;
+      searchP99: number;
+      searchRps: number;
+      listRps: number;
+      failures: number;
+    };
+    print(
+      `a search first asked (no kept answer): median-ms=${load.searchColdMedianMs.toFixed(1)} max-ms=${load.searchColdMaxMs.toFixed(1)}`,
+    );
     print(
       `search under 50 clients: median-ms=${load.searchP50} p99-ms=${load.searchP99} rps=${load.searchRps.toFixed(0)};` +
         ` first page across 3 processes: rps=${load.listRps.toFixed(0)}; failed answers=${load.failures}`,

@@ -19,6 +19,16 @@ const searches = [
   'terrain',
 ];
 
+// Each search once before the load, while no answer is kept yet: what a
+// search costs the database when it is new.
+const cold: number[] = [];
+for (const words of searches) {
+  const started = performance.now();
+  const response = await fetch(`${urls[0]!}/api/v1/annonces?search=${encodeURIComponent(words)}&page_size=20`);
+  await response.arrayBuffer();
+  cold.push(performance.now() - started);
+}
+
 const search = await autocannon({
   url: urls[0]!,
   connections: 50,
@@ -31,6 +41,8 @@ const lists = await Promise.all(
 const failures = [search, ...lists].reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0);
 process.stdout.write(
   JSON.stringify({
+    searchColdMaxMs: Math.max(...cold),
+    searchColdMedianMs: [...cold].sort((a, b) => a - b)[Math.floor(cold.length / 2)],
     searchP50: search.latency.p50,
     searchP99: search.latency.p99,
     searchRps: search.requests.average,
