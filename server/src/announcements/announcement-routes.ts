@@ -15,7 +15,7 @@ import {
   publicPageUrl,
   type PublicListRequest,
 } from './public-list-query.js';
-import { pageLinks, pageQuerySchema, requestedPage } from './user-list-page.js';
+import { pageLinks, pageQuerySchema, pageSchema, requestedPage } from './user-list-page.js';
 
 export interface AnnouncementRoutesOptions {
   service: AnnouncementService;
@@ -74,19 +74,7 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         querystring: publicListQuerySchema,
         response: {
           200: {
-            anyOf: [
-              { type: 'array', items: publicAnnouncementSchema },
-              {
-                type: 'object',
-                properties: {
-                  count: { type: 'integer' },
-                  next: { type: ['string', 'null'] },
-                  previous: { type: ['string', 'null'] },
-                  results: { type: 'array', items: publicAnnouncementSchema },
-                },
-                required: ['count', 'next', 'previous', 'results'],
-              },
-            ],
+            anyOf: [{ type: 'array', items: publicAnnouncementSchema }, pageSchema(publicAnnouncementSchema)],
           },
           400: detailSchema,
         },
@@ -164,17 +152,7 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         },
         querystring: pageQuerySchema,
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              count: { type: 'integer' },
-              next: { type: ['string', 'null'] },
-              previous: { type: ['string', 'null'] },
-              results: { type: 'array', items: flatAnnouncementSchema },
-            },
-            required: ['count', 'next', 'previous', 'results'],
-            additionalProperties: false,
-          },
+          200: pageSchema(flatAnnouncementSchema),
           400: detailSchema,
           404: detailSchema,
         },

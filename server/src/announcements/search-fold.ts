@@ -1,7 +1,7 @@
 // The app's folding rule (app/src/view_models/search_fold.ts), which the server
 // must apply letter for letter so that it finds what a phone finds in its
 // partial list. The app's workspace is CommonJS to TypeScript, so it cannot be
-// imported from here; change both together (search.test.ts checks the cases).
+// imported here; change both together (public-list-pages.test.ts compares them).
 
 /** Anything but printable ASCII, tabs and line breaks: such a text is its own fold, and most records are. */
 const NON_ASCII = /[^ -~\t\n\r]/;
