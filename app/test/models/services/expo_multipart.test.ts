@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { normalizeBodyInitAsync } from 'expo/src/winter/fetch/RequestUtils';
+import sharp from 'sharp';
 
 import { AnnouncementService } from '../../../src/models/services/announcement_service';
 import { HttpClient, type FetchFunction } from '../../../src/models/services/http_client';
@@ -40,7 +41,10 @@ afterAll(async () => {
 
 test("an offer with a photo goes out in Expo's multipart encoding: text parts without a charset, the file name percent-encoded", async () => {
   const file = path.join(photoDir, 'Mon Photo é.jpg');
-  fs.writeFileSync(file, 'jpeg bytes');
+  // A real picture: uploads are decoded and scaled down before they are sent.
+  await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c04020' } })
+    .jpeg()
+    .toFile(file);
   const service = new AnnouncementService(server.baseUrl, new HttpClient(expoEncodedFetch));
 
   const result = await service.addAnnouncement(
@@ -69,8 +73,10 @@ test("an offer with a photo goes out in Expo's multipart encoding: text parts wi
   // Text parts carry no charset of their own: UTF-8 is what the backend reads.
   expect(parts[5]).toBe('\r\ncontent-disposition: form-data; name="description"\r\n\r\nVilla à Bè\r\n');
   // Expo percent-encodes the file name; the backend decodes it.
-  expect(parts[8]).toBe(
-    '\r\ncontent-disposition: form-data; name="photo1"; filename="Mon%20Photo%20%C3%A9.jpg"\r\n' +
-      'content-type: application/octet-stream\r\n\r\njpeg bytes\r\n',
-  );
+  expect(
+    parts[8]?.startsWith('\r\ncontent-disposition: form-data; name="photo1"; filename="Mon%20Photo%20%C3%A9.jpg"\r\n'),
+  ).toBe(true);
+  // The part holds the scaled-down JPEG itself (its first bytes, FF D8 FF).
+  const start = sent!.body.indexOf('\r\n\r\n', sent!.body.indexOf('name="photo1"')) + 4;
+  expect([...sent!.body.subarray(start, start + 3)]).toEqual([0xff, 0xd8, 0xff]);
 });
