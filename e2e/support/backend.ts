@@ -17,6 +17,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** A restart with another secret refuses every token issued before it. */
   jwtSecret?: string;
+  /** More settings, given last (DATABASE_URL among them, which is otherwise left out). */
+  env?: Record<string, string>;
 }
 
 export const DEFAULT_JWT_SECRET = 'e2e-secret-that-is-long-enough-for-hs256-0001';
@@ -49,6 +51,7 @@ export class Backend {
     };
     delete env.DATABASE_URL;
     delete env.PUBLIC_URL;
+    Object.assign(env, options.env);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
       env,

@@ -7,6 +7,8 @@ declare module 'autocannon' {
     pipelining?: number;
     workers?: number;
     headers?: Record<string, string>;
+    /** Each connection sends these in turn, over and over. */
+    requests?: { method?: string; path: string }[];
   }
   export interface Histogram {
     average: number;

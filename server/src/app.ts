@@ -7,8 +7,11 @@ import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
+import { SharedListVersion } from './announcements/shared-version.js';
+import { ObjectStorage } from './photos/object-storage.js';
 import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
 import { AttemptLimits } from './auth/attempt-limits.js';
+import { PostgresAttemptStore } from './auth/shared-attempts.js';
 import { registerAuthentication } from './auth/authenticate.js';
 import { loadSigningKey } from './auth/jwt-secret.js';
 import { tokenRoutes } from './auth/token-routes.js';
@@ -69,8 +72,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await migrateToLatest(database.db, database.kind);
     const users = new UsersRepository(database.db);
     const announcements = new AnnouncementsRepository(database.db, database.kind);
-    const photos = new PhotoStore(config.dataDir, (source, error) =>
-      app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+    const objects = config.objectStorage === undefined ? undefined : new ObjectStorage(config.objectStorage);
+    if (objects !== undefined) app.addHook('onClose', () => objects.close());
+    const photos = new PhotoStore(
+      config.dataDir,
+      (source, error) => app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
+      objects,
     );
     await photos.open();
 
@@ -106,14 +113,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       });
     }
 
-    const limits = new AttemptLimits({
-      failuresPerName: config.tokenRateLimit,
-      perAddressPerMinute: config.authAddressLimit,
-      concurrentPerAddress: config.hashThreads,
-    });
+    const limits = new AttemptLimits(
+      {
+        failuresPerName: config.tokenRateLimit,
+        perAddressPerMinute: config.authAddressLimit,
+        concurrentPerAddress: config.hashThreads,
+      },
+      Date.now,
+      database.kind === 'postgres' ? new PostgresAttemptStore(database.db) : undefined,
+    );
     await app.register(tokenRoutes, { tokens, users, hasher, limits });
     await app.register(accountRoutes, { users, hasher, limits });
-    const announcementService = new AnnouncementService(announcements, photos);
+    const announcementService = new AnnouncementService(
+      announcements,
+      photos,
+      database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
+    );
     const baseUrl = makeBaseUrl(config);
     await app.register(announcementRoutes, {
       service: announcementService,
@@ -121,11 +136,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       authenticate: registerAuthentication(app, tokens, users),
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       baseUrl,
+      publicPageSize: config.publicPageSize,
     });
     await registerWebRoutes(app, {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,
       renditions: photos.renditions,
+      fetchMedia: (name) => photos.ensureLocal(name),
       findPreview: async (id) => {
         const found = await announcementService.find(id);
         return (

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ObjectStorageSettings } from './photos/object-storage.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -36,6 +37,10 @@ export interface Config {
   refreshTokenSeconds: number;
   /** Fastify logger: a pino level, or false for none. */
   logLevel: string | false;
+  /** Answer the public list in pages of this size even unasked, as a backend with global pagination; 0: the whole array. */
+  publicPageSize: number;
+  /** An S3-compatible bucket for the photos; the local folder alone when absent. */
+  objectStorage: ObjectStorageSettings | undefined;
 }
 
 export const defaults: Config = {
@@ -61,6 +66,8 @@ export const defaults: Config = {
   accessTokenSeconds: 5 * 60,
   refreshTokenSeconds: 24 * 60 * 60,
   logLevel: 'info',
+  publicPageSize: 0,
+  objectStorage: undefined,
 };
 
 export class ConfigError extends Error {}
@@ -131,6 +138,27 @@ function hostName(raw: string): string {
   return host;
 }
 
+function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefined {
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (bucket === undefined) {
+    if (endpoint !== undefined || accessKeyId !== undefined || secretAccessKey !== undefined)
+      throw new ConfigError('S3_BUCKET must be set with S3_ENDPOINT and the S3 credentials');
+    return undefined;
+  }
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    bucket,
+    endpoint: endpoint === undefined ? undefined : baseUrl('S3_ENDPOINT', endpoint),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
@@ -159,7 +187,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbConnectTimeoutMs: integer(env, 'DB_CONNECT_TIMEOUT_MS', defaults.dbConnectTimeoutMs, 100),
     dbStatementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', defaults.dbStatementTimeoutMs, 100),
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
+    publicPageSize: integer(env, 'PUBLIC_LIST_PAGE_SIZE', defaults.publicPageSize, 0),
+    objectStorage: objectStorage(env),
   };
+  if (config.publicPageSize > 999) throw new ConfigError('PUBLIC_LIST_PAGE_SIZE must be at most 999');
   if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`);
   return config;
 }

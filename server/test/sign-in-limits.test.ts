@@ -83,7 +83,7 @@ void describe('each further failure doubles the wait', () => {
     const attempt = async (outcome: 'failure' | 'success') => {
       const admission = await limits.admitSignIn('a', 'name');
       if (admission.kind !== 'admitted') return admission.retryAfterSeconds;
-      admission.release(outcome);
+      await admission.release(outcome);
       return 0;
     };
     const waits = [];
@@ -152,6 +152,8 @@ void describe('a saturated hashing pool sheds load', () => {
   before(async () => {
     server = await startServer(sqlite, { trustProxy: true, hashThreads: 1, hashQueue: 0 });
     user = await signUp(server.url);
+    // The sign-up's own hash filled the pool; the shedding check samples it every 50 ms.
+    await new Promise((resolve) => setTimeout(resolve, 200));
   });
   after(() => server.close());
 

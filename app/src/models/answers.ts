@@ -32,11 +32,29 @@ export function userAnswer(body: string): JsonObject {
   return first as JsonObject;
 }
 
-/** The public list: an array of announcements with their author nested and relative photo paths. */
-export function publicListAnswer(body: string, baseUrl: string): Announcement[] {
+export interface PublicListPage {
+  records: Announcement[];
+  /** The "next" page's URL as the backend wrote it; undefined once the list is whole. */
+  next: string | undefined;
+}
+
+/**
+ * The public list: an array of announcements with their author nested and
+ * relative photo paths, or one page of it, {"results": [...], "next": ...},
+ * from a backend that paginates every list.
+ */
+export function publicListAnswer(body: string, baseUrl: string): PublicListPage {
   const json = parseJson(body);
-  if (!Array.isArray(json)) throw new FormatError('the public list is not a JSON array');
-  return json.map((element: unknown) => Announcement.fromJson(element, false, baseUrl));
+  if (Array.isArray(json))
+    return { records: json.map((element: unknown) => Announcement.fromJson(element, false, baseUrl)), next: undefined };
+  if (!isObject(json) || !Array.isArray(json.results))
+    throw new FormatError('the public list is neither a JSON array nor a page of results');
+  const records = json.results.map((element: unknown) => Announcement.fromJson(element, false, baseUrl));
+  return { records, next: nextLink(json.next) };
+}
+
+function nextLink(next: unknown): string | undefined {
+  return typeof next === 'string' && next !== '' ? next : undefined;
 }
 
 export interface UserListPage {
@@ -52,8 +70,7 @@ export function userListPageAnswer(body: string, baseUrl: string): UserListPage 
   const results = json.results;
   if (!Array.isArray(results)) throw new FormatError('the member "results" is not an array');
   const records = results.map((element: unknown) => Announcement.fromJson(element, true, baseUrl));
-  const next = typeof json.next === 'string' && json.next !== '' ? json.next : undefined;
-  return { records, next };
+  return { records, next: nextLink(json.next) };
 }
 
 /** One announcement by its id: the flat shape of the user's list (author id, absolute photo URLs). */

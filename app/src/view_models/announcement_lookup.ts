@@ -42,7 +42,7 @@ export async function lookUpAnnouncement(id: number, announcementViewModel: Anno
     return { kind: 'unreachable' };
   }
   try {
-    const found = publicListAnswer(list.body, baseUrl).find((announcement) => announcement.id === id);
+    const found = publicListAnswer(list.body, baseUrl).records.find((announcement) => announcement.id === id);
     return found === undefined ? { kind: 'gone' } : { kind: 'found', announcement: found };
   } catch (error) {
     debugLog('Could not read the public list:', error);

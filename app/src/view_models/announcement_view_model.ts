@@ -12,25 +12,22 @@ import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
 import type { PreferencesViewModel } from './preferences_view_model';
+import { PageTrail } from './page_trail';
 
 const PUBLIC_LIST_PATH = 'api/v1/annonces';
 const USER_LIST_PATH = 'api/v1/annonce/user/';
 
 /** More pages than any one user's list should need; a bound against a backend that never stops. */
 export const MAX_LIST_PAGES = 100;
+/** The public list is read a page at a time as the user scrolls; this only bounds a backend that never stops. */
+export const MAX_PUBLIC_PAGES = 10_000;
 
 /**
- * The next page's absolute URL, resolved against the page that named it, or
- * undefined when it leads away from the backend's origin.
+ * The backend's matches checked against the app's own rule: a backend
+ * that searches otherwise, or not at all, cannot show what the rule rejects.
  */
-function nextPageUrl(next: string, pageUrl: string, baseUrl: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(next, pageUrl);
-  } catch {
-    return undefined;
-  }
-  return url.origin === new URL(baseUrl).origin ? url.href : undefined;
+function matching(records: readonly Announcement[], query: string): Announcement[] {
+  return new SearchIndex(records).search(query);
 }
 
 export interface AnnouncementViewModelOptions extends ViewModelOptions {
@@ -48,6 +45,13 @@ export class AnnouncementViewModel extends ChangeNotifier {
   publicListFailed = false;
   private _searchIndex = new SearchIndex([]);
   private _query = '';
+  // The public list is partial while the backend's pages are not all read.
+  private _publicPages: { trail: PageTrail; next: string | undefined } | undefined;
+  private _moreInFlight: Promise<void> | undefined;
+  // Bumped by each replacement of the list and each search: an answer for an older one is dropped.
+  private _publicVersion = 0;
+  private _searchVersion = 0;
+  private _serverSearch: { trail: PageTrail; next: string | undefined; query: string } | undefined;
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -69,12 +73,17 @@ export class AnnouncementViewModel extends ChangeNotifier {
         return;
       }
       debugLog(result.body);
-      const list = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
-      this.publicListFailed = list === undefined;
-      if (list === undefined) return;
-      this._replaceAnnouncements(list);
-      // The public list is the backend's whole list: what it lacks was removed there.
-      this.options.preferences?.pruneMissing(list.map((announcement) => announcement.id));
+      const page = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
+      this.publicListFailed = page === undefined;
+      if (page === undefined) return;
+      const trail = new PageTrail(`${baseUrl}/${PUBLIC_LIST_PATH}`, baseUrl, MAX_PUBLIC_PAGES, 'The public list');
+      this._publicVersion += 1;
+      this._publicPages = { trail, next: trail.follow(page.next) };
+      this._replaceAnnouncements(page.records);
+      // A whole list is the backend's whole list: what it lacks was removed there. A first page says nothing of the rest.
+      if (this._publicPages.next === undefined) {
+        this.options.preferences?.pruneMissing(page.records.map((announcement) => announcement.id));
+      }
     } finally {
       this._setLoading(false);
     }
@@ -91,7 +100,29 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  /** Runs within the keystroke's turn: no waiting, one scan of precomputed texts. */
+  /** Whether the backend has pages of the public list not read yet. */
+  get hasMoreAnnouncements(): boolean {
+    return this._publicPages?.next !== undefined;
+  }
+
+  /**
+   * The next page of what the home screen shows, as the user scrolls to its
+   * end: of the server's search results during a search, else of the public
+   * list. One page at a time; a call while one is on its way waits for it.
+   */
+  readonly loadMoreAnnouncements = (): Promise<void> => {
+    this._moreInFlight ??= this._loadMore().finally(() => (this._moreInFlight = undefined));
+    return this._moreInFlight;
+  };
+
+  /** `loadMoreAnnouncements` for a view's callback, its failures reported. */
+  readonly loadMoreAnnouncementsLater = (): void => this._start(this.loadMoreAnnouncements());
+
+  /**
+   * Runs within the keystroke's turn: no waiting, one scan of precomputed
+   * texts. While the list is partial the backend searches all of it too, and
+   * its matches replace the local ones when they come.
+   */
   searchAnnouncements(query: string): void {
     this._setLoading(true);
     // The list may have been assigned from outside; the index follows it.
@@ -99,7 +130,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
       this._searchIndex = AnnouncementCatalog.of(this.announcements).searchIndex;
     this._query = query;
     this.searchResults = this._searchIndex.search(query);
+    this._searchVersion += 1;
+    this._serverSearch = undefined;
     this._setLoading(false);
+    if (this.hasMoreAnnouncements && query.trim() !== '') this._start(this._searchOnServer(query));
   }
 
   /** Resolves to the backend's outcome, so the form can tell the user the truth. */
@@ -182,20 +216,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     let page = this._decode("the user's list", () => userListPageAnswer(first.body, baseUrl));
     if (page === undefined) return undefined;
     const records = [...page.records];
-    let pageUrl = `${baseUrl}/${path}`;
-    const seen = new Set([pageUrl]);
-    while (page.next !== undefined) {
-      if (seen.size >= MAX_LIST_PAGES) {
-        debugLog(`The list of user ${userId} has more than ${MAX_LIST_PAGES} pages; showing the first ones`);
-        break;
-      }
-      const nextUrl = nextPageUrl(page.next, pageUrl, baseUrl);
-      if (nextUrl === undefined) {
-        debugLog(`The list of user ${userId} names a next page away from the backend; not followed: ${page.next}`);
-        break;
-      }
-      if (seen.has(nextUrl)) break;
-      seen.add(nextUrl);
+    const trail = new PageTrail(`${baseUrl}/${path}`, baseUrl, MAX_LIST_PAGES, `The list of user ${userId}`);
+    for (let nextUrl = trail.follow(page.next); nextUrl !== undefined; nextUrl = trail.follow(page.next)) {
       const result = await service.getPage(nextUrl);
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
@@ -204,9 +226,55 @@ export class AnnouncementViewModel extends ChangeNotifier {
       page = this._decode("a page of the user's list", () => userListPageAnswer(result.body, baseUrl));
       if (page === undefined) return undefined;
       records.push(...page.records);
-      pageUrl = nextUrl;
     }
     return records;
+  }
+
+  private async _searchOnServer(query: string): Promise<void> {
+    const version = this._searchVersion;
+    const baseUrl = this._baseUrl();
+    let url: string;
+    try {
+      url = `${baseUrl}/${PUBLIC_LIST_PATH}?search=${encodeURIComponent(query)}`;
+    } catch {
+      // A lone surrogate has no UTF-8 form: the local matches are all there is.
+      return;
+    }
+    const result = await this._service().getPage(url);
+    if (version !== this._searchVersion) return;
+    if (result.kind === 'failure') {
+      debugLog(result.errorResponse);
+      return;
+    }
+    const page = this._decode('the search results', () => publicListAnswer(result.body, baseUrl));
+    if (page === undefined || version !== this._searchVersion) return;
+    const trail = new PageTrail(url, baseUrl, MAX_PUBLIC_PAGES, 'The search results');
+    this._serverSearch = { trail, next: trail.follow(page.next), query };
+    this.searchResults = matching(page.records, query);
+    this.notifyListeners();
+  }
+
+  private async _loadMore(): Promise<void> {
+    const searching = this._serverSearch;
+    const pages = searching ?? this._publicPages;
+    if (pages?.next === undefined) return;
+    const version = searching === undefined ? this._publicVersion : this._searchVersion;
+    const current = () => version === (searching === undefined ? this._publicVersion : this._searchVersion);
+    const baseUrl = this._baseUrl();
+    const result = await this._service().getPage(pages.next);
+    if (!current()) return;
+    if (result.kind === 'failure') {
+      // The link stays: the next scroll to the end tries again.
+      debugLog(result.errorResponse);
+      return;
+    }
+    const page = this._decode('a page of the public list', () => publicListAnswer(result.body, baseUrl));
+    if (page === undefined || !current()) return;
+    pages.next = pages.trail.follow(page.next);
+    if (searching !== undefined)
+      this.searchResults = [...this.searchResults, ...matching(page.records, searching.query)];
+    else this._replaceAnnouncements([...this.announcements, ...page.records]);
+    this.notifyListeners();
   }
 
   /** A body of the wrong form is logged and read as nothing: the list it was for stays as it was. */

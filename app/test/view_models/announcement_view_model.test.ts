@@ -128,7 +128,7 @@ describe('a success body of the wrong form', () => {
   const good = JSON.stringify({ results: [flatElement(20)] });
   it.each([
     ['public list: not JSON', 'GET /api/v1/annonces', '<html>', 'announcements'],
-    ['public list: not an array', 'GET /api/v1/annonces', '{"results":[]}', 'announcements'],
+    ['public list: neither an array nor a page', 'GET /api/v1/annonces', '{"count":0}', 'announcements'],
     [
       'public list: a bad element',
       'GET /api/v1/annonces',

@@ -97,12 +97,13 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
       },
       async (request, reply) => {
         const body = request.body;
+        await limits.sync(request.ip);
         const overLimit = limits.addressRefusal(request.ip);
         if (overLimit !== undefined) return refuseForLimit(reply, overLimit);
         // Refusals known without the password cost no hash.
         const clash = await users.whichIsTaken(body);
         if (clash !== undefined) {
-          limits.recordAddressFailure(request.ip);
+          await limits.recordAddressFailure(request.ip);
           return refuseAsText(reply, 400, taken[clash.kind]);
         }
         const clean = limits.isClean(request.ip);
@@ -123,7 +124,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
           created = true;
           return reply.code(201).send(toUserJson(result.user));
         } finally {
-          admission.release(created ? 'created' : 'refused');
+          await admission.release(created ? 'created' : 'refused');
         }
       },
     );

@@ -6,10 +6,16 @@ import { idSource, isIdText, parseId } from '../http/ids.js';
 import type { PhotoStore } from '../uploads/photo-store.js';
 import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-form.js';
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
-import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson } from './announcement-json.js';
+import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson, toPublicJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
 import { sendEncoded } from './send-encoded.js';
-import { pageLinks, pageQuerySchema, requestedPage } from './user-list-page.js';
+import {
+  publicListQuerySchema,
+  publicListRequest,
+  publicPageUrl,
+  type PublicListRequest,
+} from './public-list-query.js';
+import { pageLinks, pageQuerySchema, pageSchema, requestedPage } from './user-list-page.js';
 
 export interface AnnouncementRoutesOptions {
   service: AnnouncementService;
@@ -18,6 +24,8 @@ export interface AnnouncementRoutesOptions {
   limits: UploadLimits;
   /** Base of absolute photo URLs, without a trailing "/". */
   baseUrl: (request: FastifyRequest) => string;
+  /** Pages every public list answer when above 0. */
+  publicPageSize: number;
 }
 const idParams = {
   type: 'object',
@@ -62,16 +70,76 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     {
       // Compressed once per version by the cache, not per request.
       compress: false,
-      schema: { response: { 200: { type: 'array', items: publicAnnouncementSchema } } },
+      schema: {
+        querystring: publicListQuerySchema,
+        response: {
+          200: {
+            anyOf: [{ type: 'array', items: publicAnnouncementSchema }, pageSchema(publicAnnouncementSchema)],
+          },
+          400: detailSchema,
+        },
+      },
     },
-    (request, reply: FastifyReply) => {
+    (request, typedReply) => {
+      // The answers are bytes serialized here or by the cache, not objects for the schema's serializer.
+      const reply: FastifyReply = typedReply;
+      const asked = publicListRequest(request.query, options.publicPageSize);
       // Sent as serialized by the cache, without a promise when it is warm:
       // this is the busiest route.
-      const body = service.publicList.current();
-      if (body !== undefined) return sendEncoded(request, reply, body);
-      return service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh));
+      const body = asked === undefined ? service.publicList.current() : undefined;
+      if (body !== undefined) {
+        sendEncoded(request, reply, body);
+        return;
+      }
+      const sent =
+        asked === undefined
+          ? service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh))
+          : answerPublicQuery(asked, baseOf(request)).then((answer) =>
+              reply.type('application/json; charset=utf-8').send(answer),
+            );
+      return sent.then(() => undefined);
     },
   );
+
+  // Pages and searches answered since the last write, by their query: the
+  // first page and the common searches are asked far more often than the
+  // list changes. Bounded; the oldest goes first.
+  const answers = new Map<string, string>();
+  const maxAnswers = 2000;
+  let answersGeneration = -1;
+
+  /** A search or a page of the public list, serialized as the cache serializes the whole list. */
+  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<string> {
+    const generation = await service.publicList.currentGeneration();
+    if (generation !== answersGeneration) {
+      answers.clear();
+      answersGeneration = generation;
+    }
+    const key = JSON.stringify([base, asked.search, asked.page?.number, asked.page?.size]);
+    const known = answers.get(key);
+    if (known !== undefined) return known;
+    const answer = await queryPublicList(asked, base);
+    // Kept only if no write happened here meanwhile; one elsewhere bumps the
+    // shared version, and the next request finds the generation moved on.
+    if (service.publicList.knownGeneration() === generation && answersGeneration === generation) {
+      answers.set(key, answer);
+      if (answers.size > maxAnswers) answers.delete(answers.keys().next().value ?? key);
+    }
+    return answer;
+  }
+
+  async function queryPublicList(asked: PublicListRequest, base: string): Promise<string> {
+    const { page, terms } = asked;
+    const filter = { ...(terms !== undefined && { terms }), ...(page !== undefined && { page }) };
+    const [announcements, count] = await Promise.all([
+      service.listPublic(filter),
+      page === undefined ? undefined : service.countPublic(terms),
+    ]);
+    const results = announcements.map(toPublicJson);
+    if (page === undefined || count === undefined) return JSON.stringify(results);
+    const links = pageLinks(page, count, (n, size) => publicPageUrl(base, asked, n, size));
+    return JSON.stringify({ count, ...links, results });
+  }
 
   app.get(
     '/api/v1/annonce/user/:userId',
@@ -84,17 +152,7 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         },
         querystring: pageQuerySchema,
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              count: { type: 'integer' },
-              next: { type: ['string', 'null'] },
-              previous: { type: ['string', 'null'] },
-              results: { type: 'array', items: flatAnnouncementSchema },
-            },
-            required: ['count', 'next', 'previous', 'results'],
-            additionalProperties: false,
-          },
+          200: pageSchema(flatAnnouncementSchema),
           400: detailSchema,
           404: detailSchema,
         },

@@ -8,9 +8,10 @@ import {
   type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
+  type PublicFilter,
   type UpdateResult,
 } from './announcements-repository.js';
-import { PublicListCache } from './public-list-cache.js';
+import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
 
@@ -26,11 +27,12 @@ export class AnnouncementService {
   constructor(
     private readonly repository: AnnouncementsRepository,
     private readonly photos: PhotoStore,
+    sharedVersion?: ListVersion,
   ) {
     this.publicList = new PublicListCache(async () => {
       const announcements = await repository.listWithAuthors();
       return encodeBody(Buffer.from(JSON.stringify(announcements.map(toPublicJson))));
-    });
+    }, sharedVersion);
   }
 
   find(id: number): Promise<Announcement | undefined> {
@@ -39,6 +41,15 @@ export class AnnouncementService {
 
   ownerOf(id: number): Promise<number | undefined> {
     return this.repository.ownerOf(id);
+  }
+
+  /** Public announcements matching a search, or one page of them; never cached (see `publicList`). */
+  listPublic(filter: PublicFilter) {
+    return this.repository.listWithAuthors(filter);
+  }
+
+  countPublic(terms?: readonly string[]): Promise<number> {
+    return this.repository.countPublic(terms);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {

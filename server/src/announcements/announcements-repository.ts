@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { UserType } from '../accounts/account-rules.js';
-import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db } from '../db/database.js';
+import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
 import type { AnnouncementType, OfferType } from './announcement-kinds.js';
+import { containsPattern, searchText } from './search-terms.js';
 
 export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
 export type PhotoSlot = (typeof photoSlots)[number];
@@ -80,16 +81,27 @@ function photoNames(announcement: Announcement): string[] {
   return photoSlots.map((slot) => announcement.photos[slot]).filter((name): name is string => name !== null);
 }
 
+/** Which public announcements to list: those holding every folded term, and one page of them. */
+export interface PublicFilter {
+  terms?: readonly string[];
+  page?: { limit: number; offset: number };
+}
+
+// FTS5's trigram index finds only terms of three characters or more.
+const shortestIndexedTerm = 3;
+
 export class AnnouncementsRepository {
   constructor(
     private readonly db: Db,
     private readonly kind: DatabaseKind,
   ) {}
 
-  /** Every announcement with its author, newest first. */
-  async listWithAuthors(): Promise<AnnouncementWithAuthor[]> {
-    const rows = await this.db
-      .selectFrom('announcements')
+  /** The public announcements with their authors, newest first: all of them unless filtered. */
+  async listWithAuthors(filter: PublicFilter = {}): Promise<AnnouncementWithAuthor[]> {
+    let query = this.db.selectFrom('announcements');
+    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    if (filter.page !== undefined) query = query.limit(filter.page.limit).offset(filter.page.offset);
+    const rows = await query
       .innerJoin('users', 'users.id', 'announcements.user_id')
       .selectAll('announcements')
       .select([
@@ -112,6 +124,38 @@ export class AnnouncementsRepository {
         username: row.author_username,
       },
     }));
+  }
+
+  /** How many announcements hold every folded term. */
+  async countPublic(terms: readonly string[] = []): Promise<number> {
+    const row = await this.matching(this.db.selectFrom('announcements'), terms)
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /**
+   * Substring search in the stored folded text. PostgreSQL answers LIKE from
+   * its trigram index; SQLite's LIKE cannot use an index, so its terms go
+   * through the FTS5 trigram table, and only the short ones through LIKE.
+   */
+  private matching<O>(
+    query: SelectQueryBuilder<Tables, 'announcements', O>,
+    terms: readonly string[],
+  ): SelectQueryBuilder<Tables, 'announcements', O> {
+    const indexed = this.kind === 'sqlite' ? terms.filter((term) => [...term].length >= shortestIndexedTerm) : [];
+    for (const term of terms) {
+      if (indexed.includes(term)) continue;
+      query = query.where(sql<boolean>`announcements.search_text like ${containsPattern(term)} escape '\\'`);
+    }
+    if (indexed.length > 0) {
+      // Each term quoted as one FTS5 string, so its punctuation is not query syntax.
+      const match = indexed.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND ');
+      query = query.where(
+        sql<boolean>`announcements.id in (select rowid from announcements_search where announcements_search match ${match})`,
+      );
+    }
+    return query;
   }
 
   /** One user's announcements, newest first; all of them unless a page is asked for. */
@@ -167,6 +211,7 @@ export class AnnouncementsRepository {
         photo5: photos.photo5 ?? null,
         date_created: now,
         last_modified: now,
+        search_text: searchText(fields),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -195,6 +240,7 @@ export class AnnouncementsRepository {
           quartier: changes.quartier,
           budget: changes.budget,
           ...changes.photos,
+          search_text: searchText(changes),
           last_modified: new Date().toISOString(),
         })
         .where('id', '=', id)

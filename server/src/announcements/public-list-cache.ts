@@ -1,23 +1,62 @@
 import type { EncodedBody } from './encoded-body.js';
 
+/** The list's version where several processes write it; it only ever grows. */
+export interface ListVersion {
+  read(): Promise<bigint>;
+}
+
 /**
  * The public list, serialized and compressed once and kept until the next write. Every
  * write bumps the generation; a body built while a write happened is handed
- * to the requests that waited for it but never kept.
+ * to the requests that waited for it but never kept. With a shared version,
+ * writes by other processes count too: each use reads it first.
  */
 export class PublicListCache {
   private generation = 0;
   private body: EncodedBody | undefined;
   private pending: Promise<EncodedBody> | undefined;
+  private seenVersion = -1n;
 
-  constructor(private readonly build: () => Promise<EncodedBody>) {}
+  constructor(
+    private readonly build: () => Promise<EncodedBody>,
+    private readonly shared?: ListVersion,
+  ) {}
 
-  /** The cached body when there is one, so the hot path stays synchronous. */
+  /** The cached body when it may be used without asking, so the hot path stays synchronous. */
   current(): EncodedBody | undefined {
-    return this.body;
+    return this.shared === undefined ? this.body : undefined;
   }
 
-  get(): Promise<EncodedBody> {
+  async get(): Promise<EncodedBody> {
+    await this.catchUp();
+    return this.getLocal();
+  }
+
+  /**
+   * The generation once writes by other processes are counted: answers
+   * derived from the list (pages, searches) are valid while it stays.
+   */
+  async currentGeneration(): Promise<number> {
+    await this.catchUp();
+    return this.generation;
+  }
+
+  /** The generation as this process knows it, without asking the others. */
+  knownGeneration(): number {
+    return this.generation;
+  }
+
+  private async catchUp(): Promise<void> {
+    if (this.shared === undefined) return;
+    const version = await this.shared.read();
+    // Reads may resolve out of order; an older version must not undo a newer one.
+    if (version > this.seenVersion) {
+      this.seenVersion = version;
+      this.invalidate();
+    }
+  }
+
+  private getLocal(): Promise<EncodedBody> {
     if (this.body !== undefined) return Promise.resolve(this.body);
     if (this.pending !== undefined) return this.pending;
     const generation = this.generation;

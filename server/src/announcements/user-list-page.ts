@@ -13,6 +13,21 @@ export const pageQuerySchema = {
 
 export type PageQuery = FromSchema<typeof pageQuerySchema>;
 
+/** The schema of one page of a list of `items`, in the paginated shape. */
+export function pageSchema<const Items>(items: Items) {
+  return {
+    type: 'object',
+    properties: {
+      count: { type: 'integer' },
+      next: { type: ['string', 'null'] },
+      previous: { type: ['string', 'null'] },
+      results: { type: 'array', items },
+    },
+    required: ['count', 'next', 'previous', 'results'],
+    additionalProperties: false,
+  } as const;
+}
+
 export interface Page {
   number: number;
   size: number;

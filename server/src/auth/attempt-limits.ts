@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { refuse } from '../http/errors.js';
+import type { SharedAttemptStore } from './shared-attempts.js';
 
 /**
  * Counters that keep password guessing slow without letting anyone lock a
@@ -13,6 +14,10 @@ import { refuse } from '../http/errors.js';
  *   address has at most a few hashes running at once, its other attempts
  *   waiting their turn here, so one client cannot fill the hashing queue in
  *   front of everybody else.
+ *
+ * With a shared store (several processes on one database) the counters are
+ * read from it before each check and every change is written to it before
+ * the answer leaves; only the hashes under way are counted per process.
  *
  * Successful sign-ins never count: many people behind one carrier NAT
  * signing in never reach a limit. A refusal for a limit is sent after a
@@ -32,7 +37,7 @@ export interface Refusal {
   kind: 'wait';
   retryAfterSeconds: number;
 }
-export type Admission<Outcome> = { kind: 'admitted'; release: (outcome: Outcome) => void } | Refusal;
+export type Admission<Outcome> = { kind: 'admitted'; release: (outcome: Outcome) => Promise<void> } | Refusal;
 
 interface NameEntry {
   failures: number;
@@ -73,14 +78,30 @@ export class AttemptLimits {
   constructor(
     private readonly options: AttemptLimitsOptions,
     private readonly now: () => number = Date.now,
+    private readonly store?: SharedAttemptStore,
   ) {}
+
+  /** Brings the counters of this address (and name) up to what other processes counted; before any check. */
+  async sync(address: string, username?: string): Promise<void> {
+    if (this.store === undefined) return;
+    const key = username === undefined ? undefined : nameKey(address, username);
+    const shared = await this.store.load(key, address);
+    if (key !== undefined) {
+      if (shared.name === undefined) this.names.delete(key);
+      else this.names.set(key, { ...shared.name });
+    }
+    const entry = this.currentAddress(address);
+    if (shared.address !== undefined && this.now() - shared.address.windowStart < minute) {
+      this.adoptAddress(entry, shared.address);
+    }
+  }
 
   /** Before a sign-in's password check: may `address` try `username` now? */
   async admitSignIn(address: string, username: string): Promise<Admission<'failure' | 'success' | 'abandoned'>> {
-    const key = `${address}\n${username}`;
+    const key = nameKey(address, username);
     const locked = this.lockOf(key);
     if (locked !== undefined) {
-      this.recordAddressFailure(address);
+      await this.recordAddressFailure(address);
       return locked;
     }
     const admission = await this.admitWork(address);
@@ -89,15 +110,18 @@ export class AttemptLimits {
     // set a delay now wait for it too.
     const lockedMeanwhile = this.lockOf(key);
     if (lockedMeanwhile !== undefined) {
-      admission.release('nothing');
+      await admission.release('nothing');
       return lockedMeanwhile;
     }
     return {
       kind: 'admitted',
-      release: (outcome) => {
-        admission.release(outcome === 'failure' ? 'failure' : 'nothing');
-        if (outcome === 'success') this.names.delete(key);
-        else if (outcome === 'failure') this.recordFailure(key);
+      release: async (outcome) => {
+        const counted = admission.release(outcome === 'failure' ? 'failure' : 'nothing');
+        if (outcome === 'success') {
+          this.names.delete(key);
+          await Promise.all([counted, this.store?.clearName(key)]);
+        } else if (outcome === 'failure') await Promise.all([counted, this.recordFailure(key)]);
+        else await counted;
       },
     };
   }
@@ -126,10 +150,23 @@ export class AttemptLimits {
   }
 
   /** A failure that needed no hash (an unknown name, a taken number) spends the allowance too. */
-  recordAddressFailure(address: string): void {
+  recordAddressFailure(address: string): Promise<void> {
     const entry = this.currentAddress(address);
     entry.spent += 1;
     entry.failed += 1;
+    return this.share(address, entry, 1, 1);
+  }
+
+  /** Writes a change of the address's counters to the store and takes what all processes counted. */
+  private async share(address: string, entry: AddressEntry, spent: number, failed: number): Promise<void> {
+    if (this.store === undefined) return;
+    this.adoptAddress(entry, await this.store.addToAddress(address, this.now(), spent, failed));
+  }
+
+  private adoptAddress(entry: AddressEntry, shared: { windowStart: number; spent: number; failed: number }): void {
+    entry.windowStart = shared.windowStart;
+    entry.spent = shared.spent;
+    entry.failed = shared.failed;
   }
 
   private currentAddress(address: string): AddressEntry {
@@ -160,7 +197,7 @@ export class AttemptLimits {
     let released = false;
     return {
       kind: 'admitted',
-      release: (outcome) => {
+      release: async (outcome) => {
         if (released) return;
         released = true;
         counted.underWay -= 1;
@@ -170,6 +207,7 @@ export class AttemptLimits {
         const next = counted.waiting.shift();
         if (next !== undefined) next();
         else counted.running -= 1;
+        if (outcome !== 'nothing') await this.share(address, counted, 1, outcome === 'failure' ? 1 : 0);
       },
     };
   }
@@ -181,7 +219,7 @@ export class AttemptLimits {
     return { kind: 'wait', retryAfterSeconds: Math.ceil((entry.lockedUntil - now) / 1000) };
   }
 
-  private recordFailure(key: string): void {
+  private async recordFailure(key: string): Promise<void> {
     const now = this.now();
     let entry = this.names.get(key);
     if (entry === undefined || now - entry.lastFailure > forgetAfterMs) {
@@ -190,11 +228,22 @@ export class AttemptLimits {
     this.names.delete(key);
     entry.failures += 1;
     entry.lastFailure = now;
-    const over = entry.failures - this.options.failuresPerName;
-    if (over >= 0) entry.lockedUntil = now + Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(over, 20));
     this.names.set(key, entry);
     trim(this.names);
+    if (this.store !== undefined) {
+      const shared = await this.store.addNameFailure(key, now, forgetAfterMs);
+      entry.failures = shared.failures;
+      entry.lockedUntil = Math.max(entry.lockedUntil, shared.lockedUntil);
+    }
+    const over = entry.failures - this.options.failuresPerName;
+    if (over < 0) return;
+    entry.lockedUntil = Math.max(entry.lockedUntil, now + Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(over, 20)));
+    await this.store?.lockName(key, entry.lockedUntil);
   }
+}
+
+function nameKey(address: string, username: string): string {
+  return `${address}\n${username}`;
 }
 
 /** The answer to a refused admission; the sign-up route words it as plain text itself. */

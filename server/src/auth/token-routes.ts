@@ -50,6 +50,7 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
       },
       async (request, reply) => {
         const { username, password } = request.body;
+        await limits.sync(request.ip, username);
         const overLimit = limits.addressRefusal(request.ip);
         if (overLimit !== undefined) return tooManyAttempts(reply, overLimit);
         // An unknown name is refused without hashing: whether a name exists is
@@ -57,7 +58,7 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
         // spending a hash on it would only hand sprayers our CPU.
         const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
         if (credentials === undefined) {
-          limits.recordAddressFailure(request.ip);
+          await limits.recordAddressFailure(request.ip);
           return refuse(reply, 401, wrongCredentials);
         }
 
@@ -68,7 +69,7 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
         try {
           outcome = (await hasher.verify(password, credentials.passwordHash, clean)) ? 'success' : 'failure';
         } finally {
-          admission.release(outcome);
+          await admission.release(outcome);
         }
         if (outcome === 'failure') return refuse(reply, 401, wrongCredentials);
         return tokens.issuePair(credentials.id);

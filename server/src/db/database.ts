@@ -45,6 +45,8 @@ export interface AnnouncementsTable {
   photo5: string | null;
   date_created: Timestamp;
   last_modified: Timestamp;
+  /** The searched texts folded by the app's rule; see search-terms.ts. */
+  search_text: string;
 }
 
 export interface Tables {

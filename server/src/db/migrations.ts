@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
+import { searchText } from '../announcements/search-terms.js';
 import type { DatabaseKind, Db } from './database.js';
 
 // One list for both databases; the few type names that differ are chosen here.
@@ -52,7 +53,120 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('announcements_user_id').on('announcements').column('user_id').execute();
       },
     },
+    '0002-announcement-search': {
+      async up(db: Kysely<unknown>) {
+        // The folded text is computed by the application (the app's rule, not
+        // the database's), stored beside the record and indexed for substring search.
+        await sql`alter table announcements add column search_text text not null default ''`.execute(db);
+        const rows = await sql<SearchedColumns>`
+          select id, ville, type_bien, quartier, budget, description from announcements`.execute(db);
+        for (const row of rows.rows) {
+          const text = searchText({ ...row, typeBien: row.type_bien, budget: Number(row.budget) });
+          await sql`update announcements set search_text = ${text} where id = ${row.id}`.execute(db);
+        }
+        if (kind === 'postgres') await createTrigramIndex(db);
+        else await createFullTextTable(db);
+      },
+    },
+    '0003-state-shared-by-processes': {
+      async up(db: Kysely<unknown>) {
+        // One SQLite file has one server process; PostgreSQL may have several.
+        if (kind === 'postgres') await createSharedState(db);
+      },
+    },
   };
+}
+
+interface SearchedColumns {
+  id: number;
+  ville: string;
+  type_bien: string;
+  quartier: string;
+  budget: number | string;
+  description: string;
+}
+
+/**
+ * pg_trgm lets LIKE '%term%' use an index. It is a trusted extension: the
+ * database's owner (or a role with CREATE on it) may create it; otherwise a
+ * superuser must have created it beforehand, in any schema.
+ */
+async function createTrigramIndex(db: Kysely<unknown>): Promise<void> {
+  // Extensions belong to the whole database: migrations of several schemas
+  // (or processes) starting together must not create it twice.
+  await sql`select pg_advisory_xact_lock(hashtext('annonces-extension-pg_trgm'))`.execute(db);
+  const where = async () =>
+    (
+      await sql<{ schema: string }>`
+        select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+        where e.extname = 'pg_trgm'`.execute(db)
+    ).rows[0]?.schema;
+  let schema = await where();
+  if (schema === undefined) {
+    try {
+      // In public, not the current schema: dropping a schema must not take
+      // the extension from every other schema using it.
+      await sql`create extension pg_trgm with schema public`.execute(db);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : inspect(error);
+      throw new Error(
+        `the pg_trgm extension is missing and could not be created (${reason}); ` +
+          'run "create extension pg_trgm" in this database as its owner or a superuser',
+        { cause: error },
+      );
+    }
+    schema = await where();
+  }
+  await sql`create index announcements_search_text on announcements using gin (search_text ${sql.id(schema ?? 'public')}.gin_trgm_ops)`.execute(
+    db,
+  );
+}
+
+/**
+ * What every process must agree on: the version of the public list (bumped
+ * by triggers in the writing transaction, so a reader that sees the new rows
+ * also sees the new version) and the sign-in and sign-up counters.
+ */
+async function createSharedState(db: Kysely<unknown>): Promise<void> {
+  await sql`create table public_list_version (
+    id integer primary key check (id = 1), version bigint not null)`.execute(db);
+  await sql`insert into public_list_version values (1, 0)`.execute(db);
+  await sql`create function bump_public_list_version() returns trigger language plpgsql as $$
+    begin
+      update public_list_version set version = version + 1 where id = 1;
+      return null;
+    end $$`.execute(db);
+  // The list nests each author's details, so changes of users count too.
+  await sql`create trigger announcements_bump_version after insert or update or delete on announcements
+    for each statement execute function bump_public_list_version()`.execute(db);
+  await sql`create trigger users_bump_version after update or delete on users
+    for each statement execute function bump_public_list_version()`.execute(db);
+
+  await sql`create table attempt_names (
+    key text primary key, failures integer not null, locked_until bigint not null, last_failure bigint not null)`.execute(
+    db,
+  );
+  await sql`create table attempt_addresses (
+    address text primary key, window_start bigint not null, spent integer not null, failed integer not null)`.execute(
+    db,
+  );
+}
+
+/** An FTS5 trigram index over the stored text, kept in step by triggers. */
+async function createFullTextTable(db: Kysely<unknown>): Promise<void> {
+  await sql`create virtual table announcements_search using fts5(
+    search_text, content = 'announcements', content_rowid = 'id', tokenize = 'trigram')`.execute(db);
+  await sql`create trigger announcements_search_insert after insert on announcements begin
+    insert into announcements_search (rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db);
+  await sql`create trigger announcements_search_delete after delete on announcements begin
+    insert into announcements_search (announcements_search, rowid, search_text) values ('delete', old.id, old.search_text);
+  end`.execute(db);
+  await sql`create trigger announcements_search_update after update of search_text on announcements begin
+    insert into announcements_search (announcements_search, rowid, search_text) values ('delete', old.id, old.search_text);
+    insert into announcements_search (rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db);
+  await sql`insert into announcements_search (announcements_search) values ('rebuild')`.execute(db);
 }
 
 export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void> {

@@ -4,7 +4,7 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 import { formatFor, renditionWidth, type Renditions } from './renditions.js';
 
 // Only names this server made; anything else is left to the static files' own 404.
-const photoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
+export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 
 /**
  * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
@@ -20,7 +20,7 @@ export function renditionHook(renditions: Renditions, prefix: string): onRequest
     const width = typeof w === 'string' ? renditionWidth(w) : undefined;
     if (width === undefined) return;
     const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
-    if (!photoName.test(name)) return;
+    if (!storedPhotoName.test(name)) return;
 
     const rendition = await renditions.get(name, width, formatFor(request.headers.accept));
     // Caches must keep one copy per format the clients ask for.

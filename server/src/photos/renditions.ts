@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import { mediaKey, renditionKey, type ObjectStorage } from './object-storage.js';
 import { maxInputPixels, maxPhotoSide } from './photo-pipeline.js';
 
 /**
@@ -64,6 +65,8 @@ export class Renditions {
     private readonly mediaDir: string,
     readonly cacheDir: string,
     private readonly onFailure: (source: string, error: unknown) => void = () => undefined,
+    /** The shared bucket, when photos live in one: renditions are kept there too. */
+    private readonly objects?: ObjectStorage,
   ) {}
 
   async open(): Promise<void> {
@@ -86,13 +89,17 @@ export class Renditions {
 
   /** Drops the renditions of photos that were removed. */
   async remove(names: Iterable<string>): Promise<void> {
+    const keys: string[] = [];
     for (const name of names) {
       for (const width of renditionWidths) {
         for (const { ext } of Object.values(formats)) {
-          await fsp.rm(path.join(this.cacheDir, `${path.basename(name)}.w${width}.${ext}`), { force: true });
+          const base = `${path.basename(name)}.w${width}.${ext}`;
+          await fsp.rm(path.join(this.cacheDir, base), { force: true });
+          keys.push(renditionKey(base));
         }
       }
     }
+    if (keys.length > 0) await this.objects?.delete(keys);
   }
 
   private async make(
@@ -102,6 +109,12 @@ export class Renditions {
     format: RenditionFormat,
   ): Promise<Rendition | undefined> {
     if (await exists(rendition.file)) return rendition;
+    const base = path.basename(rendition.file);
+    // Another process may have made it already, or hold the original alone.
+    if (this.objects !== undefined) {
+      if (await this.objects.fetch(renditionKey(base), rendition.file)) return rendition;
+      if (!(await exists(source))) await this.objects.fetch(mediaKey(path.basename(source)), source);
+    }
     if (!(await exists(source))) return undefined;
     // Written aside and renamed, so a reader never sees half a file.
     const temp = `${rendition.file}.${randomBytes(6).toString('hex')}.tmp`;
@@ -112,13 +125,19 @@ export class Renditions {
         .flatten({ background: '#ffffff' });
       await encoder(image, format).toFile(temp);
       await fsp.rename(temp, rendition.file);
-      return rendition;
     } catch (error) {
       // A stored file that does not decode is still served as it is.
       await fsp.rm(temp, { force: true });
       this.onFailure(source, error);
       return undefined;
     }
+    try {
+      await this.objects?.put(renditionKey(base), rendition.file, rendition.mime);
+    } catch (error) {
+      // Served from here all the same; another process will make its own.
+      this.onFailure(source, error);
+    }
+    return rendition;
   }
 }
 

@@ -5,6 +5,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import { mediaKey, type ObjectStorage } from '../photos/object-storage.js';
 import { normalizePhoto } from '../photos/photo-pipeline.js';
 import { Renditions } from '../photos/renditions.js';
 import { sniffImage, sniffLength, type ImageType } from './image-type.js';
@@ -36,17 +37,53 @@ function ignoreMissing(error: unknown): void {
 /**
  * Photos live in `<data>/media` under names made here; uploads are written
  * to `<data>/incoming` first and moved in (a rename on the same disk) only
- * once they are known to be images within the limits.
+ * once they are known to be images within the limits. With a bucket, the
+ * bucket holds every photo and `<data>/media` is this process's copy of the
+ * ones it served: a photo is in the bucket before any row names it.
  */
 export class PhotoStore {
   readonly mediaDir: string;
   readonly incomingDir: string;
   readonly renditions: Renditions;
+  private readonly fetching = new Map<string, Promise<void>>();
 
-  constructor(dataDir: string, onRenditionFailure?: (source: string, error: unknown) => void) {
+  constructor(
+    dataDir: string,
+    onRenditionFailure?: (source: string, error: unknown) => void,
+    private readonly objects?: ObjectStorage,
+  ) {
     this.mediaDir = path.join(dataDir, 'media');
     this.incomingDir = path.join(dataDir, 'incoming');
-    this.renditions = new Renditions(this.mediaDir, path.join(dataDir, 'renditions'), onRenditionFailure);
+    this.renditions = new Renditions(this.mediaDir, path.join(dataDir, 'renditions'), onRenditionFailure, objects);
+  }
+
+  /** Brings a photo from the bucket into the media folder before it is served; nothing to do without one. */
+  ensureLocal(name: string): Promise<void> {
+    const objects = this.objects;
+    if (objects === undefined) return Promise.resolve();
+    const file = path.join(this.mediaDir, path.basename(name));
+    let pending = this.fetching.get(file);
+    if (pending === undefined) {
+      pending = fsp
+        .access(file)
+        .catch(() => objects.fetch(mediaKey(path.basename(name)), file))
+        .then(() => undefined)
+        .finally(() => this.fetching.delete(file));
+      this.fetching.set(file, pending);
+    }
+    return pending;
+  }
+
+  /** Copies a file now in the media folder to the bucket; without it, the file is not kept. */
+  private async share(name: string, type: ImageType): Promise<void> {
+    if (this.objects === undefined) return;
+    const file = path.join(this.mediaDir, name);
+    try {
+      await this.objects.put(mediaKey(name), file, type.mime);
+    } catch (error) {
+      await fsp.unlink(file).catch(ignoreMissing);
+      throw error;
+    }
   }
 
   /** Makes the folders and drops uploads left by a process that died mid-request. */
@@ -128,6 +165,7 @@ export class PhotoStore {
   async commit(photo: StagedPhoto): Promise<string> {
     const name = newName(photo.type.ext);
     await fsp.rename(photo.tempPath, path.join(this.mediaDir, name));
+    await this.share(name, photo.type);
     return name;
   }
 
@@ -144,6 +182,7 @@ export class PhotoStore {
     if (type === undefined) throw new Error(`${file} is not an image`);
     const name = newName(type.ext);
     await fsp.copyFile(file, path.join(this.mediaDir, name), fs.constants.COPYFILE_EXCL);
+    await this.share(name, type);
     return name;
   }
 
@@ -156,6 +195,7 @@ export class PhotoStore {
     for (const name of removed) {
       await fsp.unlink(path.join(this.mediaDir, path.basename(name))).catch(ignoreMissing);
     }
+    if (removed.length > 0) await this.objects?.delete(removed.map((name) => mediaKey(path.basename(name))));
     await this.renditions.remove(removed);
   }
 
@@ -167,6 +207,15 @@ export class PhotoStore {
   async sweep(referenced: ReadonlySet<string>, graceMs: number): Promise<number> {
     let removed = 0;
     const now = Date.now();
+    if (this.objects !== undefined) {
+      const prefix = mediaKey('');
+      for (const { key, modified } of await this.objects.list(prefix)) {
+        const name = key.slice(prefix.length);
+        if (referenced.has(name) || now - modified <= graceMs) continue;
+        await this.remove([name]);
+        removed += 1;
+      }
+    }
     for (const entry of await fsp.readdir(this.mediaDir, { withFileTypes: true })) {
       if (!entry.isFile() || referenced.has(entry.name)) continue;
       const file = path.join(this.mediaDir, entry.name);

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
-import { renditionHook } from '../photos/rendition-hook.js';
+import { renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
 import type { Renditions } from '../photos/renditions.js';
 import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
@@ -13,6 +13,8 @@ export interface WebOptions {
   webDir: string;
   mediaDir: string;
   renditions: Renditions;
+  /** Brings a photo into `mediaDir` before it is served, when photos live elsewhere. */
+  fetchMedia: (name: string) => Promise<void>;
   /** An announcement's preview facts and first photo's file name; undefined when there is none. */
   findPreview: (id: number) => Promise<(PreviewSource & { photo: string | null }) | undefined>;
   /** Origin of the absolute addresses in previews, without a trailing "/". */
@@ -48,6 +50,10 @@ function isApiPath(url: string): boolean {
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
   // In a scope of its own, so the rendition hook runs for photos only.
   await app.register(async (media) => {
+    media.addHook('onRequest', async (request) => {
+      const name = (request.url.split('?')[0] ?? '').slice(mediaPrefix.length);
+      if (storedPhotoName.test(name)) await options.fetchMedia(name);
+    });
     media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
     await media.register(fastifyStatic, {
       root: options.mediaDir,

@@ -105,7 +105,11 @@ function _buildAnnouncementList(
         <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
       )}
       <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
-      <AnnouncementList announcements={shown} onRefresh={onRetry} />
+      <AnnouncementList
+        announcements={shown}
+        onRefresh={onRetry}
+        onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
+      />
     </View>
   );
 }

@@ -40,10 +40,13 @@ const GRID_RENDERERS = { 2: gridRenderer(2), 3: gridRenderer(3) } as const;
 export const AnnouncementList = memo(function AnnouncementList({
   announcements,
   onRefresh,
+  onEndReached,
 }: {
   announcements: readonly Announcement[];
   /** Pull-to-refresh. The screen's own bar shows the fetch, so the pull's spinner lets go at once. */
   onRefresh?: () => void;
+  /** Asks for more records when the list is read in pages; called near the end, maybe more than once. */
+  onEndReached?: () => void;
 }) {
   const columns = columnsFor(useWindowDimensions().width);
   return (
@@ -63,6 +66,9 @@ export const AnnouncementList = memo(function AnnouncementList({
       windowSize={5}
       refreshing={false}
       onRefresh={onRefresh}
+      onEndReached={onEndReached}
+      // Two screens ahead: the next page is on its way before the last card shows.
+      onEndReachedThreshold={2}
     />
   );
 });

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import S3rver from 's3rver';
+import { ObjectStorage, type ObjectStorageSettings } from '../src/photos/object-storage.js';
+import { loadConfig } from '../src/config.js';
+import {
+  announcementFields,
+  createStorage,
+  images,
+  json,
+  multipartForm,
+  newAccount,
+  sendForm,
+  startServer,
+  tempDir,
+  variants,
+  type TestServer,
+} from './helpers.js';
+
+// Photos in an S3-compatible bucket, against a real S3-protocol server on loopback.
+
+const bucket = 'annonces-photos';
+let s3: S3rver;
+let settings: ObjectStorageSettings;
+let objects: ObjectStorage;
+
+before(async () => {
+  s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: tempDir('s3'),
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await s3.run();
+  settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    bucket,
+    region: 'us-east-1',
+    // s3rver's own fixed credentials.
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+  };
+  objects = new ObjectStorage(settings);
+});
+
+after(async () => {
+  objects.close();
+  await s3.close();
+});
+
+async function keys(prefix: string): Promise<string[]> {
+  return (await objects.list(prefix)).map((object) => object.key).sort();
+}
+
+void test('the bucket settings are read together, or refused clearly', () => {
+  const config = loadConfig({
+    S3_BUCKET: 'b',
+    S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    S3_ACCESS_KEY_ID: 'k',
+    S3_SECRET_ACCESS_KEY: 's',
+  });
+  assert.deepEqual(config.objectStorage, {
+    bucket: 'b',
+    endpoint: 'http://127.0.0.1:9000',
+    region: 'us-east-1',
+    accessKeyId: 'k',
+    secretAccessKey: 's',
+  });
+  assert.equal(loadConfig({}).objectStorage, undefined);
+  assert.throws(() => loadConfig({ S3_ENDPOINT: 'http://127.0.0.1:9000' }), /S3_BUCKET/);
+  assert.throws(() => loadConfig({ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' }), /go together/);
+});
+
+for (const variant of variants) {
+  void describe(`photos in a bucket (${variant.name})`, { skip: variant.skip }, () => {
+    let first: TestServer;
+    let agentToken: string;
+    before(async () => {
+      first = await startServer(variant, { objectStorage: settings });
+      agentToken = (await newAccount(first.url)).access;
+    });
+    after(() => first.close());
+
+    void test('an uploaded photo is in the bucket, served from it once the local copy is gone, and removed with its announcement', async () => {
+      const response = await sendForm(
+        `${first.url}/api/v1/annonce/`,
+        agentToken,
+        multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png, name: 'p.png' }]),
+      );
+      assert.equal(response.status, 201, await response.clone().text());
+      const created = (await json(response)) as { id: number; photo1: string };
+      const name = path.basename(new URL(created.photo1).pathname);
+      // The same shape of URL as without a bucket: the server's own /media/ path.
+      assert.equal(created.photo1, `${first.url}/media/${name}`);
+      assert.ok((await keys('media/')).includes(`media/${name}`));
+
+      // As if another machine served it: nothing on this disk.
+      fs.rmSync(path.join(first.config.dataDir, 'media', name));
+      const original = await fetch(created.photo1);
+      assert.equal(original.status, 200);
+      assert.equal(original.headers.get('content-type'), 'image/jpeg');
+      const rendition = await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
+      assert.equal(rendition.status, 200);
+      assert.equal(rendition.headers.get('content-type'), 'image/webp');
+      assert.deepEqual(await keys(`renditions/${name}`), [`renditions/${name}.w320.webp`]);
+
+      const removal = await fetch(`${first.url}/api/v1/annonce/${created.id}/`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${agentToken}` },
+      });
+      assert.equal(removal.status, 204);
+      assert.deepEqual(await keys(`media/${name}`), []);
+      assert.deepEqual(await keys(`renditions/${name}`), []);
+    });
+
+    void test(
+      'a second process on the same database serves the photos the first one stored',
+      { skip: variant.name === 'sqlite' && 'one SQLite file has one process' },
+      async () => {
+        const response = await sendForm(
+          `${first.url}/api/v1/annonce/`,
+          agentToken,
+          multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.jpg, name: 'p.jpg' }]),
+        );
+        assert.equal(response.status, 201);
+        const created = (await json(response)) as { photo1: string };
+        const storage = await createStorage(variant);
+        const second = await startServer(
+          variant,
+          { objectStorage: settings, databaseUrl: first.config.databaseUrl },
+          storage,
+        );
+        try {
+          const photo = await fetch(`${second.url}${new URL(created.photo1).pathname}`);
+          assert.equal(photo.status, 200);
+          assert.ok((await photo.arrayBuffer()).byteLength > 0);
+        } finally {
+          await second.close();
+          await storage.remove();
+        }
+      },
+    );
+
+    void test('a photo the bucket does not have is a 404, as without one', async () => {
+      const missing = await fetch(`${first.url}/media/${'0'.repeat(32)}.jpg`);
+      assert.equal(missing.status, 404);
+    });
+  });
+}
