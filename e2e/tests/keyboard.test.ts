@@ -111,8 +111,8 @@ void test('a keyboard alone signs in, searches, opens the details, contacts and 
     await page.waitForTimeout(80);
     await keys.up(' ');
     await (await chooser).setFiles(HOUSE_PHOTOS);
-    // Enter in the last field publishes, as in a browser's form.
-    await tabTo(page, "Description de l'annonce", { back: true });
+    // The description takes Enter as a new line, as a text area does: the button publishes.
+    await tabTo(page, 'Publier');
     await keys.press('Enter');
     await ui.expectSnackBar('Annonce ajoutée avec succès');
     const published = (await stage.api.publicList()).find((stored) => stored.description === DESCRIPTION);

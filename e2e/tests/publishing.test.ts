@@ -54,9 +54,9 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
     // Kept on the device a moment after the last keystroke.
     await page.waitForTimeout(1000);
 
+    // The reload keeps the form's address, so the form shows again at once and offers its draft.
     await page.reload();
     await page.locator('#root').waitFor();
-    await ui.button('Ajouter une annonce').click();
     await ui.see('Reprendre le brouillon ?');
     await ui.button('Reprendre le brouillon').click();
     await eventually(async () =>

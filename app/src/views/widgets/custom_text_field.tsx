@@ -138,7 +138,7 @@ export const fieldFrameStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   // The web draws a square focus outline inside the rounded shape; the shape's own border shows the focus instead.
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0, outlineColor: 'transparent' },
   error: { marginTop: 4, marginLeft: 12 },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
 });
