@@ -3,6 +3,7 @@
 // chosen, with 1,000 announcements and with an empty list measured in the same run.
 import type { Browser, Page } from 'playwright-core';
 
+import { SEARCH_HINT } from '../support/app';
 import { BackendApi, type AnnouncementInput } from '../support/api';
 import { Backend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
@@ -107,7 +108,7 @@ async function measure(
     // Let the list settle (images, the carousel's first layout) before counting and typing.
     await page.waitForTimeout(1500);
     const mounted = await cardsMounted(page);
-    const search = page.getByPlaceholder('Rechercher par ville, quartier, type de bien, etc...');
+    const search = page.getByPlaceholder(SEARCH_HINT);
     if (withList) {
       // Offers only, by budget: the keystrokes then search, filter and sort.
       const button = (name: string) => page.getByRole('button', { name, exact: true });
