@@ -268,6 +268,16 @@ export function sendForm(url: string, token: string | null, form: FormData, meth
   return fetch(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
 }
 
+/** Creates an announcement the way the app does (multipart), on the server at `serverUrl`. */
+export function postAnnouncement(
+  serverUrl: string,
+  token: string | null,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): Promise<Response> {
+  return sendForm(`${serverUrl}/api/v1/annonce/`, token, multipartForm(fields, files));
+}
+
 // --- Image fixtures --------------------------------------------------------------
 
 const pad = (head: number[] | string, total = 64): Uint8Array => {
