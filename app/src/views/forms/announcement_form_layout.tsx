@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
 import { SCREEN_HEADING } from '../widgets/a11y';
-import { CustomTextField, type TextController } from '../widgets/custom_text_field';
+import { CustomTextField, type CustomTextFieldProps, type TextController } from '../widgets/custom_text_field';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import {
   budgetRule,
@@ -122,39 +122,42 @@ export function _buildForm(
   );
 }
 
-/** The four text fields, the same in both layouts: caption and hint are one text. */
+/** One of the four text fields: its caption is also its hint. */
+type TextFieldRow = Omit<CustomTextFieldProps, 'controller' | 'hintText' | 'label'> & {
+  caption: string;
+  controllerOf: (state: FormState) => TextController;
+};
+
+const TEXT_FIELDS: TextFieldRow[] = [
+  {
+    caption: 'Quartier',
+    controllerOf: (state) => state.districtController,
+    icon: 'map-marker',
+    validator: required(DISTRICT_REQUIRED),
+  },
+  { caption: 'Ville', controllerOf: (state) => state.cityController, icon: 'city', validator: required(CITY_REQUIRED) },
+  {
+    caption: 'Budget',
+    controllerOf: (state) => state.budgetController,
+    keyboardType: 'numeric',
+    icon: 'cash',
+    validator: budgetRule,
+  },
+  {
+    caption: "Description de l'annonce",
+    controllerOf: (state) => state.descriptionController,
+    icon: 'text-box-outline',
+    multiline: true,
+  },
+];
+
+/** The four text fields, the same in both layouts. */
 function TextFields({ state }: { state: FormState }) {
   return (
     <>
-      <CustomTextField
-        controller={state.districtController}
-        label="Quartier"
-        hintText="Quartier"
-        icon="map-marker"
-        validator={required(DISTRICT_REQUIRED)}
-      />
-      <CustomTextField
-        controller={state.cityController}
-        label="Ville"
-        hintText="Ville"
-        icon="city"
-        validator={required(CITY_REQUIRED)}
-      />
-      <CustomTextField
-        controller={state.budgetController}
-        label="Budget"
-        hintText="Budget"
-        keyboardType="numeric"
-        icon="cash"
-        validator={budgetRule}
-      />
-      <CustomTextField
-        controller={state.descriptionController}
-        label="Description de l'annonce"
-        hintText="Description de l'annonce"
-        icon="text-box-outline"
-        multiline
-      />
+      {TEXT_FIELDS.map(({ caption, controllerOf, ...field }) => (
+        <CustomTextField key={caption} controller={controllerOf(state)} label={caption} hintText={caption} {...field} />
+      ))}
     </>
   );
 }
