@@ -268,6 +268,11 @@ export function sendForm(url: string, token: string | null, form: FormData, meth
   return fetch(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
 }
 
+/** The files of a form with one small PNG in the first photo slot. */
+export function onePhoto(): FilePart[] {
+  return [{ field: 'photo1', bytes: images.png }];
+}
+
 /** Creates an announcement the way the app does (multipart), on the server at `serverUrl`. */
 export function postAnnouncement(
   serverUrl: string,

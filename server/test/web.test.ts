@@ -6,10 +6,10 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import {
   announcementFields,
-  images,
   json,
   multipartForm,
   newAccount,
+  onePhoto,
   sendForm,
   startServer,
   tempDir,
@@ -116,7 +116,7 @@ void describe('the web export and the API from one origin', () => {
     assert.equal(list.headers.get('x-content-type-options'), 'nosniff');
 
     const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
@@ -180,7 +180,7 @@ void describe('absolute photo URLs', () => {
 
   void test('use the public URL when one is set', async () => {
     const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
@@ -202,7 +202,7 @@ void describe('absolute photo URLs without a public URL', () => {
 
   const createWithHost = async (server: TestServer, host: string) => {
     const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const request = new Request(`${server.url}/api/v1/annonce/`, {
       method: 'POST',
       headers: { authorization: `Bearer ${agent.access}` },
@@ -263,7 +263,7 @@ void describe('an unexpected failure', () => {
     const media = path.join(server.config.dataDir, 'media');
     fs.rmSync(media, { recursive: true });
     fs.writeFileSync(media, 'not a folder');
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const response = await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form);
     assert.equal(response.status, 500);
     const text = await response.text();
@@ -299,7 +299,7 @@ void describe("an announcement's address", () => {
     const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
     const form = multipartForm(
       announcementFields({ description: hostile, type_bien: 'villa', ville: 'Lomé', quartier: 'Bè', budget: '250000' }),
-      [{ field: 'photo1', bytes: images.png }],
+      onePhoto(),
     );
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       id: number;
