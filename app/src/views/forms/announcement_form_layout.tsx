@@ -66,15 +66,7 @@ export function _buildForm(
         <Text variant="titleLarge" style={styles.heading} {...SCREEN_HEADING}>
           {heading}
         </Text>
-        <CustomDropDownField
-          items={PROPERTY_TYPES}
-          icon="shape"
-          label="Type de bien"
-          hintText="Type de bien"
-          value={state.propertyType}
-          onChanged={state.setPropertyType}
-          validator={required(PROPERTY_TYPE_REQUIRED)}
-        />
+        <PropertyTypeField state={state} hintText="Type de bien" />
         <CustomDropDownField
           items={OFFER_TYPES}
           icon="shape"
@@ -103,15 +95,7 @@ export function _buildForm(
   }
   return (
     <>
-      <CustomDropDownField
-        items={PROPERTY_TYPES}
-        icon="shape"
-        label="Type de bien"
-        hintText="Type"
-        value={state.propertyType}
-        onChanged={state.setPropertyType}
-        validator={required(PROPERTY_TYPE_REQUIRED)}
-      />
+      <PropertyTypeField state={state} hintText="Type" />
       <TextFields state={state} />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={onSubmit} disabled={sending}>
@@ -119,6 +103,21 @@ export function _buildForm(
         </Button>
       </View>
     </>
+  );
+}
+
+/** The property type, required in both layouts; only its hint differs. */
+function PropertyTypeField({ state, hintText }: { state: FormState; hintText: string }) {
+  return (
+    <CustomDropDownField
+      items={PROPERTY_TYPES}
+      icon="shape"
+      label="Type de bien"
+      hintText={hintText}
+      value={state.propertyType}
+      onChanged={state.setPropertyType}
+      validator={required(PROPERTY_TYPE_REQUIRED)}
+    />
   );
 }
 
