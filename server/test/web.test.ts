@@ -11,6 +11,7 @@ import {
   newAccount,
   onePhoto,
   sendForm,
+  serverForSuite,
   startServer,
   tempDir,
   variants,
@@ -133,29 +134,21 @@ void describe('the web export and the API from one origin', () => {
 });
 
 void describe('without a web export', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite);
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite);
 
   void test('the root page says how to build it', async () => {
-    const response = await fetch(`${server.url}/`);
+    const response = await fetch(`${server().url}/`);
     assert.equal(response.status, 200);
     assert.match(await response.text(), /npm run build -w app/);
   });
 });
 
 void describe('configured development origins', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite, { corsOrigins: ['http://localhost:8081'] });
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
 
   void test('a listed origin may call the API with a token, another may not', async () => {
     const preflight = (origin: string) =>
-      fetch(`${server.url}/api/v1/annonce/`, {
+      fetch(`${server().url}/api/v1/annonce/`, {
         method: 'OPTIONS',
         headers: {
           origin,
@@ -172,16 +165,12 @@ void describe('configured development origins', () => {
 });
 
 void describe('absolute photo URLs', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite, { publicUrl: 'https://immo.example/api-base' });
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
 
   void test('use the public URL when one is set', async () => {
-    const agent = await newAccount(server.url);
+    const agent = await newAccount(server().url);
     const form = multipartForm(announcementFields(), onePhoto());
-    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+    const created = (await json(await sendForm(`${server().url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
     assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.jpg$/);
@@ -251,20 +240,16 @@ void describe('absolute photo URLs without a public URL', () => {
 });
 
 void describe('an unexpected failure', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite);
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite);
 
   void test('is a bare 500 with no detail of its cause', async () => {
-    const agent = await newAccount(server.url);
+    const agent = await newAccount(server().url);
     // Photos cannot be moved into a media folder that is now a file.
-    const media = path.join(server.config.dataDir, 'media');
+    const media = path.join(server().config.dataDir, 'media');
     fs.rmSync(media, { recursive: true });
     fs.writeFileSync(media, 'not a folder');
     const form = multipartForm(announcementFields(), onePhoto());
-    const response = await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form);
+    const response = await sendForm(`${server().url}/api/v1/annonce/`, agent.access, form);
     assert.equal(response.status, 500);
     const text = await response.text();
     assert.deepEqual(JSON.parse(text), { detail: 'Erreur interne du serveur.' });
