@@ -109,8 +109,7 @@ async function publishThroughForm(browser: Browser, url: string, photos: PickedF
     const ui = new AppUi(session);
     await session.goHome();
     await ui.signIn(TEL, PASSWORD);
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     await ui.fillOffer({
       propertyType: 'appartement meuble',
       offerType: 'location',

@@ -156,6 +156,12 @@ export class AppUi {
     return Promise.all(hints.map((hint) => this.field(hint).inputValue()));
   }
 
+  /** Opens the empty publication form from the home screen (signed in as a canvasser). */
+  async openNewAnnouncementForm(): Promise<void> {
+    await this.button('Ajouter une annonce').click();
+    await this.see('Ajouter une annonce');
+  }
+
   /** Signs in from the home screen's menu and waits to be back on the home screen. */
   async signIn(tel: string, password: string): Promise<void> {
     await this.menu('Se connecter');

@@ -67,8 +67,7 @@ void test('a canvasser signs up, publishes an offer with photos, edits it and de
     );
 
     // Publish an offer with two photos.
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     await ui.fillOffer({
       propertyType: 'villa',
       offerType: 'location',

@@ -75,8 +75,7 @@ void test('a publication the backend refuses keeps the form and its texts', asyn
     await session.goHome();
     await ui.signIn(AGENT.username, AGENT.password);
 
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     await ui.fillOffer(OFFER);
     // A text file named like a photo: the app cannot scale it down, so it sends nothing.
     await ui.pickFiles('Ajouter des image', [NOT_A_PHOTO]);
@@ -109,8 +108,7 @@ void test('an expired session: the publication is refused, the form stays, the u
     const held = (await stage.api.publicList()).length;
     await session.goHome();
     await ui.signIn(AGENT.username, AGENT.password);
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     const offer = { ...OFFER, description: 'Villa avec piscine, quartier calme' };
     await ui.fillOffer(offer);
     await ui.pickFiles('Ajouter des image', HOUSE_PHOTOS);

@@ -48,8 +48,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
     const { page } = session;
     await session.goHome();
     await ui.signIn(AGENT.username, AGENT.password);
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     await ui.fillOffer(OFFER);
     // Kept on the device a moment after the last keystroke.
     await page.waitForTimeout(1000);
@@ -97,8 +96,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
     assert.equal(stored.types_offre, 'vendre');
     assert.ok(stored.photo1 && stored.photo2 && stored.photo3);
 
-    await ui.button('Ajouter une annonce').click();
-    await ui.see('Ajouter une annonce');
+    await ui.openNewAnnouncementForm();
     await session.settle();
     await page.waitForTimeout(300);
     await ui.notSee('Reprendre le brouillon ?');

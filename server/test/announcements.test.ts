@@ -7,6 +7,7 @@ import {
   json,
   multipartForm,
   newAccount,
+  onePhoto,
   postJson,
   sendForm,
   startServer,
@@ -263,7 +264,7 @@ for (const variant of variants) {
     });
 
     void test('a deletion answers 204, and the announcement and its photos are gone', async () => {
-      const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+      const form = multipartForm(announcementFields(), onePhoto());
       const created = (await json(await sendForm(`${api}/annonce/`, agent.access, form))) as Json;
       const response = await fetch(`${api}/annonce/${String(created.id)}/`, {
         method: 'DELETE',
@@ -309,13 +310,7 @@ for (const variant of variants) {
         },
         {
           name: 'multipart update by another user',
-          send: () =>
-            sendForm(
-              url,
-              searcher.access,
-              multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]),
-              'PUT',
-            ),
+          send: () => sendForm(url, searcher.access, multipartForm(announcementFields(), onePhoto()), 'PUT'),
           status: 403,
         },
       ];

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   announcementFields,
-  images,
   json,
-  multipartForm,
   newAccount,
+  onePhoto,
+  postAnnouncement,
   postJson,
-  sendForm,
   startServer,
   variants,
   type Account,
@@ -33,11 +32,7 @@ for (const variant of variants) {
         const fields = announcementFields({ description: `annonce ${i}`, budget: String(1000 + i) });
         return i % 2 === 0
           ? postJson(`${api}/annonce/`, account.access, fields)
-          : sendForm(
-              `${api}/annonce/`,
-              account.access,
-              multipartForm(fields, [{ field: 'photo1', bytes: images.png }]),
-            );
+          : postAnnouncement(server.url, account.access, fields, onePhoto());
       });
       // Readers racing the writers must not leave a stale list in the cache.
       const reads = Array.from({ length: 20 }, () => fetch(`${api}/annonces`).then((r) => r.status));

@@ -6,12 +6,11 @@ import { sqliteFileName } from '../src/db/database.js';
 import {
   announcementFields,
   createStorage,
-  images,
   json,
-  multipartForm,
   newAccount,
+  onePhoto,
+  postAnnouncement,
   postJson,
-  sendForm,
   spawnServer,
   storedPicture,
   testSecret,
@@ -52,11 +51,7 @@ for (const variant of variants) {
             const response =
               i % 2 === 0
                 ? await postJson(`${first.url}/api/v1/annonce/`, account.access, fields)
-                : await sendForm(
-                    `${first.url}/api/v1/annonce/`,
-                    account.access,
-                    multipartForm(fields, [{ field: 'photo1', bytes: images.png }]),
-                  );
+                : await postAnnouncement(first.url, account.access, fields, onePhoto());
             if (response.status !== 201) throw new Error(`status ${response.status}`);
             const item = (await json(response)) as Json;
             confirmed.set(item.id as number, item);

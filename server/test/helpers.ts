@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
+import { after, before } from 'node:test';
 import { buildApp } from '../src/app.js';
 import { defaults, type Config } from '../src/config.js';
 
@@ -121,6 +122,19 @@ export async function startServer(
       await app.close();
       if (storage === undefined) await ownStorage.remove();
     },
+  };
+}
+
+/** A server started before the tests of the enclosing suite and closed after them; call the getter inside a test. */
+export function serverForSuite(variant: DatabaseVariant, overrides: Partial<Config> = {}): () => TestServer {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startServer(variant, overrides);
+  });
+  after(() => server?.close());
+  return () => {
+    if (server === undefined) throw new Error('serverForSuite: the server runs only during its suite');
+    return server;
   };
 }
 
@@ -266,6 +280,21 @@ export function multipartForm(fields: Record<string, string>, files: FilePart[])
 
 export function sendForm(url: string, token: string | null, form: FormData, method = 'POST'): Promise<Response> {
   return fetch(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
+}
+
+/** The files of a form with one small PNG in the first photo slot. */
+export function onePhoto(): FilePart[] {
+  return [{ field: 'photo1', bytes: images.png }];
+}
+
+/** Creates an announcement the way the app does (multipart), on the server at `serverUrl`. */
+export function postAnnouncement(
+  serverUrl: string,
+  token: string | null,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+): Promise<Response> {
+  return sendForm(`${serverUrl}/api/v1/annonce/`, token, multipartForm(fields, files));
 }
 
 // --- Image fixtures --------------------------------------------------------------

@@ -2,15 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import {
-  announcementFields,
-  multipartForm,
-  newAccount,
-  sendForm,
-  startServer,
-  variants,
-  type TestServer,
-} from './helpers.js';
+import { announcementFields, newAccount, postAnnouncement, startServer, variants, type TestServer } from './helpers.js';
 
 const sqlite = variants[0] as (typeof variants)[number];
 
@@ -49,10 +41,10 @@ void describe('the public list on the wire', () => {
     list = `${server.url}/api/v1/annonces`;
     const agent = await newAccount(server.url);
     for (let i = 0; i < 20; i++) {
-      const response = await sendForm(
-        `${server.url}/api/v1/annonce/`,
+      const response = await postAnnouncement(
+        server.url,
         agent.access,
-        multipartForm(announcementFields({ description: `Maison ${i}` }), []),
+        announcementFields({ description: `Maison ${i}` }),
       );
       assert.equal(response.status, 201);
     }
@@ -95,11 +87,7 @@ void describe('the public list on the wire', () => {
     assert.equal((await get(list, { 'accept-encoding': 'gzip', 'if-none-match': etag })).status, 304);
 
     const agent = await newAccount(server.url);
-    await sendForm(
-      `${server.url}/api/v1/annonce/`,
-      agent.access,
-      multipartForm(announcementFields({ description: 'Nouvelle' }), []),
-    );
+    await postAnnouncement(server.url, agent.access, announcementFields({ description: 'Nouvelle' }));
     const changed = await get(list, { 'accept-encoding': 'br', 'if-none-match': etag });
     assert.equal(changed.status, 200);
     assert.notEqual(changed.headers.etag, etag);

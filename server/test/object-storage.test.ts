@@ -10,9 +10,8 @@ import {
   createStorage,
   images,
   json,
-  multipartForm,
   newAccount,
-  sendForm,
+  postAnnouncement,
   startServer,
   tempDir,
   variants,
@@ -85,11 +84,9 @@ for (const variant of variants) {
     after(() => first.close());
 
     void test('an uploaded photo is in the bucket, served from it once the local copy is gone, and removed with its announcement', async () => {
-      const response = await sendForm(
-        `${first.url}/api/v1/annonce/`,
-        agentToken,
-        multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png, name: 'p.png' }]),
-      );
+      const response = await postAnnouncement(first.url, agentToken, announcementFields(), [
+        { field: 'photo1', bytes: images.png, name: 'p.png' },
+      ]);
       assert.equal(response.status, 201, await response.clone().text());
       const created = (await json(response)) as { id: number; photo1: string };
       const name = path.basename(new URL(created.photo1).pathname);
@@ -120,11 +117,9 @@ for (const variant of variants) {
       'a second process on the same database serves the photos the first one stored',
       { skip: variant.name === 'sqlite' && 'one SQLite file has one process' },
       async () => {
-        const response = await sendForm(
-          `${first.url}/api/v1/annonce/`,
-          agentToken,
-          multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.jpg, name: 'p.jpg' }]),
-        );
+        const response = await postAnnouncement(first.url, agentToken, announcementFields(), [
+          { field: 'photo1', bytes: images.jpg, name: 'p.jpg' },
+        ]);
         assert.equal(response.status, 201);
         const created = (await json(response)) as { photo1: string };
         const storage = await createStorage(variant);

@@ -51,6 +51,9 @@ for (const variant of variants) {
     });
     after(() => server.close());
 
+    const refreshWith = (token: string | null) =>
+      post(`${server.url}/api/token/refresh/`, JSON.stringify({ refresh: token }), 'application/json');
+
     void test('the app signs in with a form body and gets two tokens', async () => {
       const response = await post(`${server.url}/api/token/`, form({ username: account.tel, password }), urlencoded);
       assert.equal(response.status, 200);
@@ -90,11 +93,7 @@ for (const variant of variants) {
     });
 
     void test('a refresh token gives a new access token that authorizes', async () => {
-      const response = await post(
-        `${server.url}/api/token/refresh/`,
-        JSON.stringify({ refresh: account.refresh }),
-        'application/json',
-      );
+      const response = await refreshWith(account.refresh);
       assert.equal(response.status, 200);
       const body = (await json(response)) as { access: string };
       assert.deepEqual(Object.keys(body), ['access']);
@@ -129,11 +128,7 @@ for (const variant of variants) {
       for (const [name, token] of Object.entries(bad)) {
         const verify = await post(`${server.url}/api/token/verify/`, JSON.stringify({ token }), 'application/json');
         assert.equal(verify.status, 401, `verify: ${name}`);
-        const refresh = await post(
-          `${server.url}/api/token/refresh/`,
-          JSON.stringify({ refresh: token }),
-          'application/json',
-        );
+        const refresh = await refreshWith(token);
         assert.equal(refresh.status, 401, `refresh: ${name}`);
         const create = await postJson(`${server.url}/api/v1/annonce/`, token, announcementFields());
         assert.equal(create.status, 401, `create: ${name}`);
@@ -142,11 +137,7 @@ for (const variant of variants) {
     });
 
     void test('each kind of token does only its own job', async () => {
-      const refreshWithAccess = await post(
-        `${server.url}/api/token/refresh/`,
-        JSON.stringify({ refresh: account.access }),
-        'application/json',
-      );
+      const refreshWithAccess = await refreshWith(account.access);
       assert.equal(refreshWithAccess.status, 401);
       const createWithRefresh = await postJson(`${server.url}/api/v1/annonce/`, account.refresh, announcementFields());
       assert.equal(createWithRefresh.status, 401);
@@ -156,11 +147,7 @@ for (const variant of variants) {
       const token = await craftToken(987654);
       const response = await postJson(`${server.url}/api/v1/annonce/`, token, announcementFields());
       assert.equal(response.status, 401);
-      const refresh = await post(
-        `${server.url}/api/token/refresh/`,
-        JSON.stringify({ refresh: await craftToken(987654, { kind: 'refresh' }) }),
-        'application/json',
-      );
+      const refresh = await refreshWith(await craftToken(987654, { kind: 'refresh' }));
       assert.equal(refresh.status, 401);
     });
 

@@ -9,6 +9,7 @@ import {
   multipartForm,
   newAccount,
   notImages,
+  onePhoto,
   storedPicture,
   sendForm,
   startServer,
@@ -181,18 +182,14 @@ for (const variant of variants) {
 
     void test('a refused text field drops the photos sent with it', async () => {
       const before = storedFiles(server.config.dataDir);
-      const response = await upload(
-        [{ field: 'photo1', bytes: images.png }],
-        agent.access,
-        announcementFields({ budget: 'beaucoup' }),
-      );
+      const response = await upload(onePhoto(), agent.access, announcementFields({ budget: 'beaucoup' }));
       assert.equal(response.status, 400);
       assert.deepEqual(storedFiles(server.config.dataDir), before);
     });
 
     void test('photos from an unsigned or foreign request are not even read', async () => {
       const before = storedFiles(server.config.dataDir);
-      const unsigned = await upload([{ field: 'photo1', bytes: images.png }], null);
+      const unsigned = await upload(onePhoto(), null);
       assert.equal(unsigned.status, 401);
 
       const created = (await json(await upload([]))) as Json;
@@ -200,7 +197,7 @@ for (const variant of variants) {
       const foreign = await sendForm(
         `${api}/annonce/${String(created.id)}/`,
         other.access,
-        multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]),
+        multipartForm(announcementFields(), onePhoto()),
         'PUT',
       );
       assert.equal(foreign.status, 403);

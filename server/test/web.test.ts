@@ -6,11 +6,12 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import {
   announcementFields,
-  images,
   json,
   multipartForm,
   newAccount,
+  onePhoto,
   sendForm,
+  serverForSuite,
   startServer,
   tempDir,
   variants,
@@ -116,7 +117,7 @@ void describe('the web export and the API from one origin', () => {
     assert.equal(list.headers.get('x-content-type-options'), 'nosniff');
 
     const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
@@ -133,29 +134,21 @@ void describe('the web export and the API from one origin', () => {
 });
 
 void describe('without a web export', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite);
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite);
 
   void test('the root page says how to build it', async () => {
-    const response = await fetch(`${server.url}/`);
+    const response = await fetch(`${server().url}/`);
     assert.equal(response.status, 200);
     assert.match(await response.text(), /npm run build -w app/);
   });
 });
 
 void describe('configured development origins', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite, { corsOrigins: ['http://localhost:8081'] });
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
 
   void test('a listed origin may call the API with a token, another may not', async () => {
     const preflight = (origin: string) =>
-      fetch(`${server.url}/api/v1/annonce/`, {
+      fetch(`${server().url}/api/v1/annonce/`, {
         method: 'OPTIONS',
         headers: {
           origin,
@@ -172,16 +165,12 @@ void describe('configured development origins', () => {
 });
 
 void describe('absolute photo URLs', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite, { publicUrl: 'https://immo.example/api-base' });
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
 
   void test('use the public URL when one is set', async () => {
-    const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
-    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+    const agent = await newAccount(server().url);
+    const form = multipartForm(announcementFields(), onePhoto());
+    const created = (await json(await sendForm(`${server().url}/api/v1/annonce/`, agent.access, form))) as {
       photo1: string;
     };
     assert.match(created.photo1, /^https:\/\/immo\.example\/api-base\/media\/[0-9a-f]{32}\.jpg$/);
@@ -202,7 +191,7 @@ void describe('absolute photo URLs without a public URL', () => {
 
   const createWithHost = async (server: TestServer, host: string) => {
     const agent = await newAccount(server.url);
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
+    const form = multipartForm(announcementFields(), onePhoto());
     const request = new Request(`${server.url}/api/v1/annonce/`, {
       method: 'POST',
       headers: { authorization: `Bearer ${agent.access}` },
@@ -251,20 +240,16 @@ void describe('absolute photo URLs without a public URL', () => {
 });
 
 void describe('an unexpected failure', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer(sqlite);
-  });
-  after(() => server.close());
+  const server = serverForSuite(sqlite);
 
   void test('is a bare 500 with no detail of its cause', async () => {
-    const agent = await newAccount(server.url);
+    const agent = await newAccount(server().url);
     // Photos cannot be moved into a media folder that is now a file.
-    const media = path.join(server.config.dataDir, 'media');
+    const media = path.join(server().config.dataDir, 'media');
     fs.rmSync(media, { recursive: true });
     fs.writeFileSync(media, 'not a folder');
-    const form = multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.png }]);
-    const response = await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form);
+    const form = multipartForm(announcementFields(), onePhoto());
+    const response = await sendForm(`${server().url}/api/v1/annonce/`, agent.access, form);
     assert.equal(response.status, 500);
     const text = await response.text();
     assert.deepEqual(JSON.parse(text), { detail: 'Erreur interne du serveur.' });
@@ -299,7 +284,7 @@ void describe("an announcement's address", () => {
     const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
     const form = multipartForm(
       announcementFields({ description: hostile, type_bien: 'villa', ville: 'Lomé', quartier: 'Bè', budget: '250000' }),
-      [{ field: 'photo1', bytes: images.png }],
+      onePhoto(),
     );
     const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
       id: number;

@@ -1,13 +1,5 @@
 // The web: the browser decodes the picked File and a canvas re-encodes it (phones use expo-image-manipulator).
-import { photoFileName } from './photo_part_types';
-import {
-  describeError,
-  PHOTO_QUALITY,
-  PhotoShrinkError,
-  shrinkScale,
-  shrunkFileName,
-  type ShrinkPhoto,
-} from './photo_shrink_types';
+import { PHOTO_QUALITY, shrinkingWith, shrinkScale } from './photo_shrink_types';
 
 async function pickedBlob(uri: string, file: Blob | undefined): Promise<Blob> {
   if (file !== undefined) return file;
@@ -39,23 +31,18 @@ function encode(bitmap: ImageBitmap, width: number, height: number): Promise<Blo
   );
 }
 
-export const shrinkPhoto = (async (photo, position) => {
-  const name = photoFileName(photo, position);
+export const shrinkPhoto = shrinkingWith(async (photo, copyName) => {
+  const source = await pickedBlob(photo.uri, photo.file);
+  // Turned upright by its EXIF orientation; the canvas keeps none of its metadata.
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
-    const source = await pickedBlob(photo.uri, photo.file);
-    // Turned upright by its EXIF orientation; the canvas keeps none of its metadata.
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-    try {
-      const scale = shrinkScale(bitmap.width, bitmap.height);
-      const width = Math.max(1, Math.round(bitmap.width * scale));
-      const height = Math.max(1, Math.round(bitmap.height * scale));
-      const file = await encode(bitmap, width, height);
-      // `file` is what the upload reads; the uri stays the picked one.
-      return { uri: photo.uri, fileName: shrunkFileName(name), mimeType: 'image/jpeg', file };
-    } finally {
-      bitmap.close();
-    }
-  } catch (error) {
-    throw new PhotoShrinkError(`Cannot shrink the photo ${name}: ${describeError(error)}`);
+    const scale = shrinkScale(bitmap.width, bitmap.height);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const file = await encode(bitmap, width, height);
+    // `file` is what the upload reads; the uri stays the picked one.
+    return { uri: photo.uri, fileName: copyName, mimeType: 'image/jpeg', file };
+  } finally {
+    bitmap.close();
   }
-}) satisfies ShrinkPhoto;
+});

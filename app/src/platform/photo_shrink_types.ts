@@ -1,3 +1,4 @@
+import { photoFileName } from './photo_part_types';
 import type { PickedPhoto } from './picked_photo';
 
 /** The long side a photo is scaled to before it is sent: the backend keeps no more. */
@@ -29,6 +30,22 @@ export function shrunkFileName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   return typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+}
+
+/**
+ * A `ShrinkPhoto` from one platform's way of making the copy: `makeCopy`
+ * gets the copy's file name, and whatever it throws becomes a
+ * `PhotoShrinkError` naming the photo.
+ */
+export function shrinkingWith(makeCopy: (photo: PickedPhoto, copyName: string) => Promise<PickedPhoto>): ShrinkPhoto {
+  return async (photo, position) => {
+    const name = photoFileName(photo, position);
+    try {
+      return await makeCopy(photo, shrunkFileName(name));
+    } catch (error) {
+      throw new PhotoShrinkError(`Cannot shrink the photo ${name}: ${describeError(error)}`);
+    }
+  };
 }

@@ -224,3 +224,24 @@ export function publicRecord(overrides: JsonObject = {}): JsonObject {
     ...overrides,
   };
 }
+
+/**
+ * A fresh backend for each test of the file, with the app's console logging
+ * silenced while it runs; call the getter inside a test for the current one.
+ */
+export function backendForEachTest(options: LoopbackOptions = {}): () => LoopbackBackend {
+  let backend: LoopbackBackend | undefined;
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = await startLoopbackBackend(options);
+  });
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+    jest.restoreAllMocks();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('backendForEachTest: the backend exists only while a test runs');
+    return backend;
+  };
+}

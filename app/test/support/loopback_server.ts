@@ -82,3 +82,10 @@ export async function until(condition: () => boolean, what = 'the condition', ti
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
+
+/** A route that answers only when released, to look at the state while a request is under way. */
+export function held(reply: () => Reply) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { handler: () => released.then(reply), release };
+}

@@ -12,6 +12,7 @@ import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { flatElement, publicElement, record } from '../support/fixtures';
 import { settle } from '../support/route_table';
 import {
+  held,
   json,
   startRecordingServer,
   until,
@@ -70,13 +71,6 @@ async function settledViewModel() {
   const flags: boolean[] = [];
   vm.addListener(() => flags.push(vm.isLoading));
   return { vm, flags };
-}
-
-/** A route that answers only when released, to look at the state while a request is under way. */
-function held(reply: () => Reply) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return { handler: () => released.then(reply), release };
 }
 
 describe('the public list', () => {

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../src/models/announcement';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { publicElement } from '../support/fixtures';
-import { json, startRecordingServer, until, type RecordingServer, type Reply } from '../support/loopback_server';
+import { held, json, startRecordingServer, until, type RecordingServer, type Reply } from '../support/loopback_server';
 
 // The public list from a backend that paginates every list, as a Django REST
 // backend with global pagination does.
@@ -100,15 +100,13 @@ describe('a public list in pages', () => {
     expect(ids(vm.announcements)).toEqual([1, 2]);
     expect(vm.hasMoreAnnouncements).toBe(true);
 
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    routes['GET /api/v1/annonces?page=2'] = () =>
-      released.then(() => page([element(3)], `${server.baseUrl}/api/v1/annonces?page=3`));
+    const gate = held(() => page([element(3)], `${server.baseUrl}/api/v1/annonces?page=3`));
+    routes['GET /api/v1/annonces?page=2'] = gate.handler;
     const more = vm.loadMoreAnnouncements();
     await until(() => listRequests().length === 3, 'the page request');
     routes['GET /api/v1/annonces'] = () => page([element(9), element(1)], null);
     await vm.getAnnouncements();
-    release();
+    gate.release();
     await more;
     expect(ids(vm.announcements)).toEqual([9, 1]);
   });
@@ -116,21 +114,19 @@ describe('a public list in pages', () => {
   it('searches locally at once, then shows what the backend finds in the whole list', async () => {
     threePages();
     const vm = await settledViewModel();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    routes['GET /api/v1/annonces?search=piscine'] = () =>
-      released.then(() =>
-        page(
-          // A record the app's rule does not find is not shown, whatever the backend answered.
-          [element(1), element(10, 'Piscine chauffée'), element(4)],
-          `${server.baseUrl}/api/v1/annonces?search=piscine&page=2`,
-        ),
-      );
+    const gate = held(() =>
+      page(
+        // A record the app's rule does not find is not shown, whatever the backend answered.
+        [element(1), element(10, 'Piscine chauffée'), element(4)],
+        `${server.baseUrl}/api/v1/annonces?search=piscine&page=2`,
+      ),
+    );
+    routes['GET /api/v1/annonces?search=piscine'] = gate.handler;
     routes['GET /api/v1/annonces?search=piscine&page=2'] = () => page([element(12, 'Grande PISCINE')], null);
 
     vm.searchAnnouncements('piscine');
     expect(ids(vm.searchResults)).toEqual([1]);
-    release();
+    gate.release();
     await until(() => vm.searchResults.length > 1, 'the server matches');
     expect(ids(vm.searchResults)).toEqual([1, 10]);
     // Scrolling the results pages through the server's matches, not the list.
@@ -142,15 +138,14 @@ describe('a public list in pages', () => {
   it('drops the answer of a search the user has already changed', async () => {
     threePages();
     const vm = await settledViewModel();
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    routes['GET /api/v1/annonces?search=lom%C3%A9'] = () => released.then(() => page([element(30, 'Lomé')], null));
+    const gate = held(() => page([element(30, 'Lomé')], null));
+    routes['GET /api/v1/annonces?search=lom%C3%A9'] = gate.handler;
     routes['GET /api/v1/annonces?search=jardin'] = () => page([element(2)], null);
     vm.searchAnnouncements('lomé');
     await until(() => listRequests().length === 2, 'the first search');
     vm.searchAnnouncements('jardin');
     await until(() => listRequests().length === 3, 'the second search');
-    release();
+    gate.release();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ids(vm.searchResults)).toEqual([2]);
   });

@@ -38,6 +38,11 @@ const refusals = { 400: detailSchema, 401: detailSchema, 403: detailSchema, 404:
 const notFound = 'Annonce introuvable.';
 const notYours = "Cette annonce n'est pas la vôtre.";
 
+/** Why an update or a deletion did not happen, as the client is told. */
+function refuseChange(reply: FastifyReply, why: 'not-found' | 'forbidden') {
+  return why === 'not-found' ? refuse(reply, 404, notFound) : refuse(reply, 403, notYours);
+}
+
 const noPhotos: StagedPhotos = new Map();
 
 /** The `:id` of a path, read in a hook that runs before validation. */
@@ -214,14 +219,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const id = parseId(request.params.id);
       if (id === undefined) return refuse(reply, 404, notFound);
       const result = await service.update(id, signedInUser(request), input, request.stagedPhotos ?? noPhotos);
-      switch (result.kind) {
-        case 'not-found':
-          return refuse(reply, 404, notFound);
-        case 'forbidden':
-          return refuse(reply, 403, notYours);
-        case 'updated':
-          return toFlatJson(result.announcement, baseOf(request));
-      }
+      if (result.kind !== 'updated') return refuseChange(reply, result.kind);
+      return toFlatJson(result.announcement, baseOf(request));
     },
   );
 
@@ -232,14 +231,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const id = parseId(request.params.id);
       if (id === undefined) return refuse(reply, 404, notFound);
       const result = await service.delete(id, signedInUser(request));
-      switch (result.kind) {
-        case 'not-found':
-          return refuse(reply, 404, notFound);
-        case 'forbidden':
-          return refuse(reply, 403, notYours);
-        case 'deleted':
-          return reply.code(204).send(null);
-      }
+      if (result.kind !== 'deleted') return refuseChange(reply, result.kind);
+      return reply.code(204).send(null);
     },
   );
 };

@@ -1,4 +1,4 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
 import type { AnnouncementType, OfferType } from './announcement-kinds.js';
@@ -53,6 +53,9 @@ export type UpdateResult =
 export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
 
 type Row = Selectable<AnnouncementsTable>;
+
+/** Why a change to an announcement cannot go ahead. */
+type Refusal = { kind: 'not-found' } | { kind: 'forbidden' };
 
 function toAnnouncement(row: Row): Announcement {
   return {
@@ -218,15 +221,24 @@ export class AnnouncementsRepository {
     return toAnnouncement(row);
   }
 
+  /**
+   * The row, locked until the transaction ends, if it exists and is `userId`'s:
+   * two updates replacing the same photo slot then cannot both read the old
+   * name and leave one new file unnamed.
+   */
+  private async lockOwned(trx: Transaction<Tables>, id: number, userId: number): Promise<Row | Refusal> {
+    let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
+    if (this.kind === 'postgres') select = select.forUpdate();
+    const current = await select.executeTakeFirst();
+    if (current === undefined) return { kind: 'not-found' };
+    if (current.user_id !== userId) return { kind: 'forbidden' };
+    return current;
+  }
+
   async update(id: number, userId: number, changes: AnnouncementChanges): Promise<UpdateResult> {
     return this.db.transaction().execute(async (trx) => {
-      // The row is locked so that two updates replacing the same photo slot
-      // cannot both read the old name and leave one new file unnamed.
-      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
-      if (this.kind === 'postgres') select = select.forUpdate();
-      const current = await select.executeTakeFirst();
-      if (current === undefined) return { kind: 'not-found' };
-      if (current.user_id !== userId) return { kind: 'forbidden' };
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
 
       const before = toAnnouncement(current);
       const row = await trx
@@ -257,11 +269,8 @@ export class AnnouncementsRepository {
 
   async delete(id: number, userId: number): Promise<DeleteResult> {
     return this.db.transaction().execute(async (trx) => {
-      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
-      if (this.kind === 'postgres') select = select.forUpdate();
-      const current = await select.executeTakeFirst();
-      if (current === undefined) return { kind: 'not-found' };
-      if (current.user_id !== userId) return { kind: 'forbidden' };
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
       await trx.deleteFrom('announcements').where('id', '=', id).execute();
       return { kind: 'deleted', photos: photoNames(toAnnouncement(current)) };
     });

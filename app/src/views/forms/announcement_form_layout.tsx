@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
 import { SCREEN_HEADING } from '../widgets/a11y';
-import { CustomTextField, type TextController } from '../widgets/custom_text_field';
+import { CustomTextField, type CustomTextFieldProps, type TextController } from '../widgets/custom_text_field';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import {
   budgetRule,
@@ -66,15 +66,7 @@ export function _buildForm(
         <Text variant="titleLarge" style={styles.heading} {...SCREEN_HEADING}>
           {heading}
         </Text>
-        <CustomDropDownField
-          items={PROPERTY_TYPES}
-          icon="shape"
-          label="Type de bien"
-          hintText="Type de bien"
-          value={state.propertyType}
-          onChanged={state.setPropertyType}
-          validator={required(PROPERTY_TYPE_REQUIRED)}
-        />
+        <PropertyTypeField state={state} hintText="Type de bien" />
         <CustomDropDownField
           items={OFFER_TYPES}
           icon="shape"
@@ -103,15 +95,7 @@ export function _buildForm(
   }
   return (
     <>
-      <CustomDropDownField
-        items={PROPERTY_TYPES}
-        icon="shape"
-        label="Type de bien"
-        hintText="Type"
-        value={state.propertyType}
-        onChanged={state.setPropertyType}
-        validator={required(PROPERTY_TYPE_REQUIRED)}
-      />
+      <PropertyTypeField state={state} hintText="Type" />
       <TextFields state={state} />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={onSubmit} disabled={sending}>
@@ -122,39 +106,57 @@ export function _buildForm(
   );
 }
 
-/** The four text fields, the same in both layouts: caption and hint are one text. */
+/** The property type, required in both layouts; only its hint differs. */
+function PropertyTypeField({ state, hintText }: { state: FormState; hintText: string }) {
+  return (
+    <CustomDropDownField
+      items={PROPERTY_TYPES}
+      icon="shape"
+      label="Type de bien"
+      hintText={hintText}
+      value={state.propertyType}
+      onChanged={state.setPropertyType}
+      validator={required(PROPERTY_TYPE_REQUIRED)}
+    />
+  );
+}
+
+/** One of the four text fields: its caption is also its hint. */
+type TextFieldRow = Omit<CustomTextFieldProps, 'controller' | 'hintText' | 'label'> & {
+  caption: string;
+  controllerOf: (state: FormState) => TextController;
+};
+
+const TEXT_FIELDS: TextFieldRow[] = [
+  {
+    caption: 'Quartier',
+    controllerOf: (state) => state.districtController,
+    icon: 'map-marker',
+    validator: required(DISTRICT_REQUIRED),
+  },
+  { caption: 'Ville', controllerOf: (state) => state.cityController, icon: 'city', validator: required(CITY_REQUIRED) },
+  {
+    caption: 'Budget',
+    controllerOf: (state) => state.budgetController,
+    keyboardType: 'numeric',
+    icon: 'cash',
+    validator: budgetRule,
+  },
+  {
+    caption: "Description de l'annonce",
+    controllerOf: (state) => state.descriptionController,
+    icon: 'text-box-outline',
+    multiline: true,
+  },
+];
+
+/** The four text fields, the same in both layouts. */
 function TextFields({ state }: { state: FormState }) {
   return (
     <>
-      <CustomTextField
-        controller={state.districtController}
-        label="Quartier"
-        hintText="Quartier"
-        icon="map-marker"
-        validator={required(DISTRICT_REQUIRED)}
-      />
-      <CustomTextField
-        controller={state.cityController}
-        label="Ville"
-        hintText="Ville"
-        icon="city"
-        validator={required(CITY_REQUIRED)}
-      />
-      <CustomTextField
-        controller={state.budgetController}
-        label="Budget"
-        hintText="Budget"
-        keyboardType="numeric"
-        icon="cash"
-        validator={budgetRule}
-      />
-      <CustomTextField
-        controller={state.descriptionController}
-        label="Description de l'annonce"
-        hintText="Description de l'annonce"
-        icon="text-box-outline"
-        multiline
-      />
+      {TEXT_FIELDS.map(({ caption, controllerOf, ...field }) => (
+        <CustomTextField key={caption} controller={controllerOf(state)} label={caption} hintText={caption} {...field} />
+      ))}
     </>
   );
 }

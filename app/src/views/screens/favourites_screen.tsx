@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
 import { AnnouncementList } from '../widgets/announcement_list';
-import { SavedListEmpty, SavedListPage } from '../widgets/saved_list_parts';
+import { SavedListPage } from '../widgets/saved_list_parts';
 
 export const FAVOURITES_TITLE = 'Mes favoris';
 export const NO_FAVOURITE = "Vous n'avez encore aimé aucune annonce";
@@ -10,9 +10,8 @@ export const NO_FAVOURITE_HINT = "Touchez « J'aime » sur une annonce pour la r
 
 /** The announcements this device likes, in the list's order; hidden ones stay hidden here too. */
 export function FavouritesScreen() {
-  const announcementViewModel = useAnnouncementViewModel();
   const preferences = usePreferencesViewModel();
-  const { announcements } = announcementViewModel;
+  const { announcements } = useAnnouncementViewModel();
   const { favouriteIds, hiddenSet } = preferences;
   const favourites = useMemo(
     () => preferences.visibleIn(preferences.favouritesIn(announcements)),
@@ -25,8 +24,7 @@ export function FavouritesScreen() {
     <SavedListPage
       title={FAVOURITES_TITLE}
       count={favourites.length}
-      loading={announcementViewModel.isLoading || !preferences.isLoaded}
-      empty={<SavedListEmpty title={NO_FAVOURITE} hint={NO_FAVOURITE_HINT} />}
+      empty={{ title: NO_FAVOURITE, hint: NO_FAVOURITE_HINT }}
     >
       <AnnouncementList announcements={favourites} />
     </SavedListPage>

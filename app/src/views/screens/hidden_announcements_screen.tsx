@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import type { Announcement } from '../../models/announcement';
 import { useAnnouncementViewModel, useHoldersUnwatched, usePreferencesViewModel } from '../../utils/holders';
 import { budgetText, getAnnoucemementType } from '../widgets/announcement_texts';
-import { SavedListEmpty, SavedListPage } from '../widgets/saved_list_parts';
+import { SavedListPage } from '../widgets/saved_list_parts';
 import { useSnackBar } from '../widgets/snack_bar_host';
 
 export const HIDDEN_TITLE = 'Annonces masquées';
@@ -52,9 +52,8 @@ const keyOf = (announcement: Announcement, index: number) => String(announcement
 
 /** The announcements "Je n'aime pas" set aside on this device, each of which can be brought back. */
 export function HiddenAnnouncementsScreen() {
-  const announcementViewModel = useAnnouncementViewModel();
   const preferences = usePreferencesViewModel();
-  const { announcements } = announcementViewModel;
+  const { announcements } = useAnnouncementViewModel();
   const { hiddenSet } = preferences;
   const hidden = useMemo(
     () => preferences.hiddenIn(announcements),
@@ -64,12 +63,7 @@ export function HiddenAnnouncementsScreen() {
   );
 
   return (
-    <SavedListPage
-      title={HIDDEN_TITLE}
-      count={hidden.length}
-      loading={announcementViewModel.isLoading || !preferences.isLoaded}
-      empty={<SavedListEmpty title={NO_HIDDEN} hint={NO_HIDDEN_HINT} />}
-    >
+    <SavedListPage title={HIDDEN_TITLE} count={hidden.length} empty={{ title: NO_HIDDEN, hint: NO_HIDDEN_HINT }}>
       <FlatList testID="hidden-list" data={hidden} keyExtractor={keyOf} renderItem={renderRow} />
     </SavedListPage>
   );

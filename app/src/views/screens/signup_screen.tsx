@@ -88,35 +88,17 @@ function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSi
       <Title />
       <CustomTextField controller={controllers.lastName} hintText="TESIRO" label="Entre votre nom" icon="account" />
       <CustomTextField controller={controllers.firstName} hintText="Ekumi" label="Entre votre prenom" icon="account" />
-      <CustomTextField
-        controller={controllers.tel}
-        hintText="90909090"
-        label="Entre votre numero de telephone"
-        keyboardType="phone-pad"
-        icon="phone"
-        validator={telephoneRule}
-      />
+      <TelField controllers={controllers} hintText="90909090" label="Entre votre numero de telephone" />
       <CustomTextField
         controller={controllers.district}
         hintText="Vovoda"
         label="Dans quel quartier habitez-vous ?"
         icon="map-marker"
       />
-      <CustomTextField
-        controller={controllers.password}
-        hintText="Mot de passe"
-        label="Entrez un mot de passe"
-        obscureText
-        icon="lock"
-        validator={passwordRule}
-      />
-      <CustomTextField
-        controller={controllers.confirmation}
-        hintText="Confirmez mot de passe"
-        label="Confirmez votre mot de passe"
-        obscureText
-        icon="lock"
-        validator={(text) => confirmationRule(text, controllers.password.text)}
+      <PasswordFields
+        controllers={controllers}
+        password={{ hintText: 'Mot de passe', label: 'Entrez un mot de passe' }}
+        confirmation={{ hintText: 'Confirmez mot de passe', label: 'Confirmez votre mot de passe' }}
       />
       <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
     </>
@@ -127,28 +109,62 @@ function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSi
   return (
     <>
       <Title />
-      <CustomTextField
-        controller={controllers.tel}
-        hintText="Numero de telephone"
-        keyboardType="phone-pad"
-        icon="phone"
-        validator={telephoneRule}
+      <TelField controllers={controllers} hintText="Numero de telephone" />
+      <PasswordFields
+        controllers={controllers}
+        password={{ hintText: 'Mot de passe' }}
+        confirmation={{ hintText: 'Confirmez votre mot de passe' }}
       />
+      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+    </>
+  );
+}
+
+/** What a field shows: its hint, and the caption above it where the form has one. */
+interface FieldTexts {
+  hintText: string;
+  label?: string;
+}
+
+/** Both forms check the telephone number the same way; only what they show differs. */
+function TelField({ controllers, ...texts }: FieldTexts & { controllers: SignUpControllers }) {
+  return (
+    <CustomTextField
+      controller={controllers.tel}
+      {...texts}
+      keyboardType="phone-pad"
+      icon="phone"
+      validator={telephoneRule}
+    />
+  );
+}
+
+/** The password and its confirmation, which must match it. */
+function PasswordFields({
+  controllers,
+  password,
+  confirmation,
+}: {
+  controllers: SignUpControllers;
+  password: FieldTexts;
+  confirmation: FieldTexts;
+}) {
+  return (
+    <>
       <CustomTextField
         controller={controllers.password}
-        hintText="Mot de passe"
+        {...password}
         obscureText
         icon="lock"
         validator={passwordRule}
       />
       <CustomTextField
         controller={controllers.confirmation}
-        hintText="Confirmez votre mot de passe"
+        {...confirmation}
         obscureText
         icon="lock"
         validator={(text) => confirmationRule(text, controllers.password.text)}
       />
-      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
     </>
   );
 }

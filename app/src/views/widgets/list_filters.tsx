@@ -153,6 +153,14 @@ function BudgetField({
   );
 }
 
+/** The filters chosen from the values the list holds, and where the catalog keeps those values. */
+const CATALOG_OPTIONS = { propertyType: 'propertyTypes', city: 'cities' } as const;
+
+const VALUE_MENUS: readonly { filter: keyof typeof CATALOG_OPTIONS; title: string; anyTitle: string }[] = [
+  { filter: 'propertyType', title: 'Type de bien', anyTitle: 'Tous les types de bien' },
+  { filter: 'city', title: 'Ville', anyTitle: 'Toutes les villes' },
+];
+
 /** The filters and the order, in a sheet under the search row. */
 export function FilterSheet({ catalog, state }: { catalog: AnnouncementCatalog; state: ListQueryState }) {
   const { colors } = useTheme();
@@ -178,20 +186,16 @@ export function FilterSheet({ catalog, state }: { catalog: AnnouncementCatalog; 
         onChoose={(value) => state.setFilter('offerType', value)}
       />
       <View style={styles.menus}>
-        <ValueMenu
-          title="Type de bien"
-          anyTitle="Tous les types de bien"
-          options={catalog.propertyTypes}
-          value={filters.propertyType}
-          onChoose={(value) => state.setFilter('propertyType', value)}
-        />
-        <ValueMenu
-          title="Ville"
-          anyTitle="Toutes les villes"
-          options={catalog.cities}
-          value={filters.city}
-          onChoose={(value) => state.setFilter('city', value)}
-        />
+        {VALUE_MENUS.map(({ filter, title, anyTitle }) => (
+          <ValueMenu
+            key={filter}
+            title={title}
+            anyTitle={anyTitle}
+            options={catalog[CATALOG_OPTIONS[filter]]}
+            value={filters[filter]}
+            onChoose={(value) => state.setFilter(filter, value)}
+          />
+        ))}
       </View>
       <View style={styles.section}>
         <Text variant="labelLarge">Budget (FCFA)</Text>

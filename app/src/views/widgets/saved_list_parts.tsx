@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
 import { resultCountText } from '../../view_models/announcement_filters';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 
@@ -9,19 +10,22 @@ import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 export function SavedListPage({
   title,
   count,
-  loading,
   empty,
   children,
 }: {
   title: string;
   count: number;
-  loading: boolean;
-  empty: ReactNode;
+  /** What the page says while it holds none. */
+  empty: { title: string; hint: ReactNode };
   children: ReactNode;
 }) {
+  // Both lists are read from the announcements and the choices this device keeps.
+  const { isLoading } = useAnnouncementViewModel();
+  const { isLoaded } = usePreferencesViewModel();
+  const loading = isLoading || !isLoaded;
   let body = children;
   if (loading) body = <LoadingView />;
-  else if (count === 0) body = empty;
+  else if (count === 0) body = <SavedListEmpty title={empty.title} hint={empty.hint} />;
   return (
     <ScreenFrame>
       <View style={styles.fill}>
@@ -47,7 +51,7 @@ function SavedListHeading({ title, count }: { title: string; count: number }) {
 }
 
 /** What an empty kept list shows instead: what it is for, and how to fill it. */
-export function SavedListEmpty({ title, hint }: { title: string; hint: ReactNode }) {
+function SavedListEmpty({ title, hint }: { title: string; hint: ReactNode }) {
   return (
     <View style={styles.empty}>
       <Text variant="titleMedium" style={styles.centred}>

@@ -3,21 +3,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { NO_FAVOURITE } from '../../../src/views/screens/favourites_screen';
 import { CANVASSER } from '../../support/accounts';
-import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
+import { backendForEachTest, publicRecord } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
 import { chooseMenuEntry, drain } from '../../support/screen_actions';
 
-let backend: LoopbackBackend;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  backend = await startLoopbackBackend({ accounts: [CANVASSER] });
-});
-
-afterEach(async () => {
-  await backend.close();
-  jest.restoreAllMocks();
-});
+const backend = backendForEachTest({ accounts: [CANVASSER] });
 
 const cards = () => screen.queryAllByTestId('announcement-card');
 const cardOf = (description: string) => cards().find((card) => within(card).queryByText(description))!;
@@ -34,8 +24,8 @@ async function storedIds(key: 'favourites' | 'hidden'): Promise<unknown> {
 
 describe('favourites', () => {
   test('"J\'aime" on a card and on the detail screen toggle one favourite, told as selected', async () => {
-    backend.announcements = [publicRecord({ description: 'Annonce 1' }), publicRecord({ description: 'Annonce 2' })];
-    const { holders } = await renderApp(backend);
+    backend().announcements = [publicRecord({ description: 'Annonce 1' }), publicRecord({ description: 'Annonce 2' })];
+    const { holders } = await renderApp(backend());
     expect(a11y(likeOf('Annonce 1')).selected).toBe(false);
 
     fireEvent.press(likeOf('Annonce 1'));
@@ -51,8 +41,8 @@ describe('favourites', () => {
   });
 
   test('"Mes favoris" (menu value 8) shows only the favourites, and says so when none are left', async () => {
-    backend.announcements = [1, 2, 3].map((n) => publicRecord({ description: `Annonce ${n}` }));
-    await renderApp(backend);
+    backend().announcements = [1, 2, 3].map((n) => publicRecord({ description: `Annonce ${n}` }));
+    await renderApp(backend());
     fireEvent.press(likeOf('Annonce 3'));
     fireEvent.press(likeOf('Annonce 1'));
     await chooseMenuEntry('Mes favoris');
@@ -67,19 +57,19 @@ describe('favourites', () => {
   });
 
   test('favourites and hidden announcements survive a restart; one removed from the backend is dropped', async () => {
-    backend.announcements = [1, 2, 3, 4].map((n) => publicRecord({ description: `Annonce ${n}` }));
-    const [first, second, third, fourth] = backend.announcements.map((a) => a.id as number);
-    const { holders, unmount } = await renderApp(backend);
+    backend().announcements = [1, 2, 3, 4].map((n) => publicRecord({ description: `Annonce ${n}` }));
+    const [first, second, third, fourth] = backend().announcements.map((a) => a.id as number);
+    const { holders, unmount } = await renderApp(backend());
     fireEvent.press(within(cardOf('Annonce 1')).getByRole('button', { name: "Je n'aime pas" }));
     await waitFor(() => expect(shownDescriptions()).toEqual(['Annonce 2', 'Annonce 3', 'Annonce 4']));
     for (const n of [2, 3, 4]) fireEvent.press(likeOf(`Annonce ${n}`));
     await holders.preferencesViewModel.saved();
-    await drain(backend);
+    await drain(backend());
     unmount();
 
     // Announcement 3 goes away on the backend before the next start.
-    backend.announcements = backend.announcements.filter((a) => a.id !== third);
-    const again = await renderApp(backend, { restart: true });
+    backend().announcements = backend().announcements.filter((a) => a.id !== third);
+    const again = await renderApp(backend(), { restart: true });
     await waitFor(() => expect(shownDescriptions()).toEqual(['Annonce 2', 'Annonce 4']));
     await chooseMenuEntry('Mes favoris');
     await waitFor(() => expect(shownDescriptions()).toEqual(['Annonce 2', 'Annonce 4']));

@@ -2,21 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { NO_HIDDEN } from '../../../src/views/screens/hidden_announcements_screen';
 import { CANVASSER } from '../../support/accounts';
-import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
+import { backendForEachTest, publicRecord } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
 import { chooseMenuEntry } from '../../support/screen_actions';
 
-let backend: LoopbackBackend;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  backend = await startLoopbackBackend({ accounts: [CANVASSER] });
-});
-
-afterEach(async () => {
-  await backend.close();
-  jest.restoreAllMocks();
-});
+const backend = backendForEachTest({ accounts: [CANVASSER] });
 
 const a11y = (element: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   element.props.accessibilityState ?? {};
@@ -25,8 +15,8 @@ const cardOf = (description: string) => cards().find((card) => within(card).quer
 const dislikeOf = (description: string) => within(cardOf(description)!).getByRole('button', { name: "Je n'aime pas" });
 
 test('"Je n\'aime pas" hides a card; "Annuler" in the snack bar brings it back at once', async () => {
-  backend.announcements = [publicRecord({ description: 'Gardée' }), publicRecord({ description: 'Écartée' })];
-  await renderApp(backend);
+  backend().announcements = [publicRecord({ description: 'Gardée' }), publicRecord({ description: 'Écartée' })];
+  await renderApp(backend());
   fireEvent.press(dislikeOf('Écartée'));
   await waitFor(() => expect(cardOf('Écartée')).toBeUndefined());
   expect(screen.getByText('Annonce masquée')).toBeTruthy();
@@ -36,11 +26,11 @@ test('"Je n\'aime pas" hides a card; "Annuler" in the snack bar brings it back a
 });
 
 test('"Annonces masquées" (menu value 9) lists the hidden ones and "Réafficher" returns each to the list', async () => {
-  backend.announcements = [
+  backend().announcements = [
     publicRecord({ description: 'Première', type_bien: 'studio', quartier: 'Tokoin' }),
     publicRecord({ description: 'Seconde' }),
   ];
-  const { holders } = await renderApp(backend);
+  const { holders } = await renderApp(backend());
   fireEvent.press(dislikeOf('Première'));
   await waitFor(() => expect(cards()).toHaveLength(1));
   await chooseMenuEntry('Annonces masquées');
@@ -53,11 +43,11 @@ test('"Annonces masquées" (menu value 9) lists the hidden ones and "Réafficher
 });
 
 test("the owner's own cards cannot be hidden, on the home list or the dashboard", async () => {
-  backend.announcements = [
+  backend().announcements = [
     publicRecord({ description: 'À moi', id_user: { id: CANVASSER.user.id as number, tel: '90000001' } }),
     publicRecord({ description: 'À un autre' }),
   ];
-  const { holders } = await renderApp(backend, { signedInAs: CANVASSER.username });
+  const { holders } = await renderApp(backend(), { signedInAs: CANVASSER.username });
   await waitFor(() => expect(a11y(dislikeOf('À moi')).disabled).toBe(true));
   expect(a11y(dislikeOf('À un autre')).disabled).toBe(false);
   fireEvent.press(dislikeOf('À moi'));

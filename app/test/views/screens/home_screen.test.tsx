@@ -7,26 +7,16 @@ import { HOME_MENU } from '../../../src/views/screens/home_screen';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 import {
   ACCESS_TOKEN,
+  backendForEachTest,
   publicRecord,
   REFRESH_TOKEN,
   startLoopbackBackend,
-  type LoopbackBackend,
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
 import { settle } from '../../support/route_table';
 import { pullToRefresh, settled } from '../../support/screen_actions';
 
-let backend: LoopbackBackend;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  backend = await startLoopbackBackend({ accounts: [CANVASSER, SEARCHER] });
-});
-
-afterEach(async () => {
-  await backend.close();
-  jest.restoreAllMocks();
-});
+const backend = backendForEachTest({ accounts: [CANVASSER, SEARCHER] });
 
 function cardCount(): number {
   return screen.queryAllByTestId('announcement-card').length;
@@ -41,9 +31,9 @@ async function openMenuEntry(title: string) {
 
 describe('home body', () => {
   test('a progress indicator while the first list loads, then the cards', async () => {
-    backend.announcements = [publicRecord({ description: 'Villa avec piscine' })];
-    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
-    await renderApp(backend, { waitForList: false });
+    backend().announcements = [publicRecord({ description: 'Villa avec piscine' })];
+    const release = backend().hold('GET', /^\/api\/v1\/annonces$/);
+    await renderApp(backend(), { waitForList: false });
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByTestId('search-field')).toBeNull();
     release();
@@ -52,8 +42,8 @@ describe('home body', () => {
   });
 
   test('an empty list from a backend that answered shows only "Aucune annonce trouvée", without the search field', async () => {
-    backend.script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 200, body: [] }));
-    await renderApp(backend);
+    backend().script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 200, body: [] }));
+    await renderApp(backend());
     expect(screen.getByText('Aucune annonce trouvée')).toBeTruthy();
     expect(screen.queryByText('Impossible de joindre le serveur')).toBeNull();
     expect(screen.queryByTestId('search-field')).toBeNull();
@@ -65,9 +55,9 @@ describe('home body', () => {
     ['an unreadable list', () => ({ status: 200, body: '{"not": "a list"}' })],
   ])('%s at the first fetch says the server was not reached; "Réessayer" fetches again', async (_name, answer) => {
     let failing = true;
-    backend.announcements = [publicRecord({ description: 'Villa revenue' })];
-    backend.script('GET', /^\/api\/v1\/annonces$/, () => (failing ? answer() : undefined));
-    await renderApp(backend);
+    backend().announcements = [publicRecord({ description: 'Villa revenue' })];
+    backend().script('GET', /^\/api\/v1\/annonces$/, () => (failing ? answer() : undefined));
+    await renderApp(backend());
     expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
     expect(screen.queryByText('Aucune annonce trouvée')).toBeNull();
 
@@ -86,9 +76,9 @@ describe('home body', () => {
   });
 
   test('a refresh keeps the cards on screen under a thin bar; a failed one keeps them and says so', async () => {
-    backend.announcements = [publicRecord({ description: 'Villa gardée' })];
-    const { holders } = await renderApp(backend);
-    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
+    backend().announcements = [publicRecord({ description: 'Villa gardée' })];
+    const { holders } = await renderApp(backend());
+    const release = backend().hold('GET', /^\/api\/v1\/annonces$/);
     fireEvent.press(screen.getByLabelText('Rafraichir'));
     expect(await screen.findByTestId('refreshing')).toBeTruthy();
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -96,27 +86,27 @@ describe('home body', () => {
     release();
     await settled();
 
-    backend.script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 503, body: 'maintenance' }));
+    backend().script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 503, body: 'maintenance' }));
     await act(() => holders.announcementViewModel.getAnnouncements());
     expect(screen.getByText('Villa gardée')).toBeTruthy();
     expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
   });
 
   test('pulling the list fetches it again', async () => {
-    backend.announcements = [publicRecord({ description: 'Villa tirée' })];
-    await renderApp(backend);
+    backend().announcements = [publicRecord({ description: 'Villa tirée' })];
+    await renderApp(backend());
     await pullToRefresh();
     await settle();
-    expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
+    expect(backend().requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
   });
 
   test('typing searches in lower case, word by word; no match and an empty field show the full list', async () => {
-    backend.announcements = [
+    backend().announcements = [
       publicRecord({ ville: 'Lomé', quartier: 'Bè', description: 'Villa Lomé Bè' }),
       publicRecord({ ville: 'Kara', quartier: 'Tomdè', description: 'Studio Kara' }),
       publicRecord({ ville: 'Lomé', quartier: 'Adidogomé', description: 'Studio Adidogomé' }),
     ];
-    const { holders } = await renderApp(backend);
+    const { holders } = await renderApp(backend());
     expect(cardCount()).toBe(3);
     const field = screen.getByTestId('search-field');
 
@@ -143,11 +133,11 @@ describe('home body', () => {
   });
 
   test('a refresh keeps the search text, and its results follow the new list', async () => {
-    backend.announcements = [
+    backend().announcements = [
       publicRecord({ description: 'Villa à Kara', ville: 'Kara' }),
       publicRecord({ description: 'Studio à Lomé' }),
     ];
-    const { holders } = await renderApp(backend);
+    const { holders } = await renderApp(backend());
     fireEvent.changeText(screen.getByTestId('search-field'), 'kara');
     await waitFor(() => expect(cardCount()).toBe(1));
     fireEvent.press(screen.getByLabelText('Rafraichir'));
@@ -155,7 +145,7 @@ describe('home body', () => {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(screen.getByTestId('search-field').props.value ?? 'kara').toBe('kara');
     expect(cardCount()).toBe(1);
-    expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
+    expect(backend().requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
   });
 });
 
@@ -172,15 +162,15 @@ describe('menu', () => {
       [6, 'Changer de theme'],
       [7, 'Se déconnecter'],
     ]);
-    backend.announcements = [publicRecord()];
-    await renderApp(backend);
+    backend().announcements = [publicRecord()];
+    await renderApp(backend());
     fireEvent.press(screen.getByLabelText('Menu'));
     for (const { title } of HOME_MENU) expect(await screen.findAllByText(title)).not.toHaveLength(0);
   });
 
   test('pressed as the screen appears, it opens and stays open', async () => {
-    const release = backend.hold('GET', /^\/api\/v1\/annonces$/);
-    await renderApp(backend, { waitForList: false });
+    const release = backend().hold('GET', /^\/api\/v1\/annonces$/);
+    await renderApp(backend(), { waitForList: false });
     fireEvent.press(screen.getByLabelText('Menu'));
     // Past the animation of the hide that a menu runs when it mounts closed.
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
@@ -189,13 +179,13 @@ describe('menu', () => {
   });
 
   test('"Rafraichir" fetches the list again', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     await openMenuEntry('Rafraichir');
-    await waitFor(() => expect(backend.requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2));
+    await waitFor(() => expect(backend().requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2));
   });
 
   test('"Changer de theme" swaps the logo between the dark and the light picture', async () => {
-    const { holders } = await renderApp(backend);
+    const { holders } = await renderApp(backend());
     expect(screen.getByTestId('logo').props.source).toBe(IMAGES.logoDark);
     await openMenuEntry('Changer de theme');
     expect(holders.themeProvider.isDarkMode).toBe(false);
@@ -203,15 +193,15 @@ describe('menu', () => {
   });
 
   test('"Se déconnecter" signs out and stays on the list', async () => {
-    backend.announcements = [publicRecord({ description: 'Reste affichée' })];
-    const { holders } = await renderApp(backend, { signedInAs: CANVASSER.username });
+    backend().announcements = [publicRecord({ description: 'Reste affichée' })];
+    const { holders } = await renderApp(backend(), { signedInAs: CANVASSER.username });
     await openMenuEntry('Se déconnecter');
     await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(false));
     expect(screen.getByText('Reste affichée')).toBeTruthy();
   });
 
   test('"Se connecter" opens the sign-in page', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     await openMenuEntry('Se connecter');
     expect(await screen.findByPlaceholderText('Numéro de téléphone')).toBeTruthy();
   });
@@ -222,7 +212,7 @@ describe('gates', () => {
     ['the floating button', () => fireEvent.press(screen.getByText('Ajouter une annonce'))],
     ['the menu entry', () => openMenuEntry('Ajouter une annonce')],
   ])('a visitor pressing %s gets the sign-in dialog; "Se connecter" opens sign-in over it', async (_name, press) => {
-    await renderApp(backend);
+    await renderApp(backend());
     await press();
     const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText('Authentification requise')).toBeTruthy();
@@ -234,7 +224,7 @@ describe('gates', () => {
   });
 
   test('"Annuler" and a tap outside close the dialog', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Annuler'));
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
@@ -245,17 +235,17 @@ describe('gates', () => {
   });
 
   test('a visitor choosing "Mon dashboard" gets the dialog about the dashboard', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     await openMenuEntry('Mon dashboard');
     expect(await screen.findByText('Vous devez vous connecter pour pouvoir accéder à votre dashboard.')).toBeTruthy();
-    expect(backend.requests.some((r) => r.path.startsWith('/api/v1/annonce/user/'))).toBe(false);
+    expect(backend().requests.some((r) => r.path.startsWith('/api/v1/annonce/user/'))).toBe(false);
   });
 
   test.each([
     ['a searcher', SEARCHER, 'Numero de telephone'],
     ['a canvasser', CANVASSER, 'Entre votre nom'],
   ])('%s reaches the form in their own mode', async (_name, account) => {
-    await renderApp(backend, { signedInAs: account.username });
+    await renderApp(backend(), { signedInAs: account.username });
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     // The form's photo button is the canvasser's only.
@@ -267,7 +257,7 @@ describe('gates', () => {
     ['says so when they still cannot be loaded', 2, false],
   ])('a canvasser whose details failed to load: the add gate %s', async (_name, failures, opens) => {
     let left = failures;
-    backend.script('GET', /^\/api\/v1\/account\/detail_username\//, () =>
+    backend().script('GET', /^\/api\/v1\/account\/detail_username\//, () =>
       left-- > 0 ? { status: 500, body: 'indisponible' } : undefined,
     );
     const entries = secureStoreEntries();
@@ -275,7 +265,7 @@ describe('gates', () => {
     entries.set('access', ACCESS_TOKEN);
     entries.set('refresh', REFRESH_TOKEN);
     entries.set('username', CANVASSER.username);
-    const holders = createTestHolders(backend);
+    const holders = createTestHolders(backend());
     render(<MyApp holders={holders} />);
     await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(true));
     expect(holders.authViewModel.userInfo.id).toBeUndefined();
@@ -295,16 +285,16 @@ describe('gates', () => {
     ['a searcher', SEARCHER],
     ['a canvasser', CANVASSER],
   ])('%s choosing "Mon dashboard" loads their own list and opens the dashboard', async (_name, account) => {
-    await renderApp(backend, { signedInAs: account.username });
+    await renderApp(backend(), { signedInAs: account.username });
     await openMenuEntry('Mon dashboard');
     await waitFor(() =>
-      expect(backend.requests.map((r) => r.path)).toContain(`/api/v1/annonce/user/${account.user.id as number}`),
+      expect(backend().requests.map((r) => r.path)).toContain(`/api/v1/annonce/user/${account.user.id as number}`),
     );
     expect(await screen.findByTestId('user-facts')).toBeTruthy();
   });
 
   test('"S\'inscrire" asks the account type; "Non" and "Oui" open the matching sign-up form over it', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     await openMenuEntry("S'inscrire");
     const dialog = await screen.findByTestId('dialog');
     expect(within(dialog).getByText('Etes-vous demarcheur ?')).toBeTruthy();
@@ -319,7 +309,7 @@ describe('gates', () => {
   });
 
   test('"Non" opens the searcher\'s sign-up form', async () => {
-    await renderApp(backend);
+    await renderApp(backend());
     await openMenuEntry("S'inscrire");
     fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Non'));
     expect(await screen.findByPlaceholderText('Numero de telephone')).toBeTruthy();

@@ -32,6 +32,14 @@ async function openSignUp(answer: 'Oui' | 'Non') {
   return app;
 }
 
+/** Fills the searcher's form with valid texts (telephone 70123456, password Secret9) and sends it. */
+function sendSearcherForm() {
+  type('Numero de telephone', '70123456');
+  type('Mot de passe', 'Secret9');
+  type('Confirmez votre mot de passe', 'Secret9');
+  press("S'inscrire");
+}
+
 const accountRequests = () => requestsTo(backend, 'POST', /^\/api\/v1\/account\/$/);
 
 describe('validation on "S\'inscrire"', () => {
@@ -104,10 +112,7 @@ describe('the sign-up flow', () => {
   test('a searcher: only user name, password, telephone and type', async () => {
     acceptAccounts(backend, accounts);
     const { holders } = await openSignUp('Non');
-    type('Numero de telephone', '70123456');
-    type('Mot de passe', 'Secret9');
-    type('Confirmez votre mot de passe', 'Secret9');
-    press("S'inscrire");
+    sendSearcherForm();
 
     await waitFor(() => expect(holders.authViewModel.userInfo.typeUser).toBe('chercheur'));
     await waitFor(() => expect(screen.queryByText('Creer un compte', ALL)).toBeNull());
@@ -136,10 +141,7 @@ describe('the sign-up flow', () => {
     async (_case, body, message) => {
       backend.script('POST', /^\/api\/v1\/account\/$/, () => ({ status: 400, body }));
       await openSignUp('Non');
-      type('Numero de telephone', '70123456');
-      type('Mot de passe', 'Secret9');
-      type('Confirmez votre mot de passe', 'Secret9');
-      press("S'inscrire");
+      sendSearcherForm();
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.getByPlaceholderText('Numero de telephone').props.value).toBe('70123456');
       expect(requestsTo(backend, 'POST', /^\/api\/token\/$/)).toHaveLength(0);
@@ -150,10 +152,7 @@ describe('the sign-up flow', () => {
     // Created, but never added to the accounts that may sign in.
     backend.script('POST', /^\/api\/v1\/account\/$/, () => ({ status: 201, body: { id: 60 } }));
     await openSignUp('Non');
-    type('Numero de telephone', '70123456');
-    type('Mot de passe', 'Secret9');
-    type('Confirmez votre mot de passe', 'Secret9');
-    press("S'inscrire");
+    sendSearcherForm();
     expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
     expect(requestsTo(backend, 'GET', /detail_username/)).toHaveLength(0);
 
