@@ -120,6 +120,9 @@ async function measure(
       await page.waitForTimeout(500);
       await search.click();
     } else await page.locator('body').click();
+    // A tap on the field and the first letter are never the same instant: the
+    // focus draws its own frames (the ring, the caret), which are not a keystroke's.
+    await page.waitForTimeout(400);
     await page.evaluate(() => ((window as unknown as { __bench: { keys: unknown[] } }).__bench.keys = []));
     const keys = [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
     for (const key of keys) {

@@ -103,7 +103,7 @@ void test('a draft survives a reload, is resumed whole, shows the upload progres
   });
 });
 
-void test('a photo opens full screen: next, swipe, zoom, and closed by Escape or the button', async () => {
+void test('a photo opens full screen: next, swipe, zoom, and closed by Escape, a drag down or the button', async () => {
   await stage.ensureRunning();
   await stage.journey('photo-viewer', async (session) => {
     const ui = new AppUi(session);
@@ -150,9 +150,75 @@ void test('a photo opens full screen: next, swipe, zoom, and closed by Escape or
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'detached' });
 
-    // The drag down that closes it is covered by the Jest tests only: Chromium's mouse drag downwards does not reach it.
+    // A short drag down springs back; a long one closes.
+    await open();
+    await drag(0, 60);
+    await page.waitForTimeout(400);
+    assert.equal(await viewer.count(), 1, 'a short drag down leaves the photos open');
+    await drag(0, 250);
+    await viewer.waitFor({ state: 'detached' });
+
     await open();
     await viewer.getByRole('button', { name: 'Fermer les photos' }).click();
     await viewer.waitFor({ state: 'detached' });
+  });
+});
+
+void test('on a touch screen a pull down refreshes the home list and the dashboard; a short pull does not', async () => {
+  await stage.ensureRunning();
+  const owner = { username: '90556677', password: 'Tirer2024', typeUser: 'demarcheur' as const };
+  await stage.api.createAccount(owner);
+  const access = await stage.api.accessToken(owner.username, owner.password);
+  const publish = (description: string) =>
+    stage.api.createAnnouncement(access, {
+      types: 'offre',
+      types_offre: 'louer',
+      type_bien: 'studio',
+      ville: 'Lomé',
+      quartier: 'Bè',
+      budget: 60000,
+      description,
+    });
+  await publish('Studio au calme près du marché');
+  await stage.journey('pull-to-refresh', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    const touch = await page.context().newCDPSession(page);
+    /** One finger from the list's top, down by `dy`, then lifted; `during` runs before the lift. */
+    const pull = async (dy: number, during?: () => Promise<void>) => {
+      const box = await page.getByTestId('announcement-list').filter({ visible: true }).boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + 30;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (dy * step) / 10 }],
+        });
+      }
+      await during?.();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await session.goHome();
+    await ui.card('Studio au calme').waitFor();
+    await publish('Appartement lumineux au deuxième étage');
+    await pull(60);
+    await page.waitForTimeout(600);
+    assert.equal(await ui.card('Appartement lumineux').count(), 0, 'a short pull leaves the list as it was');
+    await pull(260, async () => {
+      await page.getByTestId('pull-indicator').waitFor();
+      await session.screenshot('pull-to-refresh-phone');
+    });
+    await ui.card('Appartement lumineux').waitFor();
+    await eventually(async () => assert.equal(await page.getByTestId('pull-indicator').count(), 0));
+
+    await ui.signIn(owner.username, owner.password);
+    await ui.menu('Mon dashboard');
+    await ui.card('Appartement lumineux').waitFor();
+    await publish('Chambre-salon avec douche interne');
+    await pull(260);
+    await ui.card('Chambre-salon avec douche').waitFor();
   });
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCard } from './announcement_card';
 import { columnsFor, LIST_MAX_WIDTH } from './list_columns';
+import { usePullToRefresh } from './pull_to_refresh';
 
 // Rows are keyed by position: when the records change (a search keystroke),
 // the cards on screen are updated in place instead of being built anew, and
@@ -43,16 +44,18 @@ export const AnnouncementList = memo(function AnnouncementList({
   onEndReached,
 }: {
   announcements: readonly Announcement[];
-  /** Pull-to-refresh. The screen's own bar shows the fetch, so the pull's spinner lets go at once. */
+  /** Pull-to-refresh, also on touch screens in the browser. The screen's own bar shows the fetch, so the pull's spinner lets go at once. */
   onRefresh?: () => void;
   /** Asks for more records when the list is read in pages; called near the end, maybe more than once. */
   onEndReached?: () => void;
 }) {
   const columns = columnsFor(useWindowDimensions().width);
-  return (
+  const pull = usePullToRefresh(onRefresh);
+  const list = (
     <FlatList
       // A list cannot change its number of columns in place: another count is another list.
       key={columns}
+      ref={pull.listRef}
       testID="announcement-list"
       style={styles.fill}
       contentContainerStyle={columns === 1 ? styles.content : [styles.content, styles.grid]}
@@ -70,6 +73,13 @@ export const AnnouncementList = memo(function AnnouncementList({
       // Two screens ahead: the next page is on its way before the last card shows.
       onEndReachedThreshold={2}
     />
+  );
+  if (pull.indicator === null) return list;
+  return (
+    <View style={styles.fill}>
+      {pull.indicator}
+      {list}
+    </View>
   );
 });
 

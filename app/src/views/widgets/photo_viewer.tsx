@@ -13,6 +13,8 @@ const DOUBLE_TAP_SCALE = 2.5;
 const CLOSE_DRAG = 120;
 /** The share of the width a swipe crosses to show the next photo. */
 const SWIPE_SHARE = 0.2;
+/** How far a finger may move during a double tap, in points. */
+const TAP_SLOP = 12;
 
 /**
  * The photo at its largest: the backend serves smaller renditions of a photo
@@ -84,6 +86,9 @@ export function PhotoViewer({
 
   const doubleTap = Gesture.Tap()
     .withTestId('viewer-double-tap')
+    // A finger that travels is a drag: the tap gives way at once, so the pan
+    // behind it need not wait for the tap's time-out.
+    .maxDistance(TAP_SLOP)
     .numberOfTaps(2)
     .onEnd(() => {
       if (savedScale.value > 1) resetWorklet();
