@@ -7,7 +7,7 @@ import { SEARCH_HINT } from '../support/app';
 import { BackendApi, type AnnouncementInput } from '../support/api';
 import { Backend } from '../support/backend';
 import { launchChromium } from '../support/chromium';
-import { AppSession } from '../support/session';
+import { AppSession, PHONE } from '../support/session';
 import { ensureWebBuild } from '../support/web_build';
 
 const COUNT = 1000;
@@ -124,11 +124,7 @@ async function measure(
     // focus draws its own frames (the ring, the caret), which are not a keystroke's.
     await page.waitForTimeout(400);
     await page.evaluate(() => ((window as unknown as { __bench: { keys: unknown[] } }).__bench.keys = []));
-    const keys = [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
-    for (const key of keys) {
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await page.waitForTimeout(120);
-    }
+    await typeQuery(page);
     // Event Timing entries arrive with the paint that ends them.
     await page.waitForTimeout(300);
     const state = (await page.evaluate(() => (window as unknown as { __bench: unknown }).__bench)) as {
@@ -150,6 +146,43 @@ async function measure(
     };
   } finally {
     await session.close();
+  }
+}
+
+/**
+ * The same keystrokes in a bare text field on an empty page, in the same
+ * browser: what the browser itself takes to show a typed letter. Its caret
+ * blinks on its own clock, and a keystroke that lands just after a blink's
+ * frame waits for the display's next tick, with or without an app behind it.
+ */
+async function measureBareField(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    // The probe comes compiled by tsx, whose output names inner functions
+    // through a `__name` helper: a page without one gets a stand-in.
+    await page.addInitScript('globalThis.__name ??= (target) => target;');
+    await page.addInitScript(probe);
+    await page.goto(
+      `data:text/html,${encodeURIComponent('<input aria-label="Recherche" style="font-size: 16px; width: 90%">')}`,
+    );
+    await page.locator('input').click();
+    await page.waitForTimeout(400);
+    await typeQuery(page);
+    const keys = await page.evaluate(
+      () => (window as unknown as { __bench: { keys: { start: number; rendered?: number }[] } }).__bench.keys,
+    );
+    return keys.map((key) => (key.rendered ?? Number.NaN) - key.start);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The query typed, then partly rubbed out, a key at a time. */
+async function typeQuery(page: Page): Promise<void> {
+  for (const key of [...QUERY, 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForTimeout(120);
   }
 }
 
@@ -213,7 +246,12 @@ async function main(): Promise<void> {
           ` keystroke-to-frame-ms median=${ms(median(m.keystrokeMs))} max=${ms(Math.max(...m.keystrokeMs))}` +
           ` (${m.keystrokeMs.length} keys; Event Timing: ${m.slowKeys} at 16 ms or more to the next paint)`,
       );
+    const bare = await measureBareField(browser);
     report('baseline, empty list', empty);
+    print(
+      `baseline, a bare text field on an empty page: keystroke-to-frame-ms median=${ms(median(bare))} max=${ms(Math.max(...bare))}` +
+        ` (${bare.length} keys)`,
+    );
     report(`${COUNT} announcements`, full);
     report(`${COUNT} announcements at 1280x800 (grid of 3)`, wide);
     print(
