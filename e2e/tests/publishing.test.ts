@@ -158,7 +158,9 @@ void test('a photo opens full screen: next, swipe, zoom, and closed by Escape, a
     await drag(0, 250);
     await viewer.waitFor({ state: 'detached' });
 
-    await open();
+    // A finger's tap on the photo itself opens it too.
+    await card.getByTestId('photo-carousel').tap();
+    await viewer.waitFor();
     await viewer.getByRole('button', { name: 'Fermer les photos' }).click();
     await viewer.waitFor({ state: 'detached' });
   });
