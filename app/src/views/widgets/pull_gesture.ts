@@ -3,14 +3,18 @@ export const PULL_THRESHOLD = 64;
 /** The indicator follows the finger at half its travel, and stops here. */
 const DAMPING = 0.5;
 const MAX_PULL = 96;
+/** How far a finger travels before its direction decides between a pull and anything else. */
+const SLOP = 8;
 
 /**
  * One finger's pull on a list, from the touch's start to its release. A pull
- * only begins at the list's top and only downwards; a finger that moves up,
- * or a list that has scrolled, is an ordinary scroll and ends the pull.
+ * only begins at the list's top and downwards; a finger that goes sideways
+ * first (a carousel's swipe) or up, or a list that has scrolled, is not a pull
+ * and is left to the page.
  */
 export class PullGesture {
-  private startY: number | undefined;
+  private origin: { x: number; y: number } | undefined;
+  private engaged = false;
   private pulled = 0;
 
   /** The damped distance pulled so far. */
@@ -18,34 +22,41 @@ export class PullGesture {
     return this.pulled;
   }
 
-  start(y: number, scrollTop: number, touches: number): void {
-    this.startY = touches === 1 && scrollTop <= 0 ? y : undefined;
-    this.pulled = 0;
+  start(x: number, y: number, scrollTop: number, touches: number): void {
+    this.cancel();
+    if (touches === 1 && scrollTop <= 0) this.origin = { x, y };
   }
 
   /** Returns true when the move belongs to the pull, so the page must not scroll for it. */
-  move(y: number, scrollTop: number): boolean {
-    if (this.startY === undefined) return false;
-    const travel = y - this.startY;
-    if (scrollTop > 0 || travel <= 0) {
-      // The finger went the other way: from here on it scrolls the list.
-      this.startY = undefined;
-      this.pulled = 0;
+  move(x: number, y: number, scrollTop: number): boolean {
+    if (this.origin === undefined) return false;
+    const dx = x - this.origin.x;
+    const dy = y - this.origin.y;
+    if (!this.engaged) {
+      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) this.cancel();
+      else if (dy > SLOP && scrollTop <= 0) this.engaged = true;
+      else if (dy < -SLOP) this.cancel();
+      if (!this.engaged) return false;
+    }
+    if (scrollTop > 0 || dy <= 0) {
+      // The finger went back up past where it started: from here on it scrolls the list.
+      this.cancel();
       return false;
     }
-    this.pulled = Math.min(travel * DAMPING, MAX_PULL);
+    this.pulled = Math.min(dy * DAMPING, MAX_PULL);
     return true;
   }
 
   /** The finger lifted: returns whether the list is to be refreshed. */
   end(): boolean {
-    const refresh = this.startY !== undefined && this.pulled >= PULL_THRESHOLD;
+    const refresh = this.engaged && this.pulled >= PULL_THRESHOLD;
     this.cancel();
     return refresh;
   }
 
   cancel(): void {
-    this.startY = undefined;
+    this.origin = undefined;
+    this.engaged = false;
     this.pulled = 0;
   }
 }

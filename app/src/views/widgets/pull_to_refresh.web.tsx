@@ -74,12 +74,12 @@ export const usePullToRefresh = ((onRefresh) => {
     const gesture = new PullGesture();
     const start = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch !== undefined) gesture.start(touch.clientY, node.scrollTop, event.touches.length);
+      if (touch !== undefined) gesture.start(touch.clientX, touch.clientY, node.scrollTop, event.touches.length);
     };
     const move = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (touch === undefined) return;
-      const pulling = gesture.move(touch.clientY, node.scrollTop);
+      const pulling = gesture.move(touch.clientX, touch.clientY, node.scrollTop);
       // The pull is the list's own: the browser must not also scroll or bounce for it.
       if (pulling && event.cancelable) event.preventDefault();
       distance.set(gesture.distance);
