@@ -4,6 +4,7 @@ import test from 'node:test';
 import { AppUi, SEARCH_HINT } from '../support/app';
 import { cardText, matching, shownDate } from '../support/expect';
 import { stageFor } from '../support/stage';
+import { eventually } from '../support/wait';
 
 const stage = stageFor({ demoData: true });
 
@@ -25,7 +26,8 @@ void test('a visitor browses the demo data, searches as they type and is asked t
     const search = ui.field(SEARCH_HINT);
     await search.pressSequentially(query, { delay: 30 });
     assert.equal(await search.inputValue(), query, 'the field keeps the text as typed');
-    assert.deepEqual(await ui.listedCards(), expected.map(cardText));
+    // The cards follow the text a frame or two after the last key.
+    await eventually(async () => assert.deepEqual(await ui.listedCards(), expected.map(cardText)));
 
     // One more word that matches nothing: the full list again, under a line that says so.
     await search.pressSequentially(' zzqxw', { delay: 30 });

@@ -49,7 +49,7 @@ void test('the backend stops while the app is open: the list stays, nothing cras
     await ui.field(SEARCH_HINT).waitFor();
     assert.deepEqual(await ui.listedCards(), before, 'a failed refresh keeps the list');
     await ui.field(SEARCH_HINT).pressSequentially('plage', { delay: 20 });
-    assert.equal((await ui.listedCards()).length, 1, 'the search still works offline');
+    await eventually(async () => assert.equal((await ui.listedCards()).length, 1, 'the search still works offline'));
     await ui.field(SEARCH_HINT).fill('');
 
     // Signing in without a backend says the sign-in failed, and the screen stays.

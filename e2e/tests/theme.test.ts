@@ -6,6 +6,7 @@ import { AppUi, SEARCH_HINT } from '../support/app';
 import { backgroundOf, logoFile, luminance } from '../support/look';
 import type { AppSession } from '../support/session';
 import { stageFor } from '../support/stage';
+import { eventually } from '../support/wait';
 
 const stage = stageFor({ demoData: true });
 
@@ -38,6 +39,11 @@ void test('the theme switch changes the logo and the colours, and comes back', a
 
     // Back to dark; the list and the search text survive the switch.
     await search.pressSequentially('villa', { delay: 20 });
+    // The cards follow the text a frame or two after the last key.
+    await eventually(async () => {
+      const texts = await ui.cards().allInnerTexts();
+      assert.ok(texts.length > 0 && texts.every((text) => /villa/i.test(text)), 'only villas are listed');
+    });
     const shown = await ui.cards().count();
     await ui.menu('Changer de theme');
     await ui.menuClosed();

@@ -27,7 +27,7 @@ export class PullGesture {
     if (touches === 1 && scrollTop <= 0) this.origin = { x, y };
   }
 
-  /** Returns true when the move belongs to the pull, so the page must not scroll for it. */
+  /** Returns whether the finger is pulling the list. */
   move(x: number, y: number, scrollTop: number): boolean {
     if (this.origin === undefined) return false;
     const dx = x - this.origin.x;

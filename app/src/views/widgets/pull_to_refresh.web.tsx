@@ -79,9 +79,7 @@ export const usePullToRefresh = ((onRefresh) => {
     const move = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (touch === undefined) return;
-      const pulling = gesture.move(touch.clientX, touch.clientY, node.scrollTop);
-      // The pull is the list's own: the browser must not also scroll or bounce for it.
-      if (pulling && event.cancelable) event.preventDefault();
+      gesture.move(touch.clientX, touch.clientY, node.scrollTop);
       distance.set(gesture.distance);
     };
     const end = () => {
@@ -93,12 +91,18 @@ export const usePullToRefresh = ((onRefresh) => {
       gesture.cancel();
       distance.set(0);
     };
+    // Passive listeners only: the browser keeps scrolling the list on its own
+    // thread, never waiting for ours. A pull at the top scrolls nothing, and
+    // with the overscroll contained the browser does not reload the page for it
+    // (its own pull-to-refresh) nor bounce the page around the list.
+    const overscroll = node.style.overscrollBehaviorY;
+    node.style.overscrollBehaviorY = 'contain';
     node.addEventListener('touchstart', start, { passive: true });
-    // Not passive: a move that pulls is kept from the browser.
-    node.addEventListener('touchmove', move, { passive: false });
-    node.addEventListener('touchend', end);
-    node.addEventListener('touchcancel', cancel);
+    node.addEventListener('touchmove', move, { passive: true });
+    node.addEventListener('touchend', end, { passive: true });
+    node.addEventListener('touchcancel', cancel, { passive: true });
     return () => {
+      node.style.overscrollBehaviorY = overscroll;
       node.removeEventListener('touchstart', start);
       node.removeEventListener('touchmove', move);
       node.removeEventListener('touchend', end);
