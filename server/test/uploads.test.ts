@@ -59,6 +59,16 @@ for (const variant of variants) {
 
     const upload = (files: FilePart[], token: string | null = agent.access, fields = announcementFields()) =>
       sendForm(`${api}/annonce/`, token, multipartForm(fields, files));
+    /** A body written by hand, for what no form encoder would send. */
+    const postRaw = (boundary: string, body: RequestInit['body']) =>
+      fetch(`${api}/annonce/`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${agent.access}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      });
 
     void test('each image format is recognised by its bytes and stored as a JPEG', async () => {
       for (const [ext, bytes] of Object.entries(images)) {
@@ -206,14 +216,7 @@ for (const variant of variants) {
 
     void test('a body announced larger than the request limit is refused before it is read', async () => {
       const boundary = 'x'.repeat(16);
-      const response = await fetch(`${api}/annonce/`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${agent.access}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
-        body: new Uint8Array(maxUploadBytes + 1),
-      });
+      const response = await postRaw(boundary, new Uint8Array(maxUploadBytes + 1));
       assert.equal(response.status, 413);
     });
 
@@ -226,14 +229,7 @@ for (const variant of variants) {
       const before = storedFiles(server.config.dataDir);
       // The body ends in the middle of the photo: no closing boundary follows.
       const body = Buffer.concat([Buffer.from(head), Buffer.from(bigImage(32 * 1024))]);
-      const response = await fetch(`${api}/annonce/`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${agent.access}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
-        body,
-      });
+      const response = await postRaw(boundary, body);
       assert.equal(response.status, 400);
       assert.match(((await json(response)) as Json).detail as string, /interrompu/);
       assert.deepEqual(storedFiles(server.config.dataDir), before);
@@ -254,27 +250,16 @@ for (const variant of variants) {
         ),
         Buffer.from(`--${boundary}--\r\n`),
       ]);
-      const response = await fetch(`${api}/annonce/`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${agent.access}`,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
-        body,
-      });
+      const response = await postRaw(boundary, body);
       assert.equal(response.status, 400);
       assert.match(((await json(response)) as Json).detail as string, /UTF-8/);
     });
 
     void test('a malformed multipart body is a 400', async () => {
-      const response = await fetch(`${api}/annonce/`, {
-        method: 'POST',
-        headers: {
-          authorization: `Bearer ${agent.access}`,
-          'content-type': 'multipart/form-data; boundary=abc',
-        },
-        body: '--abc\r\nContent-Disposition: form-data; name="types"\r\n\r\noffre\r\n--abc\r\nbroken',
-      });
+      const response = await postRaw(
+        'abc',
+        '--abc\r\nContent-Disposition: form-data; name="types"\r\n\r\noffre\r\n--abc\r\nbroken',
+      );
       assert.equal(response.status, 400);
       assert.equal(typeof ((await json(response)) as Json).detail, 'string');
     });
