@@ -1,32 +1,28 @@
 // React Native Web's lists have no pull gesture: touch screens in the browser
 // get one here, heard on the list's scrolling element. A mouse never pulls; the
 // menu's "Rafraichir" is there for every pointer and for screen readers.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { DECORATIVE } from './a11y';
 import { PULL_THRESHOLD, PullGesture } from './pull_gesture';
 import type { UsePullToRefresh } from './pull_to_refresh_types';
+import { useStableCallback } from './use_stable_callback';
 
 const INDICATOR_SIZE = 40;
 
 /** The distance pulled, for the indicator alone: a finger's move re-renders nothing else. */
-class PullDistance {
+class PullDistance extends ChangeNotifier {
   private value = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly get = () => this.value;
 
   set(value: number): void {
     if (value === this.value) return;
     this.value = value;
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
 }
 
@@ -62,10 +58,7 @@ interface ScrollableList {
 export const usePullToRefresh = ((onRefresh) => {
   const [list, setList] = useState<FlatList<never> | null>(null);
   const [distance] = useState(() => new PullDistance());
-  const latest = useRef(onRefresh);
-  useEffect(() => {
-    latest.current = onRefresh;
-  });
+  const refresh = useStableCallback(() => onRefresh?.());
   const enabled = onRefresh !== undefined;
 
   useEffect(() => {
@@ -83,9 +76,9 @@ export const usePullToRefresh = ((onRefresh) => {
       distance.set(gesture.distance);
     };
     const end = () => {
-      const refresh = gesture.end();
+      const pulledFar = gesture.end();
       distance.set(0);
-      if (refresh) latest.current?.();
+      if (pulledFar) refresh();
     };
     const cancel = () => {
       gesture.cancel();
@@ -109,7 +102,7 @@ export const usePullToRefresh = ((onRefresh) => {
       node.removeEventListener('touchcancel', cancel);
       distance.set(0);
     };
-  }, [list, enabled, distance]);
+  }, [list, enabled, distance, refresh]);
 
   return { listRef: setList, indicator: enabled ? <PullIndicator distance={distance} /> : null };
 }) satisfies UsePullToRefresh;
