@@ -139,6 +139,9 @@ export class AppSession {
   }
 
   async close(): Promise<void> {
+    // A route still answering (a photo being fetched for the page) must not
+    // fail the test file after its journey has passed.
+    await this.context.unrouteAll({ behavior: 'ignoreErrors' });
     await this.context.close();
   }
 }
