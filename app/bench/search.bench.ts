@@ -20,7 +20,7 @@ const ACCENTED_QUERY = 'villa lomé';
 // under 300000 in Lomé, by budget.
 const LIST_QUERY: ListQuery = {
   text: QUERY,
-  filters: { type: 'offre', offerType: 'vendre', budgetMax: 300_000, city: 'Lomé' },
+  filters: { kind: 'vendre', budgetMax: 300_000, city: 'Lomé' },
   sort: 'budgetAscending',
 };
 

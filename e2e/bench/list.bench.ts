@@ -110,10 +110,10 @@ async function measure(
     const mounted = await cardsMounted(page);
     const search = page.getByPlaceholder(SEARCH_HINT);
     if (withList) {
-      // Offers only, by budget: the keystrokes then search, filter and sort.
+      // Offers to rent out, by budget: the keystrokes then search, filter and sort.
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       await button('Filtres et tri').click();
-      await button('Je loue').click();
+      await button('À louer').click();
       await button('Budget croissant').click();
       await button('Filtres et tri, 2 choisis').click();
       await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });

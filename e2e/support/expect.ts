@@ -26,10 +26,16 @@ export function matching(list: AnnouncementJson[], query: string): AnnouncementJ
   });
 }
 
-/** The text a card shows, as `AppUi.listedCards` reads it. */
+/** The card's and the detail's first line: what the author does. */
+export function kindLabel(a: Pick<AnnouncementJson, 'types' | 'types_offre'>): string {
+  if (a.types !== 'offre') return 'Je cherche';
+  return a.types_offre === 'vendre' ? 'Je vends' : 'Je loue';
+}
+
+/** The text a card shows to a visitor, as `AppUi.listedCards` reads it. */
 export function cardText(a: AnnouncementJson): string {
   return [
-    a.types === 'offre' ? 'Je loue' : 'Je cherche',
+    kindLabel(a),
     shownDate(a.last_modified),
     "J'aime",
     "Je n'aime pas",

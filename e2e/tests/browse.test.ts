@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 
 import { AppUi, SEARCH_HINT } from '../support/app';
-import { cardText, matching, shownDate } from '../support/expect';
+import { cardText, kindLabel, matching, shownDate } from '../support/expect';
 import { stageFor } from '../support/stage';
 import { eventually } from '../support/wait';
 
@@ -61,7 +61,7 @@ void test('a visitor browses the demo data, searches as they type and is asked t
       .click();
     await ui.see(`${villa.budget} FCFA`);
     for (const line of [
-      villa.types === 'offre' ? 'Je loue' : 'Je cherche',
+      kindLabel(villa),
       shownDate(villa.last_modified),
       villa.type_bien,
       villa.description,

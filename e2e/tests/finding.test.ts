@@ -106,12 +106,11 @@ void test('filter to offers for sale under 300000 in Lomé, sorted by budget', a
     await session.goHome();
     await ui.cards().first().waitFor();
     await ui.button('Filtres et tri').click();
-    await ui.button('Je loue').click();
-    await ui.button('vente').click();
+    await ui.button('À vendre').click();
     await ui.chooseInMenu('Ville', 'Lomé');
     await ui.field('Budget max').fill('300000');
     await ui.button('Budget croissant').click();
-    await ui.button('Filtres et tri, 5 choisis').click();
+    await ui.button('Filtres et tri, 4 choisis').click();
 
     const fold = (text: string) =>
       text

@@ -2,16 +2,18 @@ import type { Announcement } from '../models/announcement';
 import { SearchIndex } from './announcement_search';
 import { foldForSearch } from './search_fold';
 
-/** "offre" shows as "Je loue"; "demmande", like any type but "offre", as "Je cherche". */
-export type AnnouncementTypeChoice = 'offre' | 'demmande';
-export type OfferTypeChoice = 'louer' | 'vendre';
+/**
+ * What an announcement is, as its card names it: an offer to sell ("vendre"),
+ * an offer to rent out (any other offer type), or a request (any type but
+ * "offre"). One choice, so a filter cannot ask for a request that is for sale.
+ */
+export type AnnouncementKind = 'louer' | 'vendre' | 'demmande';
 /** "newest" is the backend's own order. */
 export type SortOrder = 'newest' | 'budgetAscending' | 'budgetDescending';
 
 /** The narrowing choices; an absent member does not narrow. Budgets are inclusive. */
 export interface AnnouncementFilters {
-  readonly type?: AnnouncementTypeChoice;
-  readonly offerType?: OfferTypeChoice;
+  readonly kind?: AnnouncementKind;
   /** Compared without accents, capitals or surrounding spaces. */
   readonly propertyType?: string;
   /** Compared without accents, capitals or surrounding spaces: "Lomé" is "lome". */
@@ -34,15 +36,17 @@ export interface Choice<T> {
   readonly label: string;
 }
 
-export const TYPE_CHOICES: readonly Choice<AnnouncementTypeChoice>[] = [
-  { value: 'offre', label: 'Je loue' },
+export const KIND_CHOICES: readonly Choice<AnnouncementKind>[] = [
+  { value: 'louer', label: 'À louer' },
+  { value: 'vendre', label: 'À vendre' },
   { value: 'demmande', label: 'Je cherche' },
 ];
 
-export const OFFER_TYPE_CHOICES: readonly Choice<OfferTypeChoice>[] = [
-  { value: 'louer', label: 'location' },
-  { value: 'vendre', label: 'vente' },
-];
+/** The kind of one record, by the rule its card's label follows. */
+export function kindOf(announcement: Pick<Announcement, 'type' | 'offerType'>): AnnouncementKind {
+  if (announcement.type !== 'offre') return 'demmande';
+  return announcement.offerType === 'vendre' ? 'vendre' : 'louer';
+}
 
 export const SORT_CHOICES: readonly Choice<SortOrder>[] = [
   { value: 'newest', label: 'Plus récentes' },
@@ -72,9 +76,7 @@ const labelOf = <T>(choices: readonly Choice<T>[], value: T) =>
 export function filterChips(query: Pick<ListQuery, 'filters' | 'sort'>): FilterChip[] {
   const { filters } = query;
   const chips: FilterChip[] = [];
-  if (filters.type !== undefined) chips.push({ key: 'type', label: labelOf(TYPE_CHOICES, filters.type) });
-  if (filters.offerType !== undefined)
-    chips.push({ key: 'offerType', label: labelOf(OFFER_TYPE_CHOICES, filters.offerType) });
+  if (filters.kind !== undefined) chips.push({ key: 'kind', label: labelOf(KIND_CHOICES, filters.kind) });
   if (filters.propertyType !== undefined) chips.push({ key: 'propertyType', label: filters.propertyType });
   if (filters.city !== undefined) chips.push({ key: 'city', label: filters.city });
   if (filters.budgetMin !== undefined) chips.push({ key: 'budgetMin', label: `≥ ${filters.budgetMin} FCFA` });
@@ -131,16 +133,12 @@ export interface ListView {
 
 const filterKey = (text: string) => foldForSearch(text.trim());
 
-const TYPE_OFFER = 1;
-const TYPE_REQUEST = 2;
-const OFFER_RENT = 1;
-const OFFER_SALE = 2;
+const KIND_CODES: Readonly<Record<AnnouncementKind, number>> = { louer: 1, vendre: 2, demmande: 3 };
 const NO_KEY = -1;
 
 /** The per-record values the filters compare, one typed array each, so a pass touches no record. */
 interface Columns {
-  types: Uint8Array;
-  offers: Uint8Array;
+  kinds: Uint8Array;
   propertyTypes: Int32Array;
   cities: Int32Array;
   budgets: Float64Array;
@@ -190,8 +188,7 @@ class KeyTable {
 function buildColumns(records: readonly Announcement[]): Columns {
   const n = records.length;
   const columns = {
-    types: new Uint8Array(n),
-    offers: new Uint8Array(n),
+    kinds: new Uint8Array(n),
     propertyTypes: new Int32Array(n),
     cities: new Int32Array(n),
     budgets: new Float64Array(n),
@@ -201,8 +198,7 @@ function buildColumns(records: readonly Announcement[]): Columns {
   const cities = new KeyTable();
   for (let i = 0; i < n; i++) {
     const record = records[i]!;
-    columns.types[i] = record.type === 'offre' ? TYPE_OFFER : TYPE_REQUEST;
-    columns.offers[i] = record.offerType === 'louer' ? OFFER_RENT : record.offerType === 'vendre' ? OFFER_SALE : 0;
+    columns.kinds[i] = KIND_CODES[kindOf(record)];
     columns.propertyTypes[i] = propertyTypes.add(record.propertyType);
     columns.cities[i] = cities.add(record.city);
     columns.budgets[i] = record.budget;
@@ -287,8 +283,7 @@ export class AnnouncementCatalog {
     const cols = this._cols();
     const wanted = (keys: ReadonlyMap<string, number>, text: string | undefined) =>
       text === undefined ? undefined : (keys.get(filterKey(text)) ?? NO_KEY);
-    const type = filters.type === undefined ? 0 : filters.type === 'offre' ? TYPE_OFFER : TYPE_REQUEST;
-    const offer = filters.offerType === undefined ? 0 : filters.offerType === 'louer' ? OFFER_RENT : OFFER_SALE;
+    const kind = filters.kind === undefined ? 0 : KIND_CODES[filters.kind];
     const propertyType = wanted(cols.propertyTypeKeys, filters.propertyType);
     const city = wanted(cols.cityKeys, filters.city);
     const min = filters.budgetMin ?? -Infinity;
@@ -300,8 +295,7 @@ export class AnnouncementCatalog {
     let k = 0;
     for (let j = 0; j < count; j++) {
       const i = found === undefined ? j : found[j]!;
-      if (type !== 0 && cols.types[i] !== type) continue;
-      if (offer !== 0 && cols.offers[i] !== offer) continue;
+      if (kind !== 0 && cols.kinds[i] !== kind) continue;
       if (propertyType !== undefined && cols.propertyTypes[i] !== propertyType) continue;
       if (city !== undefined && cols.cities[i] !== city) continue;
       const budget = cols.budgets[i]!;

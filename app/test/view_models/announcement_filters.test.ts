@@ -46,10 +46,9 @@ describe('filters, search and sort', () => {
 
   it.each<[string, AnnouncementFilters, number[]]>([
     ['no filter keeps the list', {}, [1, 2, 3, 4, 5, 6, 7, 8]],
-    ['"Je loue": offers', { type: 'offre' }, [1, 2, 3, 5, 6, 7]],
-    ['"Je cherche": every other type, as the card labels it', { type: 'demmande' }, [4, 8]],
-    ['location', { offerType: 'louer' }, [2, 6]],
-    ['vente', { offerType: 'vendre' }, [1, 3, 5, 7]],
+    ['"À louer": offers to rent out', { kind: 'louer' }, [2, 6]],
+    ['"À vendre": offers for sale', { kind: 'vendre' }, [1, 3, 5, 7]],
+    ['"Je cherche": every other type, as the card labels it', { kind: 'demmande' }, [4, 8]],
     ['a property type, whatever its capitals', { propertyType: 'villa' }, [1, 3, 4, 5]],
     ['a city, whatever its accents, capitals and spaces', { city: 'Lomé' }, [1, 3, 4, 5, 8]],
     ['a city spelt another way', { city: 'KPALIME' }, [7]],
@@ -58,11 +57,7 @@ describe('filters, search and sort', () => {
     ['a maximum budget, inclusive', { budgetMax: 30000 }, [2, 6, 8]],
     ['a range', { budgetMin: 80000, budgetMax: 250000 }, [1, 4, 7]],
     ['a range the wrong way round', { budgetMin: 300000, budgetMax: 30000 }, []],
-    [
-      'offers for sale under 300000 in Lomé',
-      { type: 'offre', offerType: 'vendre', budgetMax: 300000, city: 'lome' },
-      [1, 3],
-    ],
+    ['offers for sale under 300000 in Lomé', { kind: 'vendre', budgetMax: 300000, city: 'lome' }, [1, 3]],
   ])('%s', (_case, filters, expected) => {
     expect(ids(catalog.apply(query({ filters })))).toEqual(expected);
   });
@@ -70,21 +65,32 @@ describe('filters, search and sort', () => {
   it.each<[string, Partial<ListQuery>, number[]]>([
     ['budget ascending; one budget keeps the list order', { sort: 'budgetAscending' }, [2, 6, 8, 4, 1, 7, 3, 5]],
     ['budget descending; one budget keeps the list order', { sort: 'budgetDescending' }, [5, 3, 1, 7, 4, 2, 6, 8]],
-    ['the search text with the filters', { text: 'villa', filters: { offerType: 'vendre' } }, [1, 3, 5]],
+    ['the search text with the filters', { text: 'villa', filters: { kind: 'vendre' } }, [1, 3, 5]],
     ['the search forgives accents there too', { text: 'lomé villa', filters: { budgetMax: 300000 } }, [1, 3, 4]],
     [
       'search, filters and sort together',
-      { text: 'lome', filters: { type: 'offre', offerType: 'vendre' }, sort: 'budgetDescending' },
+      { text: 'lome', filters: { kind: 'vendre' }, sort: 'budgetDescending' },
       [5, 3, 1],
     ],
     [
       'the journey: offers for sale under 300000 in Lomé, by budget',
-      { filters: { type: 'offre', offerType: 'vendre', budgetMax: 300000, city: 'Lomé' }, sort: 'budgetAscending' },
+      { filters: { kind: 'vendre', budgetMax: 300000, city: 'Lomé' }, sort: 'budgetAscending' },
       [1, 3],
     ],
     ['a text that finds nothing gives nothing here', { text: 'piscine' }, []],
   ])('%s', (_case, fields, expected) => {
     expect(ids(catalog.apply(query(fields)))).toEqual(expected);
+  });
+
+  it('sorts odd records by the rule of their card label', () => {
+    const odd = AnnouncementCatalog.of([
+      record({ id: 1, offerType: undefined }),
+      record({ id: 2, offerType: 'échange' }),
+      record({ id: 3, type: 'demmande', offerType: 'vendre' }),
+      record({ id: 4, type: 'offre', offerType: 'vendre' }),
+    ]);
+    const byKind = (kind: AnnouncementFilters['kind']) => ids(odd.apply(query({ filters: { kind } })));
+    expect([byKind('louer'), byKind('vendre'), byKind('demmande')]).toEqual([[1, 2], [4], [3]]);
   });
 
   it('leaves out the hidden announcements', () => {
@@ -149,8 +155,10 @@ describe('the filters against their rule as written, on generated lists', () => 
                   fold(t).includes(fold(term)),
                 ) || fold(term) === '',
             )) &&
-        (f.type === undefined || (f.type === 'offre') === (r.type === 'offre')) &&
-        (f.offerType === undefined || r.offerType === f.offerType) &&
+        (f.kind === undefined ||
+          (f.kind === 'demmande'
+            ? r.type !== 'offre'
+            : r.type === 'offre' && (r.offerType === 'vendre') === (f.kind === 'vendre'))) &&
         (f.propertyType === undefined || fold(r.propertyType) === fold(f.propertyType)) &&
         (f.city === undefined || fold(r.city) === fold(f.city)) &&
         (f.budgetMin === undefined || r.budget >= f.budgetMin) &&
@@ -166,8 +174,7 @@ describe('the filters against their rule as written, on generated lists', () => 
     for (let n = 0; n < 300; n++) {
       const filters = Object.fromEntries(
         Object.entries({
-          type: maybe(pick(['offre', 'demmande'] as const)),
-          offerType: maybe(pick(['louer', 'vendre'] as const)),
+          kind: maybe(pick(['louer', 'vendre', 'demmande'] as const)),
           propertyType: maybe(pick(TYPES)),
           city: maybe(pick(CITIES)),
           budgetMin: maybe(10000 * (next() % 40)),
@@ -196,7 +203,7 @@ describe('when the search finds nothing', () => {
 
   it('keeps the filters and the order in the list it falls back to', () => {
     // "jardin" is only in announcement 1, which the filter leaves out.
-    const view = catalog.view(query({ text: 'jardin', filters: { offerType: 'louer' }, sort: 'budgetDescending' }));
+    const view = catalog.view(query({ text: 'jardin', filters: { kind: 'louer' }, sort: 'budgetDescending' }));
     expect([ids(view.results), view.fellBack]).toEqual([[2, 6], true]);
     expect(view.noResultLine).toBe('Aucun résultat pour « jardin » — toutes les annonces');
   });
@@ -215,8 +222,7 @@ describe('chips', () => {
   const full: ListQuery = {
     text: 'villa',
     filters: {
-      type: 'offre',
-      offerType: 'vendre',
+      kind: 'vendre',
       propertyType: 'villa',
       city: 'Lomé',
       budgetMin: 100000,
@@ -227,17 +233,15 @@ describe('chips', () => {
 
   it('describe each choice in French', () => {
     expect(filterChips(full)).toEqual([
-      { key: 'type', label: 'Je loue' },
-      { key: 'offerType', label: 'vente' },
+      { key: 'kind', label: 'À vendre' },
       { key: 'propertyType', label: 'villa' },
       { key: 'city', label: 'Lomé' },
       { key: 'budgetMin', label: '≥ 100000 FCFA' },
       { key: 'budgetMax', label: '≤ 300000 FCFA' },
       { key: 'sort', label: 'Budget croissant' },
     ]);
-    expect(filterChips({ filters: { type: 'demmande', offerType: 'louer' }, sort: 'budgetDescending' })).toEqual([
-      { key: 'type', label: 'Je cherche' },
-      { key: 'offerType', label: 'location' },
+    expect(filterChips({ filters: { kind: 'louer' }, sort: 'budgetDescending' })).toEqual([
+      { key: 'kind', label: 'À louer' },
       { key: 'sort', label: 'Budget décroissant' },
     ]);
     expect(filterChips(DEFAULT_LIST_QUERY)).toEqual([]);

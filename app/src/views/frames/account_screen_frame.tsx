@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -57,6 +57,28 @@ export function FrameTextButton({ onPress, children }: { onPress: () => void; ch
       {children}
     </Button>
   );
+}
+
+/**
+ * The error line of one form: empty until the form is sent, then what its own
+ * sending left in the view model. The view model's message outlives the
+ * screen that caused it (a refused sign-in, an expired session), and another
+ * form must not show it as its own.
+ */
+export function useOwnErrorLine(readError: () => string): {
+  errorLine: string;
+  sending: <T>(send: () => Promise<T>) => Promise<T>;
+} {
+  const [errorLine, setErrorLine] = useState('');
+  const sending = async <T,>(send: () => Promise<T>): Promise<T> => {
+    setErrorLine('');
+    try {
+      return await send();
+    } finally {
+      setErrorLine(readError());
+    }
+  };
+  return { errorLine, sending };
 }
 
 /** The answer of the server under an account form, read out as soon as it appears. */

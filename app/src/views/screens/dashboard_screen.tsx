@@ -32,6 +32,15 @@ function fact(value: JsonValue | undefined): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/**
+ * The header's lines: the names joined by a space, the user type, the number.
+ * A fact the user never gave leaves no empty line (a searcher gives no names).
+ */
+export function factLines(userInfo: Readonly<Record<string, JsonValue | undefined>>): string[] {
+  const names = [fact(userInfo.first_name), fact(userInfo.last_name)].filter((name) => name.trim() !== '').join(' ');
+  return [names, fact(userInfo.typeUser), fact(userInfo.tel)].filter((line) => line.trim() !== '');
+}
+
 function _buildAnnouncementList(
   announcementViewModel: AnnouncementViewModel,
   authViewModel: AuthViewModel,
@@ -46,9 +55,11 @@ function _buildAnnouncementList(
       <View style={styles.header}>
         <Avatar.Image size={64} source={IMAGES.logoLight} />
         <View testID="user-facts" style={styles.facts}>
-          <Text style={styles.fact}>{`${fact(userInfo.first_name)} ${fact(userInfo.last_name)}`}</Text>
-          <Text style={styles.fact}>{fact(userInfo.typeUser)}</Text>
-          <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
+          {factLines(userInfo).map((line, index) => (
+            <Text key={index} style={styles.fact}>
+              {line}
+            </Text>
+          ))}
         </View>
       </View>
       {myAnnouncements.length === 0 ? (

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
+import { columnsFor } from '../widgets/list_columns';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
 import { SearchField } from '../widgets/search_field';
@@ -74,6 +75,7 @@ function _buildAnnouncementList(
   view: ListView,
   shown: readonly Announcement[],
   onRetry: () => void,
+  phone: boolean,
 ) {
   const { announcements, isLoading, publicListFailed } = announcementViewModel;
   if (announcements.length === 0) {
@@ -84,6 +86,8 @@ function _buildAnnouncementList(
     return _buildError(themeProvider.isDarkMode);
   }
   const chips = filterChips(listQuery.query);
+  // On a phone the open sheet takes the list's room; the list stays mounted beneath, keeping its scroll.
+  const sheetCovers = listQuery.sheetOpen && phone;
   const errorColour = { color: TOKENS.emptyListText[themeProvider.isDarkMode ? 'dark' : 'light'] };
   // A refresh keeps the list on screen: the bar says it is being fetched, a failure says the list may be old.
   return (
@@ -102,14 +106,21 @@ function _buildAnnouncementList(
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
       </ChoiceChips>
       {listQuery.sheetOpen && (
-        <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
+        <FilterSheet
+          catalog={AnnouncementCatalog.of(announcementViewModel.announcements)}
+          state={listQuery}
+          count={view.results.length}
+          fill={phone}
+        />
       )}
-      <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
-      <AnnouncementList
-        announcements={shown}
-        onRefresh={onRetry}
-        onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
-      />
+      <View style={sheetCovers ? styles.covered : styles.fill}>
+        <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
+        <AnnouncementList
+          announcements={shown}
+          onRefresh={onRetry}
+          onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
+        />
+      </View>
     </View>
   );
 }
@@ -120,6 +131,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const authViewModel = useAuthViewModel();
   const themeProvider = useThemeProvider();
   const insets = useSafeAreaInsets();
+  const phone = columnsFor(useWindowDimensions().width) === 1;
   const { preferencesViewModel } = useHoldersUnwatched();
   // Only the hidden set matters here: a like must not re-render the list.
   const hidden = useSyncExternalStore(preferencesViewModel.subscribe, () => preferencesViewModel.hiddenSet);
@@ -192,9 +204,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     <ScreenFrame
       heading="Annonces immobilières"
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
-      overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
+      // The sheet's foot sits where the button floats: the sheet is closed before anything is added.
+      overlay={
+        listQuery.sheetOpen && phone ? undefined : <AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />
+      }
     >
-      {_buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown, onRefresh)}
+      {_buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown, onRefresh, phone)}
     </ScreenFrame>
   );
 }
@@ -203,5 +218,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { textAlign: 'center' },
+  covered: { display: 'none' },
   stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
 });

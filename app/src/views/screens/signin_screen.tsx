@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app_navigator';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, FormErrorLine, FrameTextButton } from '../frames/account_screen_frame';
+import { AccountScreenFrame, FormErrorLine, FrameTextButton, useOwnErrorLine } from '../frames/account_screen_frame';
 
 /** Sign-in with the telephone number and the password; success returns to the home screen. */
 export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
@@ -16,11 +16,14 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
   const telController = useTextController();
   const passwordController = useTextController();
 
+  const { errorLine, sending } = useOwnErrorLine(() => authViewModel.errorMessage);
+
   const signIn = () =>
     runAction(async () => {
       if (!formKey.validate()) return;
       const username = telController.text;
-      if (await authViewModel.signInWithDetails(passwordController.text, username)) navigation.popToTop();
+      if (await sending(() => authViewModel.signInWithDetails(passwordController.text, username)))
+        navigation.popToTop();
     });
 
   return (
@@ -31,7 +34,7 @@ export function SignInScreen({ navigation }: ScreenProps<'SignIn'>) {
         </Text>
         <CustomTextField controller={telController} hintText="Numéro de téléphone" icon="phone" />
         <CustomTextField controller={passwordController} hintText="Mot de passe" obscureText icon="lock" />
-        <FormErrorLine>{authViewModel.errorMessage}</FormErrorLine>
+        <FormErrorLine>{errorLine}</FormErrorLine>
         <Button mode="contained" onPress={signIn}>
           Se connecter
         </Button>

@@ -3,12 +3,11 @@ import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
-import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../app_navigator';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';
-import { AccountScreenFrame, FormErrorLine, FrameTextButton } from '../frames/account_screen_frame';
+import { AccountScreenFrame, FormErrorLine, FrameTextButton, useOwnErrorLine } from '../frames/account_screen_frame';
 import { confirmationRule, passwordRule, telephoneRule } from '../forms/signup_validators';
 
 interface SignUpControllers {
@@ -21,7 +20,7 @@ interface SignUpControllers {
 }
 
 interface FormProps {
-  authViewModel: AuthViewModel;
+  errorLine: string;
   controllers: SignUpControllers;
   onSignUp: () => void;
   onSignIn: () => void;
@@ -44,31 +43,37 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
     confirmation: useTextController(),
   };
 
+  const { errorLine, sending } = useOwnErrorLine(() => authViewModel.errorMessage);
+
   const signUp = () =>
     runAction(async () => {
       if (!formKey.validate()) return;
-      const { tel, password } = controllers;
-      // The telephone number is the account's user name.
-      const username = tel.text;
-      await authViewModel.signup(
-        password.text,
-        tel.text,
-        isRealEstateAgent ? 'demarcheur' : 'chercheur',
-        username,
-        isRealEstateAgent
-          ? {
-              firstName: controllers.firstName.text,
-              lastName: controllers.lastName.text,
-              district: controllers.district.text,
-            }
-          : {},
-      );
-      if (authViewModel.errorMessage !== '') return;
-      if (await authViewModel.signInWithDetails(password.text, username)) navigation.popToTop();
+      if (await sending(createAndSignIn)) navigation.popToTop();
     });
 
+  const createAndSignIn = async () => {
+    const { tel, password } = controllers;
+    // The telephone number is the account's user name.
+    const username = tel.text;
+    await authViewModel.signup(
+      password.text,
+      tel.text,
+      isRealEstateAgent ? 'demarcheur' : 'chercheur',
+      username,
+      isRealEstateAgent
+        ? {
+            firstName: controllers.firstName.text,
+            lastName: controllers.lastName.text,
+            district: controllers.district.text,
+          }
+        : {},
+    );
+    if (authViewModel.errorMessage !== '') return false;
+    return authViewModel.signInWithDetails(password.text, username);
+  };
+
   const props: FormProps = {
-    authViewModel,
+    errorLine,
     controllers,
     onSignUp: signUp,
     onSignIn: () => navigation.push('SignIn'),
@@ -82,7 +87,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
   );
 }
 
-function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildRealEstateSignUpForm({ errorLine, controllers, onSignUp, onSignIn }: FormProps) {
   return (
     <>
       <Title />
@@ -100,12 +105,12 @@ function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSi
         password={{ hintText: 'Mot de passe', label: 'Entrez un mot de passe' }}
         confirmation={{ hintText: 'Confirmez mot de passe', label: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} />
     </>
   );
 }
 
-function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildResearcherSignupForm({ errorLine, controllers, onSignUp, onSignIn }: FormProps) {
   return (
     <>
       <Title />
@@ -115,7 +120,7 @@ function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSi
         password={{ hintText: 'Mot de passe' }}
         confirmation={{ hintText: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} />
     </>
   );
 }

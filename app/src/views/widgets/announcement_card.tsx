@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Avatar, Button, Card, IconButton, Text } from 'react-native-paper';
 
@@ -62,18 +62,23 @@ const InfoLine = memo(function InfoLine({
   );
 });
 
-function OwnerMenu({ announcement, navigation }: { announcement: Announcement; navigation: Navigation }) {
+/** The owner's two actions, from the menu or from the card's buttons. */
+function useOwnerActions(announcement: Announcement, navigation: Navigation) {
   const { authViewModel } = useHoldersUnwatched();
-  const choose = (value: number) => {
-    if (value === OWNER_MENU.edit) {
-      navigation.push('AnnouncementForm', {
-        announcement: announcement.toParams(),
-        isRealEstateAgent: authViewModel.isRealEstateAgent(),
-      });
-    } else if (announcement.id !== undefined) {
-      navigation.push('DeleteDialog', { id: announcement.id });
-    }
-  };
+  const edit = useStableCallback(() =>
+    navigation.push('AnnouncementForm', {
+      announcement: announcement.toParams(),
+      isRealEstateAgent: authViewModel.isRealEstateAgent(),
+    }),
+  );
+  const remove = useStableCallback(() => {
+    if (announcement.id !== undefined) navigation.push('DeleteDialog', { id: announcement.id });
+  });
+  return { edit, remove };
+}
+
+function OwnerMenu({ onEdit, onDelete, name }: { onEdit: () => void; onDelete: () => void; name: string }) {
+  const choose = (value: number) => (value === OWNER_MENU.edit ? onEdit() : onDelete());
   return (
     <ChoiceMenu
       entries={OWNER_ENTRIES}
@@ -84,7 +89,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
         <IconButton
           icon="dots-vertical"
           iconColor={TOKENS.card.text}
-          accessibilityLabel={`Actions de l'annonce ${announcementName(announcement)}`}
+          accessibilityLabel={`Actions de l'annonce ${name}`}
           onPress={open}
         />
       )}
@@ -107,26 +112,52 @@ const CardAvatar = memo(function CardAvatar() {
   );
 });
 
+/** Nobody contacts themselves: the owner's card offers their own actions where others' offer "Contacter". */
+type LeadAction =
+  { kind: 'contact'; onContact: () => void } | { kind: 'own'; onEdit: () => void; onDelete: () => void };
+
 const CardButtons = memo(function CardButtons({
   name,
-  onContact,
+  lead,
   onDetails,
 }: {
   name: string;
-  onContact: () => void;
+  lead: LeadAction;
   onDetails: () => void;
 }) {
   return (
     <View style={styles.buttons}>
-      <Button
-        mode="contained"
-        buttonColor={TOKENS.brandBlue}
-        textColor={TOKENS.card.text}
-        accessibilityLabel={`Contacter l'annonce ${name}`}
-        onPress={onContact}
-      >
-        Contacter
-      </Button>
+      {lead.kind === 'contact' ? (
+        <Button
+          mode="contained"
+          buttonColor={TOKENS.brandBlue}
+          textColor={TOKENS.card.text}
+          accessibilityLabel={`Contacter l'annonce ${name}`}
+          onPress={lead.onContact}
+        >
+          Contacter
+        </Button>
+      ) : (
+        <>
+          <Button
+            mode="contained"
+            buttonColor={TOKENS.brandBlue}
+            textColor={TOKENS.card.text}
+            accessibilityLabel={`Modifier l'annonce ${name}`}
+            onPress={lead.onEdit}
+          >
+            Modifier
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={TOKENS.card.text}
+            accessibilityLabel={`Supprimer l'annonce ${name}`}
+            onPress={lead.onDelete}
+          >
+            Supprimer
+          </Button>
+        </>
+      )}
       <Button mode="elevated" accessibilityLabel={`Details de l'annonce ${name}`} onPress={onDetails}>
         Details
       </Button>
@@ -151,7 +182,12 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
     navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
   );
 
+  const { edit, remove } = useOwnerActions(announcement, navigation);
   const name = announcementName(announcement);
+  const lead = useMemo<LeadAction>(
+    () => (owner ? { kind: 'own', onEdit: edit, onDelete: remove } : { kind: 'contact', onContact }),
+    [owner, edit, remove, onContact],
+  );
 
   return (
     <Card testID="announcement-card" mode="elevated" style={styles.card} role="article" aria-label={name}>
@@ -166,7 +202,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
           </Text>
         </View>
         <ShareButton onShare={onShare} />
-        {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
+        {owner && <OwnerMenu onEdit={edit} onDelete={remove} name={name} />}
       </View>
       {announcement.type === 'demmande' ? (
         <View />
@@ -178,7 +214,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
       <InfoLine icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
       <InfoLine icon={IMAGES.budget} text={`Budget: ${budgetText(announcement)} f`} />
       <InfoLine icon={IMAGES.description} text={announcement.description} clip />
-      <CardButtons name={name} onContact={onContact} onDetails={onDetails} />
+      <CardButtons name={name} lead={lead} onDetails={onDetails} />
     </Card>
   );
 });

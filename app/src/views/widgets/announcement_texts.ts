@@ -1,10 +1,16 @@
 import type { Announcement } from '../../models/announcement';
 import { formatDate } from '../../models/timestamp';
+import { kindOf } from '../../view_models/announcement_filters';
 
-/** "Je loue" for an offer, "Je cherche" for anything else. */
+/**
+ * "Je vends" for an offer to sell, "Je loue" for any other offer, "Je cherche"
+ * for anything else: a villa for sale must not read "I rent it out".
+ */
 export function getAnnoucemementType(announcement: Announcement): string {
-  return announcement.type === 'offre' ? 'Je loue' : 'Je cherche';
+  return KIND_LABELS[kindOf(announcement)];
 }
+
+const KIND_LABELS = { louer: 'Je loue', vendre: 'Je vends', demmande: 'Je cherche' } as const;
 
 /** The last modification as "dd/MM/yyyy", by the record's own zone (a UTC instant shows its UTC date). */
 export function getDate(announcement: Announcement): string {

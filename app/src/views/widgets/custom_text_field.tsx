@@ -1,5 +1,13 @@
 import { useId, useMemo, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextStyle,
+} from 'react-native';
 import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
@@ -136,9 +144,20 @@ export const fieldFrameStyles = StyleSheet.create({
   },
 });
 
+/**
+ * The browser's focus outline taken off an input whose rounded frame shows
+ * the focus: Chrome draws an "auto" outline (a dark and a light ring) whatever
+ * its width and colour, so only its style removes it. React Native's types
+ * know no "none"; react-native-web passes it on as written.
+ */
+export const NO_WEB_OUTLINE: TextStyle = Platform.select({
+  web: { outlineStyle: 'none' as TextStyle['outlineStyle'] },
+  default: {},
+});
+
 const styles = StyleSheet.create({
   // The web draws a square focus outline inside the rounded shape; the shape's own border shows the focus instead.
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0, outlineColor: 'transparent' },
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, ...NO_WEB_OUTLINE },
   error: { marginTop: 4, marginLeft: 12 },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
 });

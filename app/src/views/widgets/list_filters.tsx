@@ -4,11 +4,10 @@ import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-nativ
 
 import {
   budgetRangeError,
-  OFFER_TYPE_CHOICES,
+  KIND_CHOICES,
   readBudgetBound,
   resultCountText,
   SORT_CHOICES,
-  TYPE_CHOICES,
   type AnnouncementCatalog,
   type Choice,
   type FilterChip,
@@ -161,70 +160,99 @@ const VALUE_MENUS: readonly { filter: keyof typeof CATALOG_OPTIONS; title: strin
   { filter: 'city', title: 'Ville', anyTitle: 'Toutes les villes' },
 ];
 
-/** The filters and the order, in a sheet under the search row. */
-export function FilterSheet({ catalog, state }: { catalog: AnnouncementCatalog; state: ListQueryState }) {
+/** The sheet's closing button: what the list will show, "Voir les 3 annonces". */
+export function showResultsText(count: number): string {
+  if (count === 0) return 'Aucune annonce à voir';
+  return count === 1 ? "Voir l'annonce" : `Voir les ${count} annonces`;
+}
+
+/**
+ * The filters and the order, in a sheet under the search row; its choices
+ * apply at once, and its foot, always in view, resets them or closes the sheet.
+ * On a phone it takes the whole room below the search row (`fill`) and
+ * scrolls; elsewhere it stays short enough to show the list beneath.
+ */
+export function FilterSheet({
+  catalog,
+  state,
+  count,
+  fill,
+}: {
+  catalog: AnnouncementCatalog;
+  state: ListQueryState;
+  /** How many announcements the list shows with the choices made. */
+  count: number;
+  fill: boolean;
+}) {
   const { colors } = useTheme();
   const { filters, sort } = state.query;
   const rangeError = budgetRangeError(filters);
+  const chosen = Object.keys(filters).length > 0 || sort !== 'newest';
   return (
-    <ScrollView
+    <View
       testID="filter-sheet"
-      style={[styles.sheet, { backgroundColor: colors.elevation.level1 }]}
-      contentContainerStyle={styles.sheetContent}
-      keyboardShouldPersistTaps="handled"
+      style={[styles.sheet, fill ? styles.sheetFill : styles.sheetShort, { backgroundColor: colors.elevation.level1 }]}
     >
-      <ChoiceRow
-        title="Annonce"
-        choices={TYPE_CHOICES}
-        value={filters.type}
-        onChoose={(value) => state.setFilter('type', value)}
-      />
-      <ChoiceRow
-        title="Offre"
-        choices={OFFER_TYPE_CHOICES}
-        value={filters.offerType}
-        onChoose={(value) => state.setFilter('offerType', value)}
-      />
-      <View style={styles.menus}>
-        {VALUE_MENUS.map(({ filter, title, anyTitle }) => (
-          <ValueMenu
-            key={filter}
-            title={title}
-            anyTitle={anyTitle}
-            options={catalog[CATALOG_OPTIONS[filter]]}
-            value={filters[filter]}
-            onChoose={(value) => state.setFilter(filter, value)}
-          />
-        ))}
-      </View>
-      <View style={styles.section}>
-        <Text variant="labelLarge">Budget (FCFA)</Text>
-        <View style={styles.budgets}>
-          <BudgetField
-            hint="Budget min"
-            value={filters.budgetMin}
-            onChange={(value) => state.setFilter('budgetMin', value)}
-          />
-          <BudgetField
-            hint="Budget max"
-            value={filters.budgetMax}
-            onChange={(value) => state.setFilter('budgetMax', value)}
-          />
+      <ScrollView
+        style={styles.sheetScroll}
+        contentContainerStyle={styles.sheetContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <ChoiceRow
+          title="Annonce"
+          choices={KIND_CHOICES}
+          value={filters.kind}
+          onChoose={(value) => state.setFilter('kind', value)}
+        />
+        <View style={styles.menus}>
+          {VALUE_MENUS.map(({ filter, title, anyTitle }) => (
+            <ValueMenu
+              key={filter}
+              title={title}
+              anyTitle={anyTitle}
+              options={catalog[CATALOG_OPTIONS[filter]]}
+              value={filters[filter]}
+              onChoose={(value) => state.setFilter(filter, value)}
+            />
+          ))}
         </View>
-        {rangeError !== undefined && (
-          <HelperText type="error" visible>
-            {rangeError}
-          </HelperText>
-        )}
+        <View style={styles.section}>
+          <Text variant="labelLarge">Budget (FCFA)</Text>
+          <View style={styles.budgets}>
+            <BudgetField
+              hint="Budget min"
+              value={filters.budgetMin}
+              onChange={(value) => state.setFilter('budgetMin', value)}
+            />
+            <BudgetField
+              hint="Budget max"
+              value={filters.budgetMax}
+              onChange={(value) => state.setFilter('budgetMax', value)}
+            />
+          </View>
+          {rangeError !== undefined && (
+            <HelperText type="error" visible>
+              {rangeError}
+            </HelperText>
+          )}
+        </View>
+        <ChoiceRow
+          title="Trier par"
+          choices={SORT_CHOICES}
+          value={sort}
+          toggles={false}
+          onChoose={(value) => state.setSort(value ?? 'newest')}
+        />
+      </ScrollView>
+      <View style={[styles.sheetFoot, { borderTopColor: colors.outlineVariant }]}>
+        <Button mode="text" disabled={!chosen} onPress={state.resetChoices}>
+          Réinitialiser
+        </Button>
+        <Button mode="contained" onPress={state.toggleSheet}>
+          {showResultsText(count)}
+        </Button>
       </View>
-      <ChoiceRow
-        title="Trier par"
-        choices={SORT_CHOICES}
-        value={sort}
-        toggles={false}
-        onChoose={(value) => state.setSort(value ?? 'newest')}
-      />
-    </ScrollView>
+    </View>
   );
 }
 
@@ -285,8 +313,20 @@ export const ResultSummary = memo(function ResultSummary({
 });
 
 const styles = StyleSheet.create({
-  sheet: { flexGrow: 0, maxHeight: 360, marginHorizontal: 12, marginBottom: 6, borderRadius: 12 },
+  sheet: { marginHorizontal: 12, marginBottom: 6, borderRadius: 12, overflow: 'hidden' },
+  sheetFill: { flexGrow: 0, flexShrink: 1, marginBottom: 12 },
+  sheetShort: { flexGrow: 0, flexShrink: 1, maxHeight: 420 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
   sheetContent: { padding: 12, gap: 12 },
+  sheetFoot: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    padding: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   section: { gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   menus: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -22,6 +22,8 @@ export interface ListQueryState {
   setFilter: <K extends keyof AnnouncementFilters>(key: K, value: AnnouncementFilters[K] | undefined) => void;
   setSort: (sort: SortOrder) => void;
   removeChip: (key: ChipKey) => void;
+  /** Takes every filter and the order back to none; the search text stays. */
+  resetChoices: () => void;
 }
 
 /**
@@ -45,6 +47,9 @@ export function useListQuery(): ListQueryState {
   );
   const setSort = useStableCallback((sort: SortOrder) => update((current) => ({ ...current, sort })));
   const removeChip = useStableCallback((key: ChipKey) => update((current) => withoutChip(current, key)));
+  const resetChoices = useStableCallback(() =>
+    update((current) => ({ ...current, filters: DEFAULT_LIST_QUERY.filters, sort: DEFAULT_LIST_QUERY.sort })),
+  );
   const toggleSheet = useStableCallback(() => setSheetOpen((open) => !open));
-  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip };
+  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip, resetChoices };
 }

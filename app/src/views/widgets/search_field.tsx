@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { DECORATIVE } from './a11y';
-import { fieldColors, fieldFrameStyles } from './custom_text_field';
+import { fieldColors, fieldFrameStyles, NO_WEB_OUTLINE } from './custom_text_field';
 
 /** The field's name for screen readers; its hint is shorter, to fit a phone's width. */
 export const SEARCH_LABEL = 'Rechercher par ville, quartier, type de bien, etc...';
@@ -51,6 +51,6 @@ export const SearchField = memo(function SearchField({
 
 const styles = StyleSheet.create({
   frame: { marginHorizontal: 12, marginVertical: 8, borderWidth: 2, borderColor: 'transparent' },
-  // The web draws a focus outline on inputs; the filled shape is the field's only frame.
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
+  // The web draws a focus outline on inputs, inside the frame's own ring: a doubled ring.
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, ...NO_WEB_OUTLINE },
 });

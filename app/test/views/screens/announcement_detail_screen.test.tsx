@@ -23,11 +23,15 @@ function record(fields: Partial<AnnouncementFields>): Announcement {
 
 describe('texts and pages', () => {
   test.each([
-    ['offre', 'Je loue'],
-    ['demmande', 'Je cherche'],
-    ['autre', 'Je cherche'],
-  ])('type %j reads %j', (type, text) => {
-    expect(getAnnoucemementType(record({ type }))).toBe(text);
+    ['offre', 'louer', 'Je loue'],
+    ['offre', 'vendre', 'Je vends'],
+    ['offre', undefined, 'Je loue'],
+    ['offre', 'échange', 'Je loue'],
+    ['demmande', undefined, 'Je cherche'],
+    ['demmande', 'vendre', 'Je cherche'],
+    ['autre', undefined, 'Je cherche'],
+  ])('type %j with offer type %j reads %j', (type, offerType, text) => {
+    expect(getAnnoucemementType(record({ type, offerType }))).toBe(text);
   });
 
   test.each([

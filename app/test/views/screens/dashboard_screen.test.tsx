@@ -60,11 +60,13 @@ test("the progress indicator first, then the header and the user's own list", as
   expect(screen.getAllByTestId('announcement-card')).toHaveLength(1);
 });
 
-test('a searcher without names sees their stored type and their own requests', async () => {
+test('a searcher without names sees their stored type and their own requests, under no empty line', async () => {
   await openDashboard(SEARCHER.username);
   const facts = within(screen.getByTestId('user-facts'));
-  expect(facts.getByText('chercheur')).toBeTruthy();
-  expect(facts.getByText(SEARCHER.username)).toBeTruthy();
+  expect(facts.getAllByText(/.*/).map((line) => line.props.children as string)).toEqual([
+    'chercheur',
+    SEARCHER.username,
+  ]);
   expect(screen.getByText('Cherche studio')).toBeTruthy();
   expect(screen.getAllByTestId('announcement-card')).toHaveLength(1);
 });

@@ -167,3 +167,26 @@ test('"Se connecter" pushes the sign-in page over the sign-up page', async () =>
   expect(await screen.findByPlaceholderText('Numéro de téléphone')).toBeTruthy();
   expect(screen.getByText('Creer un compte', ALL)).toBeTruthy();
 });
+
+test("each form shows only the errors of its own sending, not another form's", async () => {
+  backend.script('POST', /^\/api\/v1\/account\/$/, () => ({ status: 400, body: { detail: 'Compte refusé.' } }));
+  await renderApp(backend);
+  await chooseMenuEntry('Se connecter');
+  press('Se connecter');
+  expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
+
+  // The refused sign-in stays on its own page, beneath the sign-up form.
+  press('Créer un compte');
+  press('Non');
+  await screen.findByText('Creer un compte');
+  expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+  sendSearcherForm();
+  expect(await screen.findByText('Compte refusé.')).toBeTruthy();
+  expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+
+  // A new sign-in page starts clean too.
+  press('Se connecter');
+  await waitFor(() => expect(screen.getAllByPlaceholderText('Numéro de téléphone')).toHaveLength(1));
+  expect(screen.queryByText('Compte refusé.')).toBeNull();
+  expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+});

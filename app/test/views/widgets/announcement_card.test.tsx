@@ -27,8 +27,14 @@ const ownerButtons = () => screen.queryAllByLabelText(/^Actions de l'annonce /);
 async function chooseOwnerEntry(description: string, entry: 'Modifier' | 'Supprimer') {
   const card = cards().find((c) => within(c).queryByText(description))!;
   fireEvent.press(within(card).getByLabelText(/^Actions de l'annonce /));
-  fireEvent.press(await screen.findByText(entry));
+  fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
 }
+
+const buttonTexts = (card: ReturnType<typeof cards>[number]) =>
+  within(card)
+    .getAllByRole('button')
+    .map((button) => within(button).queryByText(/^(Contacter|Modifier|Supprimer|Details)$/)?.props.children as unknown)
+    .filter((text) => text !== undefined);
 
 describe('rows', () => {
   test('an offer: type, date, carousel, reactions, property, place, budget, description, buttons', async () => {
@@ -95,9 +101,25 @@ describe('owner rule', () => {
     await renderApp(backend, { signedInAs: CANVASSER.username });
     expect(ownerButtons()).toHaveLength(1);
     expect(within(cards()[0]!).getByLabelText(/^Actions de l'annonce /)).toBeTruthy();
+    // Nobody contacts themselves: their card offers its own actions instead.
+    expect(cards().map(buttonTexts)).toEqual([
+      ['Modifier', 'Supprimer', 'Details'],
+      ['Contacter', 'Details'],
+      ['Contacter', 'Details'],
+    ]);
     fireEvent.press(ownerButtons()[0]!);
-    expect(await screen.findByText('Modifier')).toBeTruthy();
-    expect(await screen.findByText('Supprimer')).toBeTruthy();
+    expect(await screen.findByRole('menuitem', { name: 'Modifier' })).toBeTruthy();
+    expect(await screen.findByRole('menuitem', { name: 'Supprimer' })).toBeTruthy();
+  });
+
+  test.each([
+    ['Modifier', () => screen.findByDisplayValue('À modifier')],
+    ['Supprimer', () => screen.findByText('Voulez-vous vraiment supprimer cette annonce ?')],
+  ])('the card\'s own "%s" button does what the menu entry does', async (label, opened) => {
+    backend.announcements = [publicRecord({ description: 'À modifier', id_user: { id: 7, tel: '90000001' } })];
+    await renderApp(backend, { signedInAs: CANVASSER.username });
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${label} l'annonce `) }));
+    expect(await opened()).toBeTruthy();
   });
 
   test('a visitor sees no owner menu', async () => {

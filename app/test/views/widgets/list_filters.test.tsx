@@ -75,10 +75,9 @@ async function choose(menu: string, entry: string) {
 const typeBudget = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 
 test.each<[string, () => Promise<void> | void, string[], string]>([
-  ['"Je loue": offers only', () => press('Je loue'), ['A', 'B', 'C'], '3 annonces'],
+  ['"À louer": offers to rent out', () => press('À louer'), ['A'], '1 annonce'],
+  ['"À vendre": offers for sale', () => press('À vendre'), ['B', 'C'], '2 annonces'],
   ['"Je cherche": requests only', () => press('Je cherche'), ['D'], '1 annonce'],
-  ['"vente"', () => press('vente'), ['B', 'C'], '2 annonces'],
-  ['"location"', () => press('location'), ['A'], '1 annonce'],
   ['a property type', () => choose('Type de bien', 'villa'), ['A', 'B', 'D'], '3 annonces'],
   // "lome" and "Lomé" are one city; the menu names it as most records spell it.
   ['a city, accents aside', () => choose('Ville', 'Lomé'), ['A', 'B', 'D'], '3 annonces'],
@@ -102,17 +101,16 @@ test.each<[string, () => Promise<void> | void, string[], string]>([
 test('filters combine with the search and the order; a search that finds nothing says so over the filtered list', async () => {
   await renderApp(backend);
   press('Filtres et tri');
-  press('Je loue');
-  press('vente');
+  press('À vendre');
   await choose('Ville', 'Lomé');
   typeBudget('Budget max', '300000');
   press('Budget croissant');
   fireEvent.changeText(screen.getByTestId('search-field'), 'VILLA');
   await waitFor(() => expect(shown()).toEqual({ first: ['B'], count: '1 annonce' }));
-  expect(screen.getByRole('button', { name: 'Filtres et tri, 5 choisis' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Filtres et tri, 4 choisis' })).toBeTruthy();
   expect(
     screen.getAllByTestId('filter-chip').map((chip) => within(chip).getByText(/./).props.children as string),
-  ).toEqual(['Je loue', 'vente', 'Lomé', '≤ 300000 FCFA', 'Budget croissant']);
+  ).toEqual(['À vendre', 'Lomé', '≤ 300000 FCFA', 'Budget croissant']);
 
   fireEvent.changeText(screen.getByTestId('search-field'), 'piscine');
   await waitFor(() => expect(screen.getByText('Aucun résultat pour « piscine » — toutes les annonces')).toBeTruthy());
@@ -150,4 +148,28 @@ test('the choices stay through a refresh, which swaps the list for the progress 
   await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
   expect(shown()).toEqual({ first: ['D'], count: '1 annonce' });
   expect(screen.getAllByTestId('filter-chip')).toHaveLength(1);
+});
+
+test('"Réinitialiser" takes back every choice but the search text; "Voir les n annonces" closes the sheet', async () => {
+  await renderApp(backend);
+  press('Filtres et tri');
+  expect(screen.getByRole('button', { name: 'Réinitialiser' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Voir les 4 annonces' })).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('search-field'), 'villa');
+  press('À vendre');
+  press('Budget décroissant');
+  await waitFor(() => expect(shown().count).toBe('1 annonce'));
+  expect(screen.getByRole('button', { name: "Voir l'annonce" })).toBeTruthy();
+  typeBudget('Budget min', '900000');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Aucune annonce à voir' })).toBeTruthy());
+
+  press('Réinitialiser');
+  await waitFor(() => expect(shown()).toEqual({ first: ['A', 'B', 'D'], count: '3 annonces' }));
+  expect(screen.queryAllByTestId('filter-chip')).toHaveLength(0);
+  expect(screen.getByPlaceholderText('Budget min').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'Réinitialiser' })).toBeDisabled();
+
+  press('Voir les 3 annonces');
+  await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+  expect(screen.getByRole('button', { name: 'Filtres et tri' })).toBeTruthy();
 });
