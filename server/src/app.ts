@@ -20,7 +20,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { loadDemoData } from './demo/demo-data.js';
-import { refuseFrameworkError, registerErrorHandler } from './http/errors.js';
+import { answerClientError, refuseFrameworkError, registerErrorHandler } from './http/errors.js';
 import { makeBaseUrl, registerHostCheck } from './http/origin.js';
 import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
@@ -55,6 +55,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Photos from a phone on a slow network take a while; a request still
     // cannot hold a connection forever.
     requestTimeout: 5 * 60 * 1000,
+    // A connection that goes quiet (a client gone without a FIN, a process
+    // behind it that died) is closed, so that the other end learns it.
+    connectionTimeout: 2 * 60 * 1000,
+    // An idle kept-alive connection is closed before common proxies' and
+    // phones' own idle limits, never while a request may still be on its way.
+    keepAliveTimeout: 5 * 1000,
+    clientErrorHandler: answerClientError,
     // Bodies are validated as sent: a number is not a text, nor the reverse.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: trustProxyOption(config.trustProxy),

@@ -98,7 +98,11 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       }
       const sent =
         asked === undefined
-          ? service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh))
+          ? service.publicList.serve().then(({ body: fresh, stale }) => {
+              // Said in the answer, so a client or a cache in front can tell.
+              if (stale) reply.header('x-cache', 'stale');
+              return sendEncoded(request, reply, fresh);
+            })
           : answerPublicQuery(asked, baseOf(request)).then((answer) =>
               reply.type('application/json; charset=utf-8').send(answer),
             );
