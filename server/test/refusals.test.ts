@@ -212,7 +212,6 @@ for (const variant of variants) {
           ['search with NUL, paged', '/annonces?search=a%00b&page=1'],
           ['page of NUL', '/annonces?page=%00'],
           ['page size with NUL', '/annonces?page=1&page_size=1%00'],
-          ['user lookup with NUL', '/account/detail_username/a%00b'],
         ].map(([name, path]): Case => ({
           name: name ?? '',
           request: () => fetch(`${api}${path ?? ''}`),

@@ -55,7 +55,7 @@ function parseForm(text: string): Record<string, string | string[]> | undefined 
   return fields;
 }
 
-/** Whether any text in a parsed value (a body, a query, path parameters), member names included, holds U+0000. */
+/** Whether any text in a parsed value (a body, a query), member names included, holds U+0000. */
 function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (Array.isArray(value)) return value.some(holdsNul);
@@ -69,8 +69,10 @@ export function registerStrictBodies(app: FastifyInstance): void {
   // PostgreSQL refuses U+0000 in a text and SQLite's full-text queries stop
   // at it: refused once for every route, after the multipart forms of the
   // photo routes are read (their own preValidation) and before any handler.
+  // Path parameters are ids and user names, checked against their patterns
+  // before any query.
   app.addHook('preHandler', (request, _reply, done) => {
-    done(holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body) ? nulCharacter : undefined);
+    done(holdsNul(request.query) || holdsNul(request.body) ? nulCharacter : undefined);
   });
   // Fastify reads text/plain bodies by default; no route takes one.
   app.removeContentTypeParser('text/plain');
