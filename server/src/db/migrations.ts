@@ -75,6 +75,16 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         if (kind === 'postgres') await createSharedState(db);
       },
     },
+    '0004-announcements-by-modification': {
+      async up(db: Kysely<unknown>) {
+        // Phones ask every few minutes what changed since an instant.
+        await db.schema
+          .createIndex('announcements_last_modified')
+          .on('announcements')
+          .column('last_modified')
+          .execute();
+      },
+    },
   };
 }
 
