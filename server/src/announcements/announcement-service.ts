@@ -50,8 +50,8 @@ export class AnnouncementService {
     return this.repository.listWithAuthors(filter);
   }
 
-  countPublic(terms?: readonly string[]): Promise<number> {
-    return this.repository.countPublic(terms);
+  countPublic(filter: Omit<PublicFilter, 'page'>): Promise<number> {
+    return this.repository.countPublic(filter);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {

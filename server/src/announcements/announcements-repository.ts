@@ -84,9 +84,11 @@ function photoNames(announcement: Announcement): string[] {
   return photoSlots.map((slot) => announcement.photos[slot]).filter((name): name is string => name !== null);
 }
 
-/** Which public announcements to list: those holding every folded term, and one page of them. */
+/** Which public announcements to list: those holding every folded term, modified after an instant, one page of them. */
 export interface PublicFilter {
   terms?: readonly string[];
+  /** An instant in the stored ISO form (`toISOString`). */
+  modifiedAfter?: string;
   page?: { limit: number; offset: number };
 }
 
@@ -101,8 +103,7 @@ export class AnnouncementsRepository {
 
   /** The public announcements with their authors, newest first: all of them unless filtered. */
   async listWithAuthors(filter: PublicFilter = {}): Promise<AnnouncementWithAuthor[]> {
-    let query = this.db.selectFrom('announcements');
-    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    let query = this.filtered(this.db.selectFrom('announcements'), filter);
     if (filter.page !== undefined) query = query.limit(filter.page.limit).offset(filter.page.offset);
     const rows = await query
       .innerJoin('users', 'users.id', 'announcements.user_id')
@@ -129,12 +130,23 @@ export class AnnouncementsRepository {
     }));
   }
 
-  /** How many announcements hold every folded term. */
-  async countPublic(terms: readonly string[] = []): Promise<number> {
-    const row = await this.matching(this.db.selectFrom('announcements'), terms)
+  /** How many announcements pass the filter (its page aside). */
+  async countPublic(filter: Omit<PublicFilter, 'page'> = {}): Promise<number> {
+    const row = await this.filtered(this.db.selectFrom('announcements'), filter)
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);
+  }
+
+  private filtered<O>(
+    query: SelectQueryBuilder<Tables, 'announcements', O>,
+    filter: Omit<PublicFilter, 'page'>,
+  ): SelectQueryBuilder<Tables, 'announcements', O> {
+    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    // SQLite keeps the instants as toISOString texts, which sort as the
+    // instants do; PostgreSQL reads the parameter as a timestamptz.
+    if (filter.modifiedAfter !== undefined) query = query.where('last_modified', '>', filter.modifiedAfter);
+    return query;
   }
 
   /**

@@ -74,7 +74,17 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         if (kind === 'postgres') await createSharedState(db);
       },
     },
-    '0004-idempotency-keys': {
+    '0004-announcements-by-modification': {
+      async up(db: Kysely<unknown>) {
+        // Phones ask every few minutes what changed since an instant.
+        await db.schema
+          .createIndex('announcements_last_modified')
+          .on('announcements')
+          .column('last_modified')
+          .execute();
+      },
+    },
+    '0005-idempotency-keys': {
       async up(db: Kysely<unknown>) {
         // One row per creation sent with an Idempotency-Key, written in the
         // creation's own transaction: a repeat finds it, or waits on its
