@@ -6,12 +6,11 @@ import { fingerprintOf, type Creation, type IdempotencyKeys } from './idempotenc
 import {
   photoSlots,
   type Announcement,
-  type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
-  type PublicFilter,
   type UpdateResult,
-} from './announcements-repository.js';
+} from './announcement-types.js';
+import type { AnnouncementsRepository, PublicFilter } from './announcements-repository.js';
 import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
