@@ -8,7 +8,7 @@ import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson, toPublicJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
-import type { Announcement } from './announcements-repository.js';
+import type { Announcement } from './announcement-types.js';
 import { encodeBody, type EncodedBody } from './encoded-body.js';
 import { readKeyHeader } from './idempotency-keys.js';
 import { sendEncoded } from './send-encoded.js';
