@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyError, FastifyReply } from 'fastify';
 import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
 import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
-import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
+import { userTypes } from '../db/column-values.js';
+import { passwordLimits, telSource, usernamePattern, usernameSource } from './account-rules.js';
 import { registerHashingRoutes, type PasswordHasher } from './password-hasher.js';
 import type { User, UsersRepository } from './users-repository.js';
 
@@ -84,15 +85,23 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
               quartier: { type: 'string', maxLength: 150, pattern: noNul },
             },
           },
-          response: { 201: userSchema, 400: { type: 'string' }, 429: { type: 'string' }, 503: { type: 'string' } },
+          response: {
+            201: userSchema,
+            400: { type: 'string' },
+            415: { type: 'string' },
+            429: { type: 'string' },
+            503: { type: 'string' },
+          },
         },
         errorHandler(error: FastifyError, _request, reply) {
           if (error instanceof HttpRefusal) {
             void refuseAsText(reply, error.statusCode, error.detail, error.retryAfterSeconds);
             return;
           }
-          if (clientStatus(error) !== 400) throw error;
-          void refuseAsText(reply, 400, describeClientError(error));
+          // A body that is not JSON (a form, plain text) is a 415, worded as every sign-up refusal.
+          const status = clientStatus(error);
+          if (status === undefined) throw error;
+          void refuseAsText(reply, status, describeClientError(error));
         },
       },
       async (request, reply) => {

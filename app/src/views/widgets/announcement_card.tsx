@@ -8,7 +8,7 @@ import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
-import type { RootStackParamList } from '../app_navigator';
+import type { RootStackParamList } from '../routes';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
 import { DECORATIVE } from './a11y';
 import { announcementName } from './announcement_names';
@@ -67,7 +67,7 @@ function useOwnerActions(announcement: Announcement, navigation: Navigation) {
   const { authViewModel } = useHoldersUnwatched();
   const edit = useStableCallback(() =>
     navigation.push('AnnouncementForm', {
-      announcement: announcement.toParams(),
+      id: announcement.id,
       isRealEstateAgent: authViewModel.isRealEstateAgent(),
     }),
   );
@@ -178,9 +178,9 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
   );
   const share = useShareAnnouncement();
   const onShare = useStableCallback(() => share(announcement));
-  const onDetails = useStableCallback(() =>
-    navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
-  );
+  const onDetails = useStableCallback(() => {
+    if (announcement.id !== undefined) navigation.push('AnnouncementDetail', { id: announcement.id });
+  });
 
   const { edit, remove } = useOwnerActions(announcement, navigation);
   const name = announcementName(announcement);
