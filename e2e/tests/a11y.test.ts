@@ -7,6 +7,7 @@ import { AppUi, SEARCH_HINT, SEARCH_LABEL } from '../support/app';
 import { axeViolations } from '../support/axe';
 import { worstContrastUnder } from '../support/contrast';
 import { artifactsDir } from '../support/paths';
+import { HOUSE_PHOTOS } from '../support/photos';
 import { stageFor } from '../support/stage';
 
 const stage = stageFor({ demoData: true });
@@ -227,6 +228,52 @@ const STOPS: Stop[] = [
     },
     close: async (ui) => {
       await leaveForm(ui);
+    },
+  },
+  {
+    name: 'form with photos',
+    signedIn: true,
+    open: async (ui) => {
+      await openForm(ui);
+      await ui.pickFiles('Ajouter des image', HOUSE_PHOTOS);
+      await ui.page
+        .getByTestId('photo-thumbnail')
+        .nth(HOUSE_PHOTOS.length - 1)
+        .waitFor();
+    },
+    close: leaveForm,
+  },
+  {
+    name: 'edit form with its photos',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui
+        .cards()
+        .filter({ has: ui.page.getByTestId('photo-carousel') })
+        .first()
+        .getByRole('button', { name: /^Modifier l'annonce / })
+        .click();
+      await ui.page.getByTestId('current-photo').first().waitFor();
+    },
+    close: leaveForm,
+  },
+  {
+    name: 'photo viewer',
+    signedIn: false,
+    open: async (ui) => {
+      await ui
+        .cards()
+        .filter({ has: ui.page.getByTestId('photo-carousel') })
+        .first()
+        .getByRole('button', { name: 'Voir les photos en grand' })
+        .first()
+        .click();
+      await ui.page.getByTestId('viewer-photo').waitFor();
+    },
+    close: async (ui) => {
+      await ui.button('Fermer les photos').click();
+      await ui.page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
     },
   },
   {

@@ -77,7 +77,11 @@ void test('a keyboard alone signs in, searches, opens the details, contacts and 
     assert.equal(await focusedName(page), 'villa');
     await keys.press('Enter');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
-    assert.equal(await focusedName(page), 'Type de bien', 'the focus came back to the drop-down');
+    assert.equal(
+      await focusedName(page),
+      'Type de bien, villa',
+      'the focus came back to the drop-down, which says its choice',
+    );
 
     await keys.press('Tab');
     assert.equal(await focusedName(page), "Type d'annonce");

@@ -87,3 +87,52 @@ void test('Lighthouse rates the home page 100 for accessibility, phone and deskt
     await browser.stop();
   }
 });
+
+void test(
+  'Lighthouse rates home, an announcement and sign-in 100 for best practices, phone and desktop',
+  { timeout: 360_000 },
+  async (t) => {
+    const [first] = await stage.api.publicList();
+    assert.ok(first);
+    const browser = await chromiumWithPort();
+    const scores: string[] = [];
+    const failing: string[] = [];
+    try {
+      for (const page of ['/', `/annonces/${first.id}`, '/connexion']) {
+        for (const formFactor of ['mobile', 'desktop'] as const) {
+          const result = await lighthouse(
+            `${stage.backend.url}${page}`,
+            {
+              port: browser.port,
+              onlyCategories: ['best-practices'],
+              formFactor,
+              screenEmulation:
+                formFactor === 'mobile'
+                  ? { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false }
+                  : { mobile: false, width: 1280, height: 800, deviceScaleFactor: 1, disabled: false },
+              logLevel: 'error',
+            },
+            { extends: 'lighthouse:default', settings: { maxWaitForLoad: 30_000 } },
+          );
+          assert.ok(result, 'Lighthouse returned no result');
+          const { lhr } = result;
+          const score = lhr.categories['best-practices']?.score ?? 0;
+          scores.push(`${page} ${formFactor}: ${Math.round(score * 100)}`);
+          for (const ref of lhr.categories['best-practices']?.auditRefs ?? []) {
+            const audit = lhr.audits[ref.id];
+            if (ref.weight > 0 && audit !== undefined && audit.score !== null && audit.score < 1)
+              failing.push(`${page} ${formFactor}: ${audit.id}: ${audit.title}`);
+          }
+        }
+      }
+    } finally {
+      await browser.stop();
+    }
+    // The scores go to the test's own output, where a run's report reads them.
+    t.diagnostic(scores.join('\n'));
+    assert.ok(
+      scores.every((line) => line.endsWith(': 100')),
+      `best practices:\n${scores.join('\n')}\n${failing.join('\n')}`,
+    );
+  },
+);

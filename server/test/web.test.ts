@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import {
   announcementFields,
   json,
@@ -315,8 +316,43 @@ for (const variant of variants) {
       assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
       assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
       const [image] = metaContent(page, 'og:image');
-      assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
+      assert.equal(image, `${created.photo1.split('?')[0]}?preview=1`);
+      assert.deepEqual(
+        ['og:image:width', 'og:image:height', 'og:image:type', 'og:image:alt'].map((key) => metaContent(page, key)),
+        [['1200'], ['630'], ['image/jpeg'], ['Photo de l&#39;annonce : villa à Bè, Lomé — 250000 FCFA']],
+      );
       assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
+
+      // The picture is what the tags say, whatever the crawler accepts.
+      const picture = await fetch(`${server.url}${new URL(image).pathname}?preview=1`, {
+        headers: { accept: 'image/avif,image/webp,*/*' },
+      });
+      assert.equal(picture.status, 200);
+      assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+      const { width, height, format } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      assert.deepEqual([width, height, format], [1200, 630, 'jpeg']);
+    });
+
+    void test("of a request without photos shows the app's card, with its size, type and text", async () => {
+      const searcher = await newAccount(server.url);
+      const form = multipartForm(announcementFields({ types: 'demmande', type_bien: 'studio', quartier: '' }), []);
+      const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, searcher.access, form))) as {
+        id: number;
+      };
+      const page = await (await fetch(`${server.url}/annonces/${created.id}`)).text();
+      assert.deepEqual(
+        ['og:image', 'og:image:width', 'og:image:height', 'og:image:type', 'og:image:alt', 'twitter:image'].map((key) =>
+          metaContent(page, key),
+        ),
+        [
+          ['https://immo.example/og-card.png'],
+          ['1200'],
+          ['630'],
+          ['image/png'],
+          ['Annonces Immo : annonces immobilières'],
+          ['https://immo.example/og-card.png'],
+        ],
+      );
     });
 
     void test('of a missing announcement is a 404 with the plain page, as are ids past the columns', async () => {

@@ -7,7 +7,8 @@ import { formatFor, renditionWidth, type Renditions } from './renditions.js';
 export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 
 /**
- * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
+ * `/media/<name>?w=<width>` answers a smaller copy of the photo, and
+ * `?preview=1` the photo cropped for a link preview's card. The size is
  * a query parameter so that the photo fields keep their shape and a backend
  * without renditions (an ordinary static file server ignores queries)
  * simply sends the original. Without `w`, or when the photo does not decode,
@@ -16,15 +17,19 @@ export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 export function renditionHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
   return async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const { w } = request.query as { w?: unknown };
+    const { w, preview } = request.query as { w?: unknown; preview?: unknown };
     const width = typeof w === 'string' ? renditionWidth(w) : undefined;
-    if (width === undefined) return;
+    const asPreview = preview === '1';
+    if (width === undefined && !asPreview) return;
     const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
     if (!storedPhotoName.test(name)) return;
 
-    const rendition = await renditions.get(name, width, formatFor(request.headers.accept));
-    // Caches must keep one copy per format the clients ask for.
-    reply.header('vary', 'Accept');
+    const rendition =
+      width === undefined
+        ? await renditions.preview(name)
+        : await renditions.get(name, width, formatFor(request.headers.accept));
+    // Caches must keep one copy per format the clients ask for (a preview has one).
+    if (width !== undefined) reply.header('vary', 'Accept');
     if (rendition === undefined) return;
     reply
       .header('content-type', rendition.mime)

@@ -19,6 +19,13 @@ const formats: Record<RenditionFormat, { ext: string; mime: string }> = {
   jpeg: { ext: 'jpg', mime: 'image/jpeg' },
 };
 
+/**
+ * The picture of a link preview: the size the chat apps and social sites
+ * draw their large cards at, always JPEG, so a page can state its size and
+ * type in its tags whatever a crawler accepts.
+ */
+export const previewCard = { width: 1200, height: 630, mime: 'image/jpeg' } as const;
+
 export interface Rendition {
   file: string;
   mime: string;
@@ -93,11 +100,33 @@ export class Renditions {
     const { ext, mime } = formats[format];
     const base = `${path.basename(name)}.w${width}.${ext}`;
     const rendition: Rendition = { file: path.join(this.cacheDir, base), mime, etag: `"${base}"` };
+    return this.once(base, () =>
+      this.make(path.join(this.mediaDir, path.basename(name)), rendition, (image) =>
+        encoder(image.resize({ width, withoutEnlargement: true }).flatten({ background: '#ffffff' }), format),
+      ),
+    );
+  }
+
+  /** The photo cropped to fill a link preview's card (`previewCard`); undefined as for `get`. */
+  preview(name: string): Promise<Rendition | undefined> {
+    const base = previewBase(name);
+    const rendition: Rendition = { file: path.join(this.cacheDir, base), mime: previewCard.mime, etag: `"${base}"` };
+    return this.once(base, () =>
+      this.make(path.join(this.mediaDir, path.basename(name)), rendition, (image) =>
+        encoder(
+          image.resize({ width: previewCard.width, height: previewCard.height, fit: 'cover' }).flatten({
+            background: '#ffffff',
+          }),
+          'jpeg',
+        ),
+      ),
+    );
+  }
+
+  private once(base: string, make: () => Promise<Rendition | undefined>): Promise<Rendition | undefined> {
     const pending = this.inFlight.get(base);
     if (pending !== undefined) return pending;
-    const made = this.make(path.join(this.mediaDir, path.basename(name)), rendition, width, format).finally(() =>
-      this.inFlight.delete(base),
-    );
+    const made = make().finally(() => this.inFlight.delete(base));
     this.inFlight.set(base, made);
     return made;
   }
@@ -106,6 +135,9 @@ export class Renditions {
   async remove(names: Iterable<string>): Promise<void> {
     const keys: string[] = [];
     for (const name of names) {
+      const preview = previewBase(name);
+      await fsp.rm(path.join(this.cacheDir, preview), { force: true });
+      keys.push(renditionKey(preview));
       for (const width of renditionWidths) {
         for (const { ext } of Object.values(formats)) {
           const base = `${path.basename(name)}.w${width}.${ext}`;
@@ -120,8 +152,7 @@ export class Renditions {
   private async make(
     source: string,
     rendition: Rendition,
-    width: number,
-    format: RenditionFormat,
+    encode: (image: Sharp) => Sharp,
   ): Promise<Rendition | undefined> {
     if (await exists(rendition.file)) return rendition;
     const base = path.basename(rendition.file);
@@ -134,11 +165,8 @@ export class Renditions {
     // Written aside and renamed, so a reader never sees half a file.
     const temp = `${rendition.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .flatten({ background: '#ffffff' });
-      await encoder(image, format).toFile(temp);
+      const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false }).rotate();
+      await encode(image).toFile(temp);
       await fsp.rename(temp, rendition.file);
     } catch (error) {
       // A stored file that does not decode is still served as it is.
@@ -154,6 +182,10 @@ export class Renditions {
     }
     return rendition;
   }
+}
+
+function previewBase(name: string): string {
+  return `${path.basename(name)}.preview.jpg`;
 }
 
 async function exists(file: string): Promise<boolean> {

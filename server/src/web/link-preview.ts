@@ -9,11 +9,26 @@ export interface LinkPreview {
   url: string;
   title: string;
   description: string;
-  /** Absolute address of the picture shown in the preview card, if any. */
-  image: string | undefined;
+  /** The picture of the preview card: the announcement's first photo, or the app's own card. */
+  image: PreviewImage;
   /** Whole amount in FCFA. */
   price: number;
 }
+
+/** A picture whose size and type the page can state, so a chat app can draw its card before fetching it. */
+export interface PreviewImage {
+  /** Absolute address. */
+  url: string;
+  width: number;
+  height: number;
+  type: string;
+  /** What the picture shows, for readers of the card. */
+  alt: string;
+}
+
+/** The app's card, in the web export's root: the picture of an announcement without photos. */
+export const appCardPath = '/og-card.png';
+export const appCard = { width: 1200, height: 630, type: 'image/png' } as const;
 
 export interface PreviewSource {
   typeBien: string;
@@ -52,9 +67,24 @@ function shorten(text: string): string {
     .trimEnd()}…`;
 }
 
-export function previewOf(source: PreviewSource, url: string, image: string | undefined): LinkPreview {
+/**
+ * The preview of an announcement. `photo` is the address of its first
+ * photo's preview card (`previewCard` of the renditions), or undefined for an
+ * announcement without photos (a request), which shows the app's card from
+ * `origin` instead.
+ */
+export function previewOf(
+  source: PreviewSource,
+  url: string,
+  photo: { url: string; width: number; height: number; type: string } | undefined,
+  origin: string,
+): LinkPreview {
   const place = placeTitle(source);
   const title = `${place === '' ? 'Annonce' : place} — ${source.budget} FCFA`;
+  const image: PreviewImage =
+    photo === undefined
+      ? { url: `${origin}${appCardPath}`, ...appCard, alt: `${productName} : annonces immobilières` }
+      : { ...photo, alt: `Photo de l'annonce : ${place === '' ? source.typeBien.trim() || 'Annonce' : title}` };
   return { url, title, description: shorten(source.description) || title, image, price: source.budget };
 }
 
@@ -73,14 +103,18 @@ function previewTags(preview: LinkPreview): string[] {
     meta('property', 'og:description', preview.description),
     meta('property', 'product:price:amount', String(preview.price)),
     meta('property', 'product:price:currency', 'XOF'),
-    meta('name', 'twitter:card', preview.image === undefined ? 'summary' : 'summary_large_image'),
+    meta('property', 'og:image', preview.image.url),
+    meta('property', 'og:image:width', String(preview.image.width)),
+    meta('property', 'og:image:height', String(preview.image.height)),
+    meta('property', 'og:image:type', preview.image.type),
+    meta('property', 'og:image:alt', preview.image.alt),
+    meta('name', 'twitter:card', 'summary_large_image'),
     meta('name', 'twitter:title', preview.title),
     meta('name', 'twitter:description', preview.description),
+    meta('name', 'twitter:image', preview.image.url),
+    meta('name', 'twitter:image:alt', preview.image.alt),
     `<link rel="canonical" href="${escapeHtml(preview.url)}">`,
   ];
-  if (preview.image !== undefined) {
-    tags.push(meta('property', 'og:image', preview.image), meta('name', 'twitter:image', preview.image));
-  }
   return tags;
 }
 

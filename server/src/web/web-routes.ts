@@ -6,7 +6,7 @@ import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
 import { renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
-import type { Renditions } from '../photos/renditions.js';
+import { previewCard, type Renditions } from '../photos/renditions.js';
 import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
 export interface WebOptions {
@@ -24,7 +24,6 @@ export interface WebOptions {
 
 // An announcement's address in the app; "nouvelle" and ".../modifier" are not.
 const announcementPage = /^\/annonces\/([0-9]{1,15})\/?$/;
-const previewPhotoWidth = 640;
 
 const missingBuildPage = `<!doctype html>
 <html lang="fr">
@@ -118,9 +117,17 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
         .send(await indexPage());
     }
     const base = options.baseOf(request);
-    // The card-size rendition: chat apps show a small card and fetch the image over mobile data too.
-    const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}?w=${previewPhotoWidth}`;
-    const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, image));
+    // The photo cropped to the cards chat apps draw: its size and type are known before it is fetched.
+    const photo =
+      source.photo === null
+        ? undefined
+        : {
+            url: `${base}${mediaPrefix}${source.photo}?preview=1`,
+            width: previewCard.width,
+            height: previewCard.height,
+            type: previewCard.mime,
+          };
+    const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, photo, base));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
   }
 }

@@ -53,12 +53,14 @@ export interface LayoutProps {
   onSubmit: () => void;
   /** A publication is under way: the form stays readable, the buttons wait. */
   sending: boolean;
+  /** The addresses of the edited announcement's photos, first photo first; none when adding. */
+  currentPhotos: readonly string[];
 }
 
 /** The agent layout (an offer, with photos) or the searcher layout (a request). */
 export function _buildForm(
   isRealEstateAgent: boolean,
-  { state, isUpdate, heading, onPickImage, onSubmit, sending }: LayoutProps,
+  { state, isUpdate, heading, onPickImage, onSubmit, sending, currentPhotos }: LayoutProps,
 ) {
   if (isRealEstateAgent) {
     return (
@@ -76,7 +78,7 @@ export function _buildForm(
           onChanged={state.setOfferType}
         />
         <TextFields state={state} />
-        <PhotoThumbnails photos={state.photos} onChange={state.setPhotos} />
+        <PhotoThumbnails photos={state.photos} current={currentPhotos} onChange={state.setPhotos} />
         <View style={styles.buttons}>
           <Button
             mode="outlined"

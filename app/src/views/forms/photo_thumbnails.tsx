@@ -2,6 +2,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../../platform/picked_photo';
+import { backendBaseUrl } from '../../platform/settings';
+import { CARD_PHOTO_WIDTH, sizedPhotoUri } from '../widgets/photo_size';
 import { MAX_PHOTOS, PHOTO_LIMIT } from './announcement_form_rules';
 
 /** The order of the photos after moving the one at `from` by `step` places. */
@@ -13,30 +15,65 @@ export function movedPhoto<T>(photos: readonly T[], from: number, step: -1 | 1):
   return moved;
 }
 
+/** What the form says of the photos an edited announcement already has. */
+export function replacementNote(current: number, picked: number): string | undefined {
+  if (current === 0) return undefined;
+  if (picked === 0) return 'Une nouvelle sélection remplacera ces photos.';
+  return current === 1
+    ? 'Ces photos remplaceront la photo actuelle.'
+    : `Ces photos remplaceront les ${current} photos actuelles.`;
+}
+
 /**
  * The picked photos as they will be sent, first photo first: each can be
  * removed or moved one place. The limit is said before anything is picked.
+ * An edited announcement's own photos (`current`, their addresses) show
+ * until a pick, which replaces them all, as the upload does.
  */
 export function PhotoThumbnails({
   photos,
+  current = [],
   onChange,
 }: {
   photos: readonly PickedPhoto[];
+  current?: readonly string[];
   onChange: (photos: readonly PickedPhoto[]) => void;
 }) {
   const theme = useTheme();
+  const showsCurrent = photos.length === 0 && current.length > 0;
+  const note = replacementNote(current.length, photos.length);
+  const dim = { color: theme.colors.onSurfaceVariant };
   return (
     <View style={styles.column}>
-      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-        {`${photos.length} / ${MAX_PHOTOS} · ${PHOTO_LIMIT}`}
+      <Text variant="bodySmall" style={dim}>
+        {`${showsCurrent ? current.length : photos.length} / ${MAX_PHOTOS} · ${PHOTO_LIMIT}`}
       </Text>
+      {showsCurrent && (
+        <View style={styles.row} role="list" aria-label="Photos actuelles">
+          {current.map((uri, index) => (
+            <View
+              key={`${uri}-${index}`}
+              role="listitem"
+              testID="current-photo"
+              style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}
+            >
+              <Image
+                source={{ uri: sizedPhotoUri(uri, CARD_PHOTO_WIDTH, backendBaseUrl()) }}
+                style={styles.image}
+                accessibilityLabel={`Photo actuelle ${index + 1}`}
+              />
+            </View>
+          ))}
+        </View>
+      )}
       {photos.length > 0 && (
-        <View style={styles.row} accessibilityRole="list" accessibilityLabel="Photos choisies">
+        <View style={styles.row} role="list" aria-label="Photos choisies">
           {photos.map((photo, index) => {
             const name = `photo ${index + 1}`;
             return (
               <View
                 key={`${photo.uri}-${index}`}
+                role="listitem"
                 testID="photo-thumbnail"
                 style={[styles.thumb, { backgroundColor: theme.colors.surfaceVariant }]}
               >
@@ -74,6 +111,11 @@ export function PhotoThumbnails({
             );
           })}
         </View>
+      )}
+      {note !== undefined && (
+        <Text variant="bodySmall" style={dim}>
+          {note}
+        </Text>
       )}
     </View>
   );

@@ -1,16 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
-import { DECORATIVE, LIVE_MESSAGE } from '../widgets/a11y';
+import { LIVE_MESSAGE } from '../widgets/a11y';
 import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
+import { AccountBackground } from './background_picture';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path
-const BACKGROUND = require('../../../assets/images/13.png') as number;
 
 /**
  * The frame of the sign-in and sign-up pages: the background picture under a
@@ -21,8 +19,7 @@ export function AccountScreenFrame({ isLoading, children }: { isLoading: boolean
   const { isDarkMode } = useThemeProvider();
   return (
     <View style={styles.fill}>
-      {/* Stretched over the whole window and cropped to it, on phones and desktops alike; it says nothing to readers. */}
-      <Image testID="background" source={BACKGROUND} resizeMode="cover" style={styles.background} {...DECORATIVE} />
+      <AccountBackground />
       <View testID="veil" style={[styles.fill, { backgroundColor: isDarkMode ? TOKENS.veil.dark : TOKENS.veil.light }]}>
         <ScreenFrame header={<ScreenHeader transparent />}>
           {isLoading ? (
@@ -93,7 +90,6 @@ export function FormErrorLine({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { padding: 20, width: '100%', maxWidth: 560, alignSelf: 'center' },
   // The picture changes from blue sky to sun behind the texts: the panel keeps every text readable over it.
   scrim: { padding: 16, gap: 16, borderRadius: 16 },

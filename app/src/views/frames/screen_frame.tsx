@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { TOKENS } from '../../utils/theme_tokens';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { Logo } from '../widgets/logo';
 import { BackAction } from './back_action';
+import { useScreenFocus } from './screen_focus';
 
 /**
  * The app bar of every screen: the way back where the platform has none, the
@@ -107,8 +108,10 @@ export function ScreenFrame({
   overlay?: ReactNode;
   children: ReactNode;
 }) {
+  const screen = useRef<View>(null);
+  useScreenFocus(screen);
   return (
-    <View style={styles.fill}>
+    <View ref={screen} style={styles.fill}>
       {header}
       <View role="main" style={styles.fill}>
         {heading !== undefined && <HiddenHeading>{heading}</HiddenHeading>}

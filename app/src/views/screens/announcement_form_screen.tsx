@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Announcement } from '../../models/announcement';
+import { Announcement, PHOTO_KEYS } from '../../models/announcement';
 import type { ApiResult } from '../../models/apis/api_status';
 import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
@@ -26,6 +26,11 @@ import { useSnackBar } from '../widgets/snack_bar_host';
 import { useWithUserId } from '../widgets/use_user_id';
 
 export const ADDED = 'Annonce ajoutée avec succès';
+
+/** The record's photo addresses, first photo first, gaps left out. */
+function photoAddresses(announcement: Announcement): string[] {
+  return PHOTO_KEYS.map((key) => announcement.get(key)).filter((uri) => uri !== undefined);
+}
 export const UPDATED = 'Annonce modifiée avec succès';
 
 /**
@@ -187,6 +192,7 @@ export function AnnouncementFormScreen({
             onPickImage: pickImage,
             onSubmit: submit,
             sending,
+            currentPhotos: isUpdate ? photoAddresses(announcement) : [],
           })}
         </Form>
       </KeyboardAwareScroll>

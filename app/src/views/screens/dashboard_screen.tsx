@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +14,7 @@ import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { columnsFor } from '../widgets/list_columns';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
 
@@ -44,7 +46,7 @@ export function factLines(userInfo: Readonly<Record<string, JsonValue | undefine
 function _buildAnnouncementList(
   announcementViewModel: AnnouncementViewModel,
   authViewModel: AuthViewModel,
-  { onRefresh, onAdd }: { onRefresh: () => void; onAdd: () => void },
+  { onRefresh, onAdd, addButton }: { onRefresh: () => void; onAdd: () => void; addButton: ReactNode },
 ) {
   const { userInfo } = authViewModel;
   const { myAnnouncements, isLoading } = announcementViewModel;
@@ -61,6 +63,7 @@ function _buildAnnouncementList(
             </Text>
           ))}
         </View>
+        {addButton}
       </View>
       {myAnnouncements.length === 0 ? (
         <MessageView message={EMPTY_DASHBOARD} action={{ label: 'Ajouter une annonce', onPress: onAdd }} />
@@ -78,6 +81,10 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const themeProvider = useThemeProvider();
   const withUserId = useWithUserId(authViewModel);
   const insets = useSafeAreaInsets();
+  // Beside the user's facts when there is a grid to keep clear (see AddAnnouncementButton).
+  const phone = columnsFor(useWindowDimensions().width) === 1;
+  const { isLoading, myAnnouncements } = announcementViewModel;
+  const inlineAdd = !phone && !(isLoading && myAnnouncements.length === 0);
 
   const refresh = () => runAction(() => withUserId((userId) => announcementViewModel.getMyAnnouncements(userId)));
 
@@ -113,9 +120,13 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
           <AppBarMenu entries={DASHBOARD_MENU} onRefresh={refresh} onChoose={choose} />
         </ScreenHeader>
       }
-      overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />}
+      overlay={inlineAdd ? undefined : <AddAnnouncementButton bottom={16 + insets.bottom} onPress={add} />}
     >
-      {_buildAnnouncementList(announcementViewModel, authViewModel, { onRefresh: refresh, onAdd: add })}
+      {_buildAnnouncementList(announcementViewModel, authViewModel, {
+        onRefresh: refresh,
+        onAdd: add,
+        addButton: inlineAdd ? <AddAnnouncementButton bottom={undefined} onPress={add} /> : null,
+      })}
     </ScreenFrame>
   );
 }

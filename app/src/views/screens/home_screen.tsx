@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,6 @@ import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
-import type { Announcement } from '../../models/announcement';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../routes';
@@ -72,9 +71,11 @@ function _buildAnnouncementList(
   themeProvider: ThemeProvider,
   listQuery: ListQueryState,
   view: ListView,
-  shown: readonly Announcement[],
+  shown: ListView,
   onRetry: () => void,
   phone: boolean,
+  /** The add button when it sits beside the search field (wide windows). */
+  addButton: ReactNode,
 ) {
   const { announcements, isLoading, publicListFailed } = announcementViewModel;
   if (announcements.length === 0) {
@@ -100,7 +101,12 @@ function _buildAnnouncementList(
           </Button>
         </View>
       )}
-      <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
+      <View style={styles.searchRow}>
+        <View style={styles.fill}>
+          <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
+        </View>
+        {addButton}
+      </View>
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
       </ChoiceChips>
@@ -113,9 +119,14 @@ function _buildAnnouncementList(
         />
       )}
       <View style={sheetCovers ? styles.covered : styles.fill}>
-        <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
+        {/* A new list on its way to the screen (after a fetch) shows as loading, not as "Aucune annonce". */}
+        {shown !== view && shown.results.length === 0 && view.results.length > 0 ? (
+          <LoadingView />
+        ) : (
+          <ResultSummary count={shown.results.length} noResultLine={shown.noResultLine} />
+        )}
         <AnnouncementList
-          announcements={shown}
+          announcements={shown.results}
           onRefresh={onRetry}
           onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
         />
@@ -142,7 +153,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
   // Text and choices arrive as transitions already; a new list (after a fetch)
   // or a hidden card shows its cards in the render after the indicator's.
-  const shown = useDeferredValue(view.results);
+  // The count and the line above the cards come from the same deferred view,
+  // so they never tell of cards the list has not drawn yet.
+  const shown = useDeferredValue(view);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -195,6 +208,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     }
   };
 
+  // Beside the search field when there is a grid to keep clear; floating otherwise.
+  const inlineAdd = !phone && announcements.length > 0;
+
   const onRefresh = useStableCallback(refresh);
   const onChoose = useStableCallback(choose);
   const onAdd = useStableCallback(addGate);
@@ -205,10 +221,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
       // The sheet's foot sits where the button floats: the sheet is closed before anything is added.
       overlay={
-        listQuery.sheetOpen && phone ? undefined : <AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />
+        inlineAdd || (listQuery.sheetOpen && phone) ? undefined : (
+          <AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />
+        )
       }
     >
-      {_buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown, onRefresh, phone)}
+      {_buildAnnouncementList(
+        announcementViewModel,
+        themeProvider,
+        listQuery,
+        view,
+        shown,
+        onRefresh,
+        phone,
+        inlineAdd ? <AddAnnouncementButton bottom={undefined} onPress={onAdd} /> : null,
+      )}
     </ScreenFrame>
   );
 }
@@ -218,5 +245,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { textAlign: 'center' },
   covered: { display: 'none' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
 });

@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Announcement } from '../../models/announcement';
+import { ADD_BUTTON_CLEARANCE } from './add_announcement_button';
 import { AnnouncementCard } from './announcement_card';
 import { columnsFor, LIST_MAX_WIDTH } from './list_columns';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -51,6 +53,8 @@ export const AnnouncementList = memo(function AnnouncementList({
 }) {
   const columns = columnsFor(useWindowDimensions().width);
   const pull = usePullToRefresh(onRefresh);
+  // On a phone the add button floats over the list's foot: the last card can be scrolled clear of it.
+  const underLastCard = ADD_BUTTON_CLEARANCE + 8 + useSafeAreaInsets().bottom;
   const list = (
     <FlatList
       // A list cannot change its number of columns in place: another count is another list.
@@ -58,7 +62,7 @@ export const AnnouncementList = memo(function AnnouncementList({
       ref={pull.listRef}
       testID="announcement-list"
       style={styles.fill}
-      contentContainerStyle={columns === 1 ? styles.content : [styles.content, styles.grid]}
+      contentContainerStyle={columns === 1 ? { paddingBottom: underLastCard } : styles.grid}
       data={announcements}
       keyExtractor={keyOf}
       numColumns={columns}
@@ -85,6 +89,5 @@ export const AnnouncementList = memo(function AnnouncementList({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingBottom: 88 },
-  grid: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 6 },
+  grid: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 6, paddingBottom: 16 },
 });

@@ -1,9 +1,9 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { HelperText, Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../utils/holders';
-import { DECORATIVE, LISTBOX, describedBy, elementId } from './a11y';
+import { DECORATIVE, LISTBOX } from './a11y';
 import { fieldColors, fieldFrameStyles } from './custom_text_field';
 import { useFormField } from './form_key';
 import { useKeyPresses } from './key_presses';
@@ -41,6 +41,15 @@ const ENTRY_HEIGHT = 48;
 const TYPE_AHEAD_MS = 700;
 
 /**
+ * The field's name: its caption, then what it shows when the caption does not
+ * already say it ("Type de bien, villa"). A name that leaves out the text a
+ * sighted user reads fails those who speak the name to press the field.
+ */
+export function dropDownName(label: string, shown: string): string {
+  return label.toLowerCase().includes(shown.toLowerCase()) ? label : `${label}, ${shown}`;
+}
+
+/**
  * A filled drop-down with a caption. Without `value` it has no initial value:
  * every time it is mounted it shows its hint.
  */
@@ -75,7 +84,6 @@ export function CustomDropDownField({
   const field = useRef<View>(null);
   const entries = useRef<(View | null)[]>([]);
   const typed = useRef({ text: '', at: 0 });
-  const valueId = `dropdown-value-${useId().replace(/:/g, '')}`;
 
   // The menu is drawn once the field's place in the window is known.
   const open = () => {
@@ -140,12 +148,9 @@ export function CustomDropDownField({
         ref={field}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        // The chosen value (or the hint) is read after the caption.
-        accessibilityHint={chosen?.text ?? hintText}
+        accessibilityLabel={dropDownName(label, chosen === undefined ? hintText : chosen.text)}
         accessibilityState={{ expanded: isOpen }}
         aria-haspopup="listbox"
-        {...describedBy(valueId)}
         onPress={open}
         style={[fieldFrameStyles.field, { backgroundColor: colors.fill }]}
       >
@@ -153,7 +158,6 @@ export function CustomDropDownField({
           <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />
         </View>
         <Text
-          {...elementId(valueId)}
           numberOfLines={1}
           style={[styles.value, { color: chosen === undefined ? colors.hint : theme.colors.onSurface }]}
         >

@@ -133,10 +133,18 @@ export function PhotoViewer({
   }));
 
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // On the web the modal is a dialog of its own around ours: it needs the name too.
+      aria-label={VIEWER_NAME}
+    >
       {/* A modal is a root of its own on Android: gestures need their root inside it. */}
       <GestureHandlerRootView style={styles.fill}>
-        <View testID="photo-viewer" style={styles.backdrop} role="dialog" aria-modal aria-label="Photos de l'annonce">
+        <View testID="photo-viewer" style={styles.backdrop} role="dialog" aria-modal aria-label={VIEWER_NAME}>
           <GestureDetector gesture={gesture}>
             <Animated.View style={[styles.fill, photoStyle]}>
               {uri !== undefined && (
@@ -183,6 +191,8 @@ export function PhotoViewer({
     </Modal>
   );
 }
+
+const VIEWER_NAME = "Photos de l'annonce";
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -330,8 +330,8 @@ describe('a canvasser adding an offer', () => {
     await settled();
     expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio meublé');
     expect(screen.getByPlaceholderText('Budget').props.value).toBe('150000');
-    expect(within(screen.getByLabelText('Type de bien')).getByText('studio')).toBeTruthy();
-    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type de bien/)).getByText('studio')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type d'annonce/)).getByText('location')).toBeTruthy();
     expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2);
 
     refuse = false;
@@ -377,8 +377,8 @@ describe('drafts', () => {
     press('Reprendre le brouillon');
     await waitFor(() => expect(screen.getByPlaceholderText('Quartier').props.value).toBe('Bè'));
     expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Studio\nmeublé');
-    expect(within(screen.getByLabelText('Type de bien')).getByText('studio')).toBeTruthy();
-    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type de bien/)).getByText('studio')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type d'annonce/)).getByText('location')).toBeTruthy();
     expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(2);
 
     press('Publier');
@@ -439,8 +439,8 @@ describe('a canvasser editing an offer', () => {
     expect(screen.getByPlaceholderText('Ville').props.value).toBe('Lomé');
     expect(screen.getByPlaceholderText('Budget').props.value).toBe('25000');
     expect(screen.getByPlaceholderText("Description de l'annonce").props.value).toBe('Villa à rénover');
-    expect(within(screen.getByLabelText('Type de bien')).getByText('villa')).toBeTruthy();
-    expect(within(screen.getByLabelText("Type d'annonce")).getByText('location')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type de bien/)).getByText('villa')).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Type d'annonce/)).getByText('location')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Modifier' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publier' })).toBeNull();
   });
@@ -469,6 +469,36 @@ describe('a canvasser editing an offer', () => {
     await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
   });
 
+  test('shows the photos it has, counted, until a pick replaces them all', async () => {
+    const record = publicRecord({
+      id: 42,
+      types: 'offre',
+      types_offre: 'vendre',
+      photo1: '/media/a.jpg',
+      photo3: '/media/c.jpg',
+      id_user: { id: 7, tel: CANVASSER.username },
+    });
+    backend.announcements = [record];
+    const app = await renderApp(backend, { signedInAs: CANVASSER.username });
+    await openFormFor(record, app.holders);
+    const current = screen.getAllByTestId('current-photo');
+    const uris = current.map(
+      (photo) => (within(photo).getByLabelText(/^Photo actuelle/).props as { source: { uri: string } }).source.uri,
+    );
+    expect(uris).toEqual([expect.stringMatching(/\/media\/a\.jpg/), expect.stringMatching(/\/media\/c\.jpg/)]);
+    expect(screen.getByText('2 / 5 · 5 photos au plus')).toBeTruthy();
+    expect(screen.getByText('Une nouvelle sélection remplacera ces photos.')).toBeTruthy();
+
+    await pick('N1.jpg');
+    expect(screen.queryAllByTestId('current-photo')).toHaveLength(0);
+    expect(screen.getAllByTestId('photo-thumbnail')).toHaveLength(1);
+    expect(screen.getByText('1 / 5 · 5 photos au plus')).toBeTruthy();
+    expect(screen.getByText('Ces photos remplaceront les 2 photos actuelles.')).toBeTruthy();
+    // Taking the pick back shows the photos that stay.
+    press('Retirer la photo 1');
+    expect(screen.getAllByTestId('current-photo')).toHaveLength(2);
+  });
+
   test('"Modifier" after a pick sends the photos; a refusal keeps the form open', async () => {
     backend.script('PUT', /^\/api\/v1\/annonce\/\d+\/$/, () => ({ status: 500, body: 'panne' }));
     await openEditForm();
@@ -491,8 +521,8 @@ describe('a searcher', () => {
   test('adds a request: no heading, the hint "Type", no offer type, no photos, a JSON "demmande"', async () => {
     await openNewForm(SEARCHER.username);
     expect(screen.queryByText('Ajouter une annonce', { exact: true })).toBeNull();
-    expect(within(screen.getByLabelText('Type de bien')).getByText('Type')).toBeTruthy();
-    expect(screen.queryByLabelText("Type d'annonce")).toBeNull();
+    expect(within(screen.getByLabelText(/^Type de bien/)).getByText('Type')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Type d'annonce/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ajouter des image' })).toBeNull();
 
     await choose('Type de bien', 'chambresalon simple');

@@ -183,13 +183,15 @@ describe('CustomDropDownField', () => {
     renderThemed(<DropDownScreen onChanged={onChanged} />);
     expect(screen.getByText("Type d'annonce")).toBeTruthy();
     expect(screen.getByText('Choisir')).toBeTruthy();
+    // Its name holds the text it shows, so a user who speaks what they see can press it.
+    expect(screen.getByTestId('offer-type').props.accessibilityLabel).toBe("Type d'annonce, Choisir");
 
     fireEvent.press(screen.getByTestId('offer-type'));
     fireEvent.press(screen.getByText('location'));
     expect(onChanged).toHaveBeenCalledWith('louer');
     const field = within(screen.getByTestId('offer-type'));
     // A reader hears the caption, then the chosen value.
-    expect(screen.getByTestId('offer-type').props.accessibilityHint).toBe('location');
+    expect(screen.getByTestId('offer-type').props.accessibilityLabel).toBe("Type d'annonce, location");
     expect(field.queryByText('Choisir')).toBeNull();
     expect(field.getByText('location')).toBeTruthy();
   });
