@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -54,6 +54,8 @@ function AnnouncementDetails({
   useAuthViewModel();
   const announcementViewModel = useAnnouncementViewModel();
   const announcement = useMemo(() => Announcement.fromParams(params), [params]);
+  // Kept on the device, so that the page opens again without the network.
+  useEffect(() => announcementViewModel.recordSeen(announcement), [announcementViewModel, announcement]);
   const share = useShareAnnouncement();
   // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
   const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);
