@@ -8,25 +8,20 @@ import net from 'node:net';
  */
 export class Network {
   private readonly sockets = new Set<net.Socket>();
+  private readonly server: net.Server;
   private up = true;
+  url = '';
 
-  private constructor(
-    private readonly server: net.Server,
-    readonly url: string,
-  ) {}
-
-  static async relay(target: string): Promise<Network> {
-    const { hostname, port } = new URL(target);
-    let network!: Network;
-    const server = net.createServer((client) => {
-      if (!network.up) {
+  private constructor(target: URL) {
+    this.server = net.createServer((client) => {
+      if (!this.up) {
         client.destroy();
         return;
       }
-      const upstream = net.connect(Number(port), hostname);
+      const upstream = net.connect(Number(target.port), target.hostname);
       for (const socket of [client, upstream]) {
-        network.sockets.add(socket);
-        socket.on('close', () => network.sockets.delete(socket));
+        this.sockets.add(socket);
+        socket.on('close', () => this.sockets.delete(socket));
         socket.on('error', () => {
           client.destroy();
           upstream.destroy();
@@ -35,9 +30,12 @@ export class Network {
       client.pipe(upstream);
       upstream.pipe(client);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address() as net.AddressInfo;
-    network = new Network(server, `http://127.0.0.1:${address.port}`);
+  }
+
+  static async relay(target: string): Promise<Network> {
+    const network = new Network(new URL(target));
+    await new Promise<void>((resolve) => network.server.listen(0, '127.0.0.1', resolve));
+    network.url = `http://127.0.0.1:${(network.server.address() as net.AddressInfo).port}`;
     return network;
   }
 

@@ -1,4 +1,5 @@
-import { Announcement, type AnnouncementParams } from '../models/announcement';
+import { Announcement, type AnnouncementFields } from '../models/announcement';
+import type { Timestamp } from '../models/timestamp';
 import { debugLog } from '../platform/debug_log';
 import { deviceStore as defaultDeviceStore } from '../platform/device_store';
 import type { DeviceStore, KeptListKey } from '../platform/device_store_types';
@@ -22,6 +23,28 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const TEXTS = ['propertyType', 'type', 'description', 'city', 'district'] as const;
 const OPTIONAL_TEXTS = ['offerType', 'image1', 'image2', 'image3', 'image4', 'image5'] as const;
 
+/** A timestamp as stored: its zone and its instant in milliseconds. */
+interface StoredTimestamp {
+  zone: Timestamp['zone'];
+  epochMs: number;
+}
+
+type StoredRecord = Omit<AnnouncementFields, 'createdAt' | 'updatedAt'> & {
+  createdAt?: StoredTimestamp;
+  updatedAt?: StoredTimestamp;
+};
+
+const storedTimestamp = (t: Timestamp | undefined): StoredTimestamp | undefined =>
+  t === undefined ? undefined : { zone: t.zone, epochMs: t.instant.getTime() };
+
+const timestampOf = (t: StoredTimestamp | undefined): Timestamp | undefined =>
+  t === undefined ? undefined : { zone: t.zone, instant: new Date(t.epochMs) };
+
+function toStored(record: Announcement): StoredRecord {
+  const fields = record.toFields();
+  return { ...fields, createdAt: storedTimestamp(fields.createdAt), updatedAt: storedTimestamp(fields.updatedAt) };
+}
+
 function isTimestamp(value: unknown): boolean {
   return (
     value === undefined ||
@@ -41,7 +64,12 @@ function recordFrom(value: unknown): Announcement | undefined {
   }
   if (!isTimestamp(value.createdAt) || !isTimestamp(value.updatedAt)) return undefined;
   if (value.user !== undefined && !isObject(value.user)) return undefined;
-  return Announcement.fromParams(value as unknown as AnnouncementParams);
+  const stored = value as unknown as StoredRecord;
+  return new Announcement({
+    ...stored,
+    createdAt: timestampOf(stored.createdAt),
+    updatedAt: timestampOf(stored.updatedAt),
+  });
 }
 
 /** The entry's list, or undefined when it does not decode as a whole. */
@@ -74,7 +102,7 @@ export function encodeKeptList(list: KeptList): string {
     format: FORMAT,
     savedAt: list.savedAt.getTime(),
     userId: list.userId,
-    records: list.records.slice(0, MAX_KEPT_RECORDS).map((record) => record.toParams()),
+    records: list.records.slice(0, MAX_KEPT_RECORDS).map(toStored),
   });
 }
 

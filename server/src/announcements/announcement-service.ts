@@ -6,12 +6,11 @@ import { fingerprintOf, type Creation, type IdempotencyKeys } from './idempotenc
 import {
   photoSlots,
   type Announcement,
-  type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
-  type PublicFilter,
   type UpdateResult,
-} from './announcements-repository.js';
+} from './announcement-types.js';
+import type { AnnouncementsRepository, PublicFilter } from './announcements-repository.js';
 import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
@@ -50,8 +49,8 @@ export class AnnouncementService {
     return this.repository.listWithAuthors(filter);
   }
 
-  countPublic(terms?: readonly string[]): Promise<number> {
-    return this.repository.countPublic(terms);
+  countPublic(filter: Omit<PublicFilter, 'page'>): Promise<number> {
+    return this.repository.countPublic(filter);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {
