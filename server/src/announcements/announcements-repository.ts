@@ -1,7 +1,7 @@
 import { sql, type Selectable, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
-import type { AnnouncementType, OfferType } from './announcement-kinds.js';
+import { statusFits, type AnnouncementStatus, type AnnouncementType, type OfferType } from './announcement-kinds.js';
 import { containsPattern, searchText } from './search-terms.js';
 
 export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
@@ -24,6 +24,9 @@ export interface Announcement extends AnnouncementFields {
   photos: Record<PhotoSlot, string | null>;
   dateCreated: string;
   lastModified: string;
+  statut: AnnouncementStatus;
+  /** Out of the public list after several reports, until a moderator looks at it. */
+  underReview: boolean;
 }
 
 export interface Author {
@@ -33,6 +36,9 @@ export interface Author {
   lastName: string;
   typeUser: UserType;
   username: string;
+  dateJoined: string;
+  /** Their announcements in the public list. */
+  announcementCount: number;
 }
 
 export interface AnnouncementWithAuthor extends Announcement {
@@ -51,6 +57,10 @@ export type UpdateResult =
   | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
 
 export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
+
+/** The outcome of a change that only the owner may make and that touches no photo. */
+export type OwnerChangeResult =
+  { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'changed'; announcement: Announcement };
 
 type Row = Selectable<AnnouncementsTable>;
 
@@ -77,6 +87,8 @@ function toAnnouncement(row: Row): Announcement {
     },
     dateCreated: toIsoTimestamp(row.date_created),
     lastModified: toIsoTimestamp(row.last_modified),
+    statut: row.statut,
+    underReview: row.under_review !== 0,
   };
 }
 
@@ -101,7 +113,7 @@ export class AnnouncementsRepository {
 
   /** The public announcements with their authors, newest first: all of them unless filtered. */
   async listWithAuthors(filter: PublicFilter = {}): Promise<AnnouncementWithAuthor[]> {
-    let query = this.db.selectFrom('announcements');
+    let query = this.db.selectFrom('announcements').where('announcements.under_review', '=', 0);
     if (filter.terms !== undefined) query = this.matching(query, filter.terms);
     if (filter.page !== undefined) query = query.limit(filter.page.limit).offset(filter.page.offset);
     const rows = await query
@@ -113,6 +125,15 @@ export class AnnouncementsRepository {
         'users.last_name as author_last_name',
         'users.type_user as author_type_user',
         'users.username as author_username',
+        'users.date_joined as author_date_joined',
+        // Counted per row through the user_id index: a page of twenty costs twenty lookups, not a scan.
+        (eb) =>
+          eb
+            .selectFrom('announcements as counted')
+            .select((count) => count.fn.countAll<number | string>().as('n'))
+            .whereRef('counted.user_id', '=', 'announcements.user_id')
+            .where('counted.under_review', '=', 0)
+            .as('author_announcement_count'),
       ])
       .orderBy('announcements.id', 'desc')
       .execute();
@@ -125,13 +146,15 @@ export class AnnouncementsRepository {
         lastName: row.author_last_name,
         typeUser: row.author_type_user,
         username: row.author_username,
+        dateJoined: toIsoTimestamp(row.author_date_joined),
+        announcementCount: Number(row.author_announcement_count ?? 0),
       },
     }));
   }
 
   /** How many announcements hold every folded term. */
   async countPublic(terms: readonly string[] = []): Promise<number> {
-    const row = await this.matching(this.db.selectFrom('announcements'), terms)
+    const row = await this.matching(this.db.selectFrom('announcements').where('under_review', '=', 0), terms)
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);
@@ -267,12 +290,55 @@ export class AnnouncementsRepository {
     });
   }
 
+  /** Sets the status; like any change by the owner, it counts as a modification. */
+  setStatus(id: number, userId: number, statut: AnnouncementStatus): Promise<OwnerChangeResult | { kind: 'unfit' }> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
+      if (!statusFits(statut, { types: current.types, typesOffre: current.types_offre })) return { kind: 'unfit' };
+      const row = await trx
+        .updateTable('announcements')
+        .set({ statut, last_modified: new Date().toISOString() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: 'changed', announcement: toAnnouncement(row) };
+    });
+  }
+
+  /** The owner says it is still on offer: only the modification time moves. */
+  confirm(id: number, userId: number, now = new Date()): Promise<OwnerChangeResult> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
+      const row = await trx
+        .updateTable('announcements')
+        .set({ last_modified: now.toISOString() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: 'changed', announcement: toAnnouncement(row) };
+    });
+  }
+
   async delete(id: number, userId: number): Promise<DeleteResult> {
     return this.db.transaction().execute(async (trx) => {
       const current = await this.lockOwned(trx, id, userId);
       if ('kind' in current) return current;
       await trx.deleteFrom('announcements').where('id', '=', id).execute();
       return { kind: 'deleted', photos: photoNames(toAnnouncement(current)) };
+    });
+  }
+
+  /** A moderator's deletion: no owner to check. The photo names it held, or undefined when it was gone. */
+  async deleteAny(id: number): Promise<string[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
+      if (this.kind === 'postgres') select = select.forUpdate();
+      const current = await select.executeTakeFirst();
+      if (current === undefined) return undefined;
+      await trx.deleteFrom('announcements').where('id', '=', id).execute();
+      return photoNames(toAnnouncement(current));
     });
   }
 

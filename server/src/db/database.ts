@@ -4,7 +4,12 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
 import type { UserType } from '../accounts/account-rules.js';
-import type { AnnouncementType, OfferType } from '../announcements/announcement-kinds.js';
+import type {
+  AnnouncementStatus,
+  AnnouncementType,
+  OfferType,
+  ReportReason,
+} from '../announcements/announcement-kinds.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
@@ -47,11 +52,28 @@ export interface AnnouncementsTable {
   last_modified: Timestamp;
   /** The searched texts folded by the app's rule; see search-terms.ts. */
   search_text: string;
+  statut: ColumnType<AnnouncementStatus, AnnouncementStatus | undefined, AnnouncementStatus>;
+  /** 1 while enough reports keep it out of the public list, until a moderator looks at it. */
+  under_review: ColumnType<number, number | undefined, number>;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  announcement_id: number;
+  reporter_id: number;
+  motif: ReportReason;
+  texte: string;
+  /** The client address it came from, for the per-address limit. */
+  address: string;
+  created_at: Timestamp;
+  /** Set when a moderator restored the announcement: the report no longer counts. */
+  reviewed_at: Timestamp | null;
 }
 
 export interface Tables {
   users: UsersTable;
   announcements: AnnouncementsTable;
+  reports: ReportsTable;
 }
 
 export type Db = Kysely<Tables>;
