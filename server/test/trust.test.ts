@@ -177,8 +177,9 @@ for (const variant of variants) {
       assert.equal(seen?.en_revue, true);
       assert.deepEqual(seen?.motifs_signalement, ['arnaque', 'deja_louee']);
 
-      const env = { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' };
+      const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.config.dataDir };
       if (server.config.databaseUrl === undefined) delete env.DATABASE_URL;
+      else env.DATABASE_URL = server.config.databaseUrl;
       const moderate = (...args: string[]) =>
         run(process.execPath, ['--import', 'tsx', 'src/moderation/moderate.ts', ...args], { cwd: serverDir, env });
       const listed = await moderate('list');
