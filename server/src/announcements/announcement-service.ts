@@ -5,12 +5,11 @@ import { encodeBody } from './encoded-body.js';
 import {
   photoSlots,
   type Announcement,
-  type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
-  type PublicFilter,
   type UpdateResult,
-} from './announcements-repository.js';
+} from './announcement-types.js';
+import type { AnnouncementsRepository, PublicFilter } from './announcements-repository.js';
 import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
@@ -48,8 +47,8 @@ export class AnnouncementService {
     return this.repository.listWithAuthors(filter);
   }
 
-  countPublic(terms?: readonly string[]): Promise<number> {
-    return this.repository.countPublic(terms);
+  countPublic(filter: Omit<PublicFilter, 'page'>): Promise<number> {
+    return this.repository.countPublic(filter);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {
