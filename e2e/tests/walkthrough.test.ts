@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 
 import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 
 import type { AnnouncementJson } from '../support/api';
 import { AppUi, SEARCH_HINT } from '../support/app';
@@ -314,4 +315,34 @@ void test('on a slow phone and network, no frame counts cards the list has not d
     assert.deepEqual(blank, [], 'frames with neither cards, nor a message, nor a loading sign');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
+});
+
+void test('link previews name a picture of known size and type, for offers with photos and requests without', async () => {
+  const held = await stage.api.publicList();
+  const offer = held.find((a) => a.types === 'offre' && a.photo1 !== null);
+  const request = held.find((a) => a.types !== 'offre' && a.photo1 === null);
+  assert.ok(offer && request, 'the demo data holds an offer with photos and a request without');
+  const tags = (page: string): Record<string, string> => {
+    const found: Record<string, string> = {};
+    for (const m of page.matchAll(/<meta (?:name|property)="((?:og|twitter):image[^"]*)" content="([^"]*)">/g))
+      found[m[1] ?? ''] = m[2] ?? '';
+    return found;
+  };
+  for (const [record, type] of [
+    [offer, 'image/jpeg'],
+    [request, 'image/png'],
+  ] as const) {
+    const page = await (await fetch(`${stage.backend.url}/annonces/${record.id}`)).text();
+    const found = tags(page);
+    assert.equal(found['og:image:width'], '1200');
+    assert.equal(found['og:image:height'], '630');
+    assert.equal(found['og:image:type'], type);
+    assert.ok((found['og:image:alt'] ?? '').length > 0, 'the picture has no alternative text');
+    // What a chat app's crawler fetches is what the tags say.
+    const picture = await fetch(found['og:image']!.replace(/^https?:\/\/[^/]+/, stage.backend.url));
+    assert.equal(picture.status, 200, found['og:image']);
+    assert.equal(picture.headers.get('content-type'), type);
+    const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    assert.deepEqual([width, height], [1200, 630]);
+  }
 });
