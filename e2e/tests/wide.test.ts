@@ -67,15 +67,16 @@ void test('wide windows show the lists as a grid within a maximum width; phones 
     // The sign-in background covers the whole window.
     await ui.menu('Se connecter');
     await ui.field('Numéro de téléphone').waitFor();
-    const pictures = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[style*="background-image"]')]
-        .filter((element) => element.style.backgroundImage.includes('/13.'))
-        .map((element) => {
+    const pictures = await page
+      .getByTestId('background')
+      .filter({ visible: true })
+      .evaluateAll((elements) =>
+        elements.map((element) => {
           const box = element.getBoundingClientRect();
-          return [box.left, box.top, box.width, box.height];
+          return [box.left, box.top, box.width, box.height, getComputedStyle(element).objectFit];
         }),
-    );
-    assert.deepEqual(pictures, [[0, 0, DESKTOP.width, DESKTOP.height]], 'the picture covers the window');
+      );
+    assert.deepEqual(pictures, [[0, 0, DESKTOP.width, DESKTOP.height, 'cover']], 'the picture covers the window');
     await session.screenshot('wide-signin-light');
     await ui.back();
 

@@ -139,12 +139,13 @@ export function PhotoViewer({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
-      // On the web the modal is a dialog of its own around ours: it needs the name too.
+      // The modal is the dialog (react-native-web draws it as one, and passes the name on); a phone's reader
+      // meets it as a window of its own.
       aria-label={VIEWER_NAME}
     >
       {/* A modal is a root of its own on Android: gestures need their root inside it. */}
       <GestureHandlerRootView style={styles.fill}>
-        <View testID="photo-viewer" style={styles.backdrop} role="dialog" aria-modal aria-label={VIEWER_NAME}>
+        <View testID="photo-viewer" style={styles.backdrop}>
           <GestureDetector gesture={gesture}>
             <Animated.View style={[styles.fill, photoStyle]}>
               {uri !== undefined && (
