@@ -1,7 +1,6 @@
 import type { ApiResult } from '../models/apis/api_status';
 import type { Announcement } from '../models/announcement';
-import { publicListAnswer, userListPageAnswer } from '../models/answers';
-import { AnnouncementService } from '../models/services/announcement_service';
+import { AnnouncementService, type NextPage } from '../models/services/announcement_service';
 import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
@@ -11,16 +10,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
+import { IDLE_LIST, ListLoad, type ListState } from './list_state';
 import type { PreferencesViewModel } from './preferences_view_model';
-import { PageTrail } from './page_trail';
-
-const PUBLIC_LIST_PATH = 'api/v1/annonces';
-const USER_LIST_PATH = 'api/v1/annonce/user/';
-
-/** More pages than any one user's list should need; a bound against a backend that never stops. */
-export const MAX_LIST_PAGES = 100;
-/** The public list is read a page at a time as the user scrolls; this only bounds a backend that never stops. */
-export const MAX_PUBLIC_PAGES = 10_000;
 
 /**
  * The backend's matches checked against the app's own rule: a backend
@@ -41,17 +32,18 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
-  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
-  publicListFailed = false;
+  private readonly _publicList = new ListLoad();
+  private readonly _myList = new ListLoad();
+  private _searchState: ListState = IDLE_LIST;
   private _searchIndex = new SearchIndex([]);
   private _query = '';
   // The public list is partial while the backend's pages are not all read.
-  private _publicPages: { trail: PageTrail; next: string | undefined } | undefined;
+  private _publicPages: { next: NextPage | undefined } | undefined;
   private _moreInFlight: Promise<void> | undefined;
   // Bumped by each replacement of the list and each search: an answer for an older one is dropped.
   private _publicVersion = 0;
   private _searchVersion = 0;
-  private _serverSearch: { trail: PageTrail; next: string | undefined; query: string } | undefined;
+  private _serverSearch: { next: NextPage | undefined; query: string } | undefined;
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -61,24 +53,41 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this._start(this.getAnnouncements());
   }
 
+  /** Where the public list stands: loading, refreshing, ready or failed, and why. */
+  get publicListState(): ListState {
+    return this._publicList.state;
+  }
+
+  /** Where the signed-in user's own list stands. */
+  get myListState(): ListState {
+    return this._myList.state;
+  }
+
+  /** Where the search stands: `refreshing` while the backend searches a list the app holds only part of. */
+  get searchState(): ListState {
+    return this._searchState;
+  }
+
+  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
+  get publicListFailed(): boolean {
+    return this._publicList.state.status === 'failed';
+  }
+
   /** The public list, replaced whole when its fetch succeeds. */
   async getAnnouncements(): Promise<void> {
+    this._publicList.begin();
     this._setLoading(true);
     try {
-      const baseUrl = this._baseUrl();
-      const result = await this._service().getResponse(PUBLIC_LIST_PATH);
+      const result = await this._service().getPublicList();
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
-        this.publicListFailed = true;
+        this._publicList.fail(result.problem);
         return;
       }
-      debugLog(result.body);
-      const page = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
-      this.publicListFailed = page === undefined;
-      if (page === undefined) return;
-      const trail = new PageTrail(`${baseUrl}/${PUBLIC_LIST_PATH}`, baseUrl, MAX_PUBLIC_PAGES, 'The public list');
+      const page = result.body;
       this._publicVersion += 1;
-      this._publicPages = { trail, next: trail.follow(page.next) };
+      this._publicPages = { next: page.next };
+      this._publicList.succeed();
       this._replaceAnnouncements(page.records);
       // A whole list is the backend's whole list: what it lacks was removed there. A first page says nothing of the rest.
       if (this._publicPages.next === undefined) {
@@ -91,10 +100,17 @@ export class AnnouncementViewModel extends ChangeNotifier {
 
   /** One user's list, every page of it; the previous list stays unless all pages were read. */
   async getMyAnnouncements(userId: number): Promise<void> {
+    this._myList.begin();
     this._setLoading(true);
     try {
-      const list = await this._fetchUserList(userId);
-      if (list !== undefined) this.myAnnouncements = list;
+      const result = await this._service().getUserList(userId);
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        this._myList.fail(result.problem);
+        return;
+      }
+      this.myAnnouncements = result.body;
+      this._myList.succeed();
     } finally {
       this._setLoading(false);
     }
@@ -132,8 +148,11 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this.searchResults = this._searchIndex.search(query);
     this._searchVersion += 1;
     this._serverSearch = undefined;
+    const onServer = this.hasMoreAnnouncements && query.trim() !== '';
+    // The local matches are ready at once; the backend's, for a partial list, come later.
+    this._searchState = query === '' ? IDLE_LIST : { status: 'ready', refreshing: onServer, failure: undefined };
     this._setLoading(false);
-    if (this.hasMoreAnnouncements && query.trim() !== '') this._start(this._searchOnServer(query));
+    if (onServer) this._start(this._searchOnServer(query));
   }
 
   /** Resolves to the backend's outcome, so the form can tell the user the truth. */
@@ -204,53 +223,20 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  private async _fetchUserList(userId: number): Promise<Announcement[] | undefined> {
-    const baseUrl = this._baseUrl();
-    const service = this._service();
-    const path = `${USER_LIST_PATH}${userId}`;
-    const first = await service.getResponse(path);
-    if (first.kind === 'failure') {
-      debugLog(first.errorResponse);
-      return undefined;
-    }
-    let page = this._decode("the user's list", () => userListPageAnswer(first.body, baseUrl));
-    if (page === undefined) return undefined;
-    const records = [...page.records];
-    const trail = new PageTrail(`${baseUrl}/${path}`, baseUrl, MAX_LIST_PAGES, `The list of user ${userId}`);
-    for (let nextUrl = trail.follow(page.next); nextUrl !== undefined; nextUrl = trail.follow(page.next)) {
-      const result = await service.getPage(nextUrl);
-      if (result.kind === 'failure') {
-        debugLog(result.errorResponse);
-        return undefined;
-      }
-      page = this._decode("a page of the user's list", () => userListPageAnswer(result.body, baseUrl));
-      if (page === undefined) return undefined;
-      records.push(...page.records);
-    }
-    return records;
-  }
-
   private async _searchOnServer(query: string): Promise<void> {
     const version = this._searchVersion;
-    const baseUrl = this._baseUrl();
-    let url: string;
-    try {
-      url = `${baseUrl}/${PUBLIC_LIST_PATH}?search=${encodeURIComponent(query)}`;
-    } catch {
-      // A lone surrogate has no UTF-8 form: the local matches are all there is.
-      return;
-    }
-    const result = await this._service().getPage(url);
+    const result = await this._service().getPublicList(query);
     if (version !== this._searchVersion) return;
     if (result.kind === 'failure') {
+      // The local matches stay: they are what the app can tell on its own.
       debugLog(result.errorResponse);
+      this._searchState = { status: 'failed', refreshing: false, failure: result.problem };
+      this.notifyListeners();
       return;
     }
-    const page = this._decode('the search results', () => publicListAnswer(result.body, baseUrl));
-    if (page === undefined || version !== this._searchVersion) return;
-    const trail = new PageTrail(url, baseUrl, MAX_PUBLIC_PAGES, 'The search results');
-    this._serverSearch = { trail, next: trail.follow(page.next), query };
-    this.searchResults = matching(page.records, query);
+    this._serverSearch = { next: result.body.next, query };
+    this.searchResults = matching(result.body.records, query);
+    this._searchState = { status: 'ready', refreshing: false, failure: undefined };
     this.notifyListeners();
   }
 
@@ -260,31 +246,19 @@ export class AnnouncementViewModel extends ChangeNotifier {
     if (pages?.next === undefined) return;
     const version = searching === undefined ? this._publicVersion : this._searchVersion;
     const current = () => version === (searching === undefined ? this._publicVersion : this._searchVersion);
-    const baseUrl = this._baseUrl();
-    const result = await this._service().getPage(pages.next);
+    const result = await this._service().getNextPage(pages.next);
     if (!current()) return;
     if (result.kind === 'failure') {
       // The link stays: the next scroll to the end tries again.
       debugLog(result.errorResponse);
       return;
     }
-    const page = this._decode('a page of the public list', () => publicListAnswer(result.body, baseUrl));
-    if (page === undefined || !current()) return;
-    pages.next = pages.trail.follow(page.next);
+    const page = result.body;
+    pages.next = page.next;
     if (searching !== undefined)
       this.searchResults = [...this.searchResults, ...matching(page.records, searching.query)];
     else this._replaceAnnouncements([...this.announcements, ...page.records]);
     this.notifyListeners();
-  }
-
-  /** A body of the wrong form is logged and read as nothing: the list it was for stays as it was. */
-  private _decode<T>(what: string, decode: () => T): T | undefined {
-    try {
-      return decode();
-    } catch (error) {
-      debugLog(`Could not read ${what}:`, error);
-      return undefined;
-    }
   }
 
   private _replaceAnnouncements(list: readonly Announcement[]): void {

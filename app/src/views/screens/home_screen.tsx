@@ -1,23 +1,21 @@
 import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
 import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../utils/holders';
-import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../routes';
-import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
+import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN, UNREACHABLE } from '../texts';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
+import { ListStateView } from '../widgets/list_state_view';
 import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
@@ -37,18 +35,8 @@ export const HOME_MENU = [
 
 export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
-export const UNREACHABLE = 'Impossible de joindre le serveur';
-export const RETRY = 'Réessayer';
-
-function _buildError(isDarkMode: boolean) {
-  return (
-    <View style={styles.centre}>
-      <Text style={[styles.error, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>
-        {NO_ANNOUNCEMENT}
-      </Text>
-    </View>
-  );
-}
+export { RETRY, UNREACHABLE } from '../texts';
+export const NO_ANNOUNCEMENT_HINT = 'Revenez un peu plus tard : les nouvelles annonces paraîtront ici.';
 
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
@@ -74,28 +62,15 @@ function _buildAnnouncementList(
   shown: readonly Announcement[],
   onRetry: () => void,
 ) {
-  const { announcements, isLoading, publicListFailed } = announcementViewModel;
-  if (announcements.length === 0) {
-    if (isLoading) return <LoadingView />;
-    if (publicListFailed) {
-      return <MessageView message={UNREACHABLE} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
-    }
-    return _buildError(themeProvider.isDarkMode);
-  }
   const chips = filterChips(listQuery.query);
-  const errorColour = { color: TOKENS.emptyListText[themeProvider.isDarkMode ? 'dark' : 'light'] };
-  // A refresh keeps the list on screen: the bar says it is being fetched, a failure says the list may be old.
   return (
-    <View style={styles.fill}>
-      <RefreshBar visible={isLoading} />
-      {publicListFailed && !isLoading && (
-        <View style={styles.stale}>
-          <Text style={[styles.error, errorColour]}>{UNREACHABLE}</Text>
-          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
-            {RETRY}
-          </Button>
-        </View>
-      )}
+    <ListStateView
+      state={announcementViewModel.publicListState}
+      isEmpty={announcementViewModel.announcements.length === 0}
+      empty={{ title: NO_ANNOUNCEMENT, hint: NO_ANNOUNCEMENT_HINT }}
+      failedTitle={UNREACHABLE}
+      onRetry={onRetry}
+    >
       <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
@@ -109,7 +84,7 @@ function _buildAnnouncementList(
         onRefresh={onRetry}
         onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
       />
-    </View>
+    </ListStateView>
   );
 }
 
@@ -197,10 +172,3 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { textAlign: 'center' },
-  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
-});
