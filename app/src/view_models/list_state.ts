@@ -45,8 +45,6 @@ export class ListLoad {
   private _set(next: ListState | undefined): void {
     const base = next ?? this._state;
     const refreshing = this._inFlight > 0 && base.status !== 'loading' && base.status !== 'idle';
-    this._state = Object.freeze(
-      base.status === 'ready' || base.status === 'failed' ? { ...base, refreshing } : base,
-    );
+    this._state = Object.freeze(base.status === 'ready' || base.status === 'failed' ? { ...base, refreshing } : base);
   }
 }
