@@ -1,17 +1,22 @@
-import type { ApiResult } from '../models/apis/api_status';
+import type { ApiResult, Failure, FailureKind } from '../models/apis/api_status';
 import type { Announcement } from '../models/announcement';
-import { AnnouncementService, type NextPage } from '../models/services/announcement_service';
+import { AnnouncementService, hasUtf8Form, type NextPage } from '../models/services/announcement_service';
 import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
 import type { UploadProgress } from '../platform/upload_progress_types';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { failureText, SERVER_ERROR, UNREACHABLE } from '../utils/failure_text';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
 import { IDLE_LIST, ListLoad, type ListState } from './list_state';
 import type { PreferencesViewModel } from './preferences_view_model';
+/** A search that found fewer matches than a screenful reads on by itself… */
+const MIN_SEARCH_MATCHES = 20;
+/** …but no more than this many pages at a time. */
+const SEARCH_PAGES_PER_READ = 10;
 
 /**
  * The backend's matches checked against the app's own rule: a backend
@@ -32,18 +37,28 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
+  /** Why, in French, while `publicListFailed`. */
+  publicListFailureText = UNREACHABLE;
+  /** Pages of the public list (or of the server's search results) exist that could not be read. */
+  publicListIncomplete = false;
+  /** The own list shows the pages read before one could not be. */
+  myAnnouncementsIncomplete = false;
   private readonly _publicList = new ListLoad();
   private readonly _myList = new ListLoad();
   private _searchState: ListState = IDLE_LIST;
   private _searchIndex = new SearchIndex([]);
   private _query = '';
   // The public list is partial while the backend's pages are not all read.
-  private _publicPages: { next: NextPage | undefined } | undefined;
+  private _publicPages: { next: NextPage | undefined; cutShort: boolean } | undefined;
   private _moreInFlight: Promise<void> | undefined;
   // Bumped by each replacement of the list and each search: an answer for an older one is dropped.
   private _publicVersion = 0;
   private _searchVersion = 0;
   private _serverSearch: { next: NextPage | undefined; query: string } | undefined;
+  // After a 429, nothing is asked again by itself before the backend's Retry-After.
+  private _quietUntil = 0;
+  // The query whose search on the backend failed, for "Réessayer".
+  private _searchToRetry: string | undefined;
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -81,12 +96,17 @@ export class AnnouncementViewModel extends ChangeNotifier {
       const result = await this._service().getPublicList();
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
+        this._noteQuiet(result.problem);
+        this.publicListFailureText = failureText(result.problem) ?? SERVER_ERROR;
         this._publicList.fail(result.problem);
         return;
       }
       const page = result.body;
+      // The backend answers again: the list's end may read on.
+      this._quietUntil = 0;
       this._publicVersion += 1;
-      this._publicPages = { next: page.next };
+      this._publicPages = { next: page.next, cutShort: page.cutShort };
+      this.publicListIncomplete = page.cutShort;
       this._publicList.succeed();
       this._replaceAnnouncements(page.records);
       // A whole list is the backend's whole list: what it lacks was removed there. A first page says nothing of the rest.
@@ -98,7 +118,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  /** One user's list, every page of it; the previous list stays unless all pages were read. */
+  /** One user's list, every page of it; the previous list stays unless a first page came. */
   async getMyAnnouncements(userId: number): Promise<void> {
     this._myList.begin();
     this._setLoading(true);
@@ -109,7 +129,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
         this._myList.fail(result.problem);
         return;
       }
-      this.myAnnouncements = result.body;
+      this.myAnnouncements = result.body.records;
+      this.myAnnouncementsIncomplete = !result.body.whole;
       this._myList.succeed();
     } finally {
       this._setLoading(false);
@@ -131,8 +152,33 @@ export class AnnouncementViewModel extends ChangeNotifier {
     return this._moreInFlight;
   };
 
-  /** `loadMoreAnnouncements` for a view's callback, its failures reported. */
-  readonly loadMoreAnnouncementsLater = (): void => this._start(this.loadMoreAnnouncements());
+  /** `loadMoreAnnouncements` for a view's callback (the list's end reached), its failures reported. */
+  readonly loadMoreAnnouncementsLater = (): void => {
+    // Scrolling to the end is no request of the user's: a backend that asked for a pause gets it.
+    if (Date.now() < this._quietUntil) return;
+    this._start(this.loadMoreAnnouncements());
+  };
+
+  /** "Réessayer" of an incomplete list: the page that failed, or the whole list when its pages cannot be walked. */
+  readonly retryIncompleteList = (): void => {
+    if (this._searchToRetry !== undefined) return this.searchAnnouncements(this._searchToRetry);
+    const pages = this._serverSearch ?? this._publicPages;
+    this._start(pages?.next !== undefined ? this.loadMoreAnnouncements() : this.getAnnouncements());
+  };
+
+  /** The search field was cleared: a scroll to the list's end reads the public list again, not the search's pages. */
+  endServerSearch(): void {
+    if (this._serverSearch === undefined && this._searchToRetry === undefined && this._query === '') return;
+    this.searchAnnouncements('');
+  }
+
+  /**
+   * The backend's search results for `query`, once they came: while the list
+   * is partial they replace the local matches, which miss the unread pages.
+   */
+  serverSearchResults(query: string): readonly Announcement[] | undefined {
+    return this._serverSearch !== undefined && this._serverSearch.query === query ? this.searchResults : undefined;
+  }
 
   /**
    * Runs within the keystroke's turn: no waiting, one scan of precomputed
@@ -148,7 +194,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this.searchResults = this._searchIndex.search(query);
     this._searchVersion += 1;
     this._serverSearch = undefined;
-    const onServer = this.hasMoreAnnouncements && query.trim() !== '';
+    this._searchToRetry = undefined;
+    this.publicListIncomplete = this._publicPages?.cutShort ?? false;
+    // A lone surrogate has no UTF-8 form: the local matches are all there is.
+    const onServer = this.hasMoreAnnouncements && query.trim() !== '' && hasUtf8Form(query);
     // The local matches are ready at once; the backend's, for a partial list, come later.
     this._searchState = query === '' ? IDLE_LIST : { status: 'ready', refreshing: onServer, failure: undefined };
     this._setLoading(false);
@@ -228,37 +277,77 @@ export class AnnouncementViewModel extends ChangeNotifier {
     const result = await this._service().getPublicList(query);
     if (version !== this._searchVersion) return;
     if (result.kind === 'failure') {
-      // The local matches stay: they are what the app can tell on its own.
-      debugLog(result.errorResponse);
+      // The local matches stay; the list says it is incomplete, and "Réessayer" searches the backend again.
+      this._searchToRetry = query;
       this._searchState = { status: 'failed', refreshing: false, failure: result.problem };
-      this.notifyListeners();
-      return;
+      return this._pageFailed(result);
     }
-    this._serverSearch = { next: result.body.next, query };
-    this.searchResults = matching(result.body.records, query);
+    const page = result.body;
+    const searching = { next: page.next, query };
+    this._serverSearch = searching;
+    this.searchResults = matching(page.records, query);
+    this.publicListIncomplete = page.cutShort;
     this._searchState = { status: 'ready', refreshing: false, failure: undefined };
     this.notifyListeners();
+    // A backend that ignores the parameter sends its whole list: its first pages may hold no match at all.
+    if (this.searchResults.length < MIN_SEARCH_MATCHES) await this._readSearchPages(searching, version);
+  }
+
+  /**
+   * Reads further pages of the server's search until they bring matches (a
+   * screenful, when the search has hardly any yet), the pages end, or a
+   * bounded number were read: a list end that added nothing would never be
+   * reached again by scrolling.
+   */
+  private async _readSearchPages(
+    searching: NonNullable<AnnouncementViewModel['_serverSearch']>,
+    version: number,
+  ): Promise<void> {
+    const wanted = Math.max(1, MIN_SEARCH_MATCHES - this.searchResults.length);
+    let found = 0;
+    for (let read = 0; read < SEARCH_PAGES_PER_READ && searching.next !== undefined && found < wanted; read += 1) {
+      const result = await this._service().getNextPage(searching.next);
+      if (version !== this._searchVersion) return;
+      if (result.kind === 'failure') return this._pageFailed(result);
+      const page = result.body;
+      searching.next = page.next;
+      const matches = matching(page.records, searching.query);
+      found += matches.length;
+      this.searchResults = [...this.searchResults, ...matches];
+      this.publicListIncomplete = page.cutShort;
+      this.notifyListeners();
+    }
   }
 
   private async _loadMore(): Promise<void> {
     const searching = this._serverSearch;
-    const pages = searching ?? this._publicPages;
+    if (searching !== undefined) return this._readSearchPages(searching, this._searchVersion);
+    const pages = this._publicPages;
     if (pages?.next === undefined) return;
-    const version = searching === undefined ? this._publicVersion : this._searchVersion;
-    const current = () => version === (searching === undefined ? this._publicVersion : this._searchVersion);
+    const version = this._publicVersion;
     const result = await this._service().getNextPage(pages.next);
-    if (!current()) return;
-    if (result.kind === 'failure') {
-      // The link stays: the next scroll to the end tries again.
-      debugLog(result.errorResponse);
-      return;
-    }
+    if (version !== this._publicVersion) return;
+    // The link stays after a failure: "Réessayer", or the next scroll to the end, tries again.
+    if (result.kind === 'failure') return this._pageFailed(result);
     const page = result.body;
     pages.next = page.next;
-    if (searching !== undefined)
-      this.searchResults = [...this.searchResults, ...matching(page.records, searching.query)];
-    else this._replaceAnnouncements([...this.announcements, ...page.records]);
+    pages.cutShort = page.cutShort;
+    this.publicListIncomplete = page.cutShort;
+    this._replaceAnnouncements([...this.announcements, ...page.records]);
     this.notifyListeners();
+  }
+
+  /** A page after the first could not be read: what was read stays, and the list says it is incomplete. */
+  private _pageFailed(failure: Failure): void {
+    debugLog(failure.errorResponse);
+    this._noteQuiet(failure.problem);
+    this.publicListIncomplete = true;
+    this.notifyListeners();
+  }
+
+  private _noteQuiet(problem: FailureKind): void {
+    if (problem.kind === 'too-many-requests' && problem.retryAfterSeconds !== undefined)
+      this._quietUntil = Date.now() + problem.retryAfterSeconds * 1000;
   }
 
   private _replaceAnnouncements(list: readonly Announcement[]): void {

@@ -7,4 +7,3 @@ export const ADD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir ajouter
 export const DASHBOARD_NEEDS_SIGN_IN = 'Vous devez vous connecter pour pouvoir accéder à votre dashboard.';
 
 export const RETRY = 'Réessayer';
-export const UNREACHABLE = 'Impossible de joindre le serveur';

@@ -5,7 +5,7 @@ import { shrinkPhoto } from '../../platform/photo_shrink';
 import { shrunkFileName } from '../../platform/photo_shrink_types';
 import { photoFileName, type PhotoPart } from '../../platform/photo_part_types';
 import type { UploadProgress } from '../../platform/upload_progress_types';
-import { debugLog } from '../../platform/debug_log';
+import { debugBody, debugLog } from '../../platform/debug_log';
 import { Failure, Success, type ApiResult } from '../apis/api_status';
 import type { Announcement } from '../announcement';
 import { announcementAnswer, publicListAnswer, userListPageAnswer } from '../answers';
@@ -42,6 +42,24 @@ export interface NextPage {
 export interface ListPage {
   readonly records: Announcement[];
   readonly next: NextPage | undefined;
+  /** A next page existed that will not be read (too many pages, a link that is not an address). */
+  readonly cutShort: boolean;
+}
+
+/** A user's own list; not `whole` when a page after the first could not be read (the ones before are kept). */
+export interface UserList {
+  readonly records: Announcement[];
+  readonly whole: boolean;
+}
+
+/** Whether a text can go into an address: a lone surrogate has no UTF-8 form. */
+export function hasUtf8Form(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A body that does not have the answer's form is the bad-format failure; its message names no value of the body. */
@@ -154,7 +172,7 @@ export class AnnouncementService extends BaseService {
     const what = search === undefined ? 'the public list' : 'the search results';
     const result = await this.getPage(url);
     // The whole body goes to the debug log, as the app has always logged the public list.
-    if (result.kind === 'success' && search === undefined) debugLog(result.body);
+    if (result.kind === 'success' && search === undefined) debugBody(result.body);
     return this._decodePage(result, what, new PageTrail(url, this.baseUrl, MAX_PUBLIC_PAGES, what));
   }
 
@@ -163,22 +181,33 @@ export class AnnouncementService extends BaseService {
     return this._decodePage(await this.getPage(next.url), 'a page of a list', next.trail);
   }
 
-  /** One user's list, every page of it: a page that fails or does not decode fails the whole list. */
-  async getUserList(userId: number): Promise<ApiResult<Announcement[]>> {
+  /**
+   * One user's list, every page of it. A first page that fails or does not
+   * decode fails the list; a later one ends it there, not whole.
+   */
+  async getUserList(userId: number): Promise<ApiResult<UserList>> {
     const path = `${USER_LIST_PATH}${userId}`;
     const trail = new PageTrail(`${this.baseUrl}/${path}`, this.baseUrl, MAX_LIST_PAGES, `The list of user ${userId}`);
-    const records: Announcement[] = [];
-    let result = await this.getResponse(path);
-    for (;;) {
-      if (result.kind === 'failure') return result;
+    const first = await this.getResponse(path);
+    if (first.kind === 'failure') return first;
+    let page = decoded("the user's list", () => userListPageAnswer(first.body, this.baseUrl));
+    if (page.kind === 'failure') return page;
+    const records = [...page.body.records];
+    for (let nextUrl = trail.follow(page.body.next); nextUrl !== undefined; nextUrl = trail.follow(page.body.next)) {
+      const result = await this.getPage(nextUrl);
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        return new Success({ records, whole: false });
+      }
       const body = result.body;
-      const page = decoded("a page of the user's list", () => userListPageAnswer(body, this.baseUrl));
-      if (page.kind === 'failure') return page;
+      page = decoded("a page of the user's list", () => userListPageAnswer(body, this.baseUrl));
+      if (page.kind === 'failure') {
+        debugLog(page.errorResponse);
+        return new Success({ records, whole: false });
+      }
       records.push(...page.body.records);
-      const nextUrl = trail.follow(page.body.next);
-      if (nextUrl === undefined) return new Success(records);
-      result = await this.getPage(nextUrl);
     }
+    return new Success({ records, whole: !trail.cutShort });
   }
 
   /** One announcement by its id. */
@@ -287,7 +316,8 @@ export class AnnouncementService extends BaseService {
     const page = decoded(what, () => publicListAnswer(result.body, this.baseUrl));
     if (page.kind === 'failure') return page;
     const url = trail.follow(page.body.next);
-    return new Success({ records: page.body.records, next: url === undefined ? undefined : { url, trail } });
+    const next = url === undefined ? undefined : { url, trail };
+    return new Success({ records: page.body.records, next, cutShort: trail.cutShort });
   }
 
   private async _get(url: string): Promise<ApiResult> {

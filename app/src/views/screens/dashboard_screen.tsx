@@ -17,6 +17,7 @@ import { AnnouncementList } from '../widgets/announcement_list';
 import { ListStateView } from '../widgets/list_state_view';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
+import { IncompleteListBar } from '../widgets/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
 export const DASHBOARD_MENU = [
@@ -42,16 +43,22 @@ function _buildAnnouncementList(
   { onRefresh, onAdd }: { onRefresh: () => void; onAdd: () => void },
 ) {
   const { userInfo } = authViewModel;
-  const { myAnnouncements, myListState } = announcementViewModel;
+  const { myAnnouncements, myListState, myAnnouncementsIncomplete } = announcementViewModel;
+  const fetching = myListState.status === 'loading' || myListState.refreshing;
   const header = (
-    <View style={styles.header}>
-      <Avatar.Image size={64} source={IMAGES.logoLight} />
-      <View testID="user-facts" style={styles.facts}>
-        <Text style={styles.fact}>{`${fact(userInfo.first_name)} ${fact(userInfo.last_name)}`}</Text>
-        <Text style={styles.fact}>{fact(userInfo.typeUser)}</Text>
-        <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
+    <>
+      {myAnnouncementsIncomplete && myListState.status === 'ready' && !fetching && (
+        <IncompleteListBar onRetry={onRefresh} />
+      )}
+      <View style={styles.header}>
+        <Avatar.Image size={64} source={IMAGES.logoLight} />
+        <View testID="user-facts" style={styles.facts}>
+          <Text style={styles.fact}>{`${fact(userInfo.first_name)} ${fact(userInfo.last_name)}`}</Text>
+          <Text style={styles.fact}>{fact(userInfo.typeUser)}</Text>
+          <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
+        </View>
       </View>
-    </View>
+    </>
   );
   return (
     <ListStateView

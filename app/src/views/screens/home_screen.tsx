@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -8,10 +8,11 @@ import type { Announcement } from '../../models/announcement';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../routes';
-import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN, UNREACHABLE } from '../texts';
+import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { IncompleteListBar } from '../widgets/incomplete_list_bar';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
@@ -35,8 +36,12 @@ export const HOME_MENU = [
 
 export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
-export { RETRY, UNREACHABLE } from '../texts';
+export { UNREACHABLE } from '../../utils/failure_text';
+export { INCOMPLETE_LIST } from '../widgets/incomplete_list_bar';
+export { RETRY } from '../texts';
 export const NO_ANNOUNCEMENT_HINT = 'Revenez un peu plus tard : les nouvelles annonces paraîtront ici.';
+/** How long the typing pauses before the backend is asked: one request per pause, not per keystroke. */
+const SERVER_SEARCH_DELAY_MS = 300;
 
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
@@ -62,15 +67,20 @@ function _buildAnnouncementList(
   shown: readonly Announcement[],
   onRetry: () => void,
 ) {
+  const { publicListState: state, publicListFailureText, publicListIncomplete } = announcementViewModel;
+  const fetching = state.status === 'loading' || state.refreshing;
   const chips = filterChips(listQuery.query);
   return (
     <ListStateView
-      state={announcementViewModel.publicListState}
+      state={state}
       isEmpty={announcementViewModel.announcements.length === 0}
       empty={{ title: NO_ANNOUNCEMENT, hint: NO_ANNOUNCEMENT_HINT }}
-      failedTitle={UNREACHABLE}
+      failedTitle={publicListFailureText}
       onRetry={onRetry}
     >
+      {publicListIncomplete && state.status !== 'failed' && !fetching && (
+        <IncompleteListBar onRetry={announcementViewModel.retryIncompleteList} />
+      )}
       <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
@@ -99,10 +109,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const hidden = useSyncExternalStore(preferencesViewModel.subscribe, () => preferencesViewModel.hiddenSet);
   const listQuery = useListQuery();
   const { announcements } = announcementViewModel;
-  const view = useMemo(
-    () => AnnouncementCatalog.of(announcements).view(listQuery.query, hidden),
-    [announcements, listQuery.query, hidden],
-  );
+  const text = listQuery.query.text;
+  const partial = announcementViewModel.hasMoreAnnouncements;
+  // While pages remain unread the loaded ones miss matches: the backend searches them all.
+  useEffect(() => {
+    if (text.trim() === '') return announcementViewModel.endServerSearch();
+    if (!partial) return;
+    const timer = setTimeout(() => announcementViewModel.searchAnnouncements(text), SERVER_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [announcementViewModel, partial, text]);
+  const serverResults = announcementViewModel.serverSearchResults(text);
+  const view = useMemo(() => {
+    const found =
+      serverResults === undefined ? undefined : AnnouncementCatalog.of(serverResults).view(listQuery.query, hidden);
+    // No match on the backend either: the loaded list, with the line saying the search found nothing.
+    if (found !== undefined && found.results.length > 0) return found;
+    return AnnouncementCatalog.of(announcements).view(listQuery.query, hidden);
+  }, [announcements, serverResults, listQuery.query, hidden]);
   // Text and choices arrive as transitions already; a new list (after a fetch)
   // or a hidden card shows its cards in the render after the indicator's.
   const shown = useDeferredValue(view.results);

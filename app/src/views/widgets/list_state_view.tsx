@@ -2,31 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { FailureKind } from '../../models/apis/api_status';
+import { failureText, SERVER_ERROR } from '../../utils/failure_text';
 import { useThemeProvider } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { ListState } from '../../view_models/list_state';
 import { NoticeView } from '../frames/notice_view';
 import { LoadingView, RefreshBar } from '../frames/screen_frame';
 import { RETRY } from '../texts';
-
-/** What the user can do about a failed fetch, by what went wrong. */
-export function failureHint(failure: FailureKind): string {
-  switch (failure.kind) {
-    case 'no-connection':
-      return 'Vérifiez votre connexion, puis réessayez.';
-    case 'unauthorized':
-    case 'forbidden':
-      return 'Votre session a expiré : reconnectez-vous, puis réessayez.';
-    case 'not-found':
-    case 'refused':
-    case 'bad-format':
-    case 'photo':
-    case 'server':
-    case 'unknown':
-      return "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
-  }
-}
 
 export interface ListEmpty {
   title: string;
@@ -64,10 +46,11 @@ export function ListStateView({
   if (isEmpty && (state.status === 'idle' || fetching)) return <LoadingView />;
   let body = children;
   if (isEmpty && state.status === 'failed') {
+    const why = failureText(state.failure) ?? SERVER_ERROR;
     body = (
       <NoticeView
         title={failedTitle}
-        text={failureHint(state.failure)}
+        text={why === failedTitle ? undefined : why}
         actions={[{ label: RETRY, onPress: onRetry }]}
       />
     );

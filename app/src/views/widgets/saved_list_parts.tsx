@@ -6,7 +6,7 @@ import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/h
 import { resultCountText } from '../../view_models/announcement_filters';
 import { IDLE_LIST } from '../../view_models/list_state';
 import { ScreenFrame } from '../frames/screen_frame';
-import { UNREACHABLE } from '../texts';
+import { UNREACHABLE } from '../../utils/failure_text';
 import { ListStateView, type ListEmpty } from './list_state_view';
 
 /** The page of a list this device keeps: its heading, then the progress indicator, its empty state or the list. */

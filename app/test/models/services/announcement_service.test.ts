@@ -168,11 +168,11 @@ describe('reading the lists', () => {
 });
 
 describe('records from the lists', () => {
-  it('the public list: its records, and the way to its next page on the same backend only', async () => {
+  it('the public list: its records, and the way to its next page until there is none', async () => {
     server.setRoute((request) =>
       request.url === '/api/v1/annonces'
         ? json({ results: [publicElement(1)], next: '/api/v1/annonces?page=2' })
-        : json({ results: [publicElement(2)], next: 'https://elsewhere.example/api/v1/annonces?page=3' }),
+        : json({ results: [publicElement(2)], next: null }),
     );
     const first = await service.getPublicList();
     if (first.kind !== 'success') throw new Error(first.errorResponse);
@@ -198,7 +198,8 @@ describe('records from the lists', () => {
     });
     const result = await service.getUserList(7);
     if (result.kind !== 'success') throw new Error(result.errorResponse);
-    expect(result.body.map((announcement) => announcement.id)).toEqual([1, 2]);
+    expect(result.body.records.map((announcement) => announcement.id)).toEqual([1, 2]);
+    expect(result.body.whole).toBe(true);
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/v1/annonce/user/7',
       '/api/v1/annonce/user/7?page=2',
@@ -223,14 +224,20 @@ describe('records from the lists', () => {
     expect(result.kind === 'failure' && result.problem).toEqual({ kind: 'bad-format' });
   });
 
-  it("a failed page fails the whole user's list: no list is better than part of one", async () => {
+  it("a failed later page ends the user's list there, not whole; a failed first page fails it", async () => {
     server.setRoute((request) =>
       request.url === '/api/v1/annonce/user/7'
         ? json({ results: [flatElement(1)], next: '?page=2' })
         : { status: 503, body: 'maintenance' },
     );
-    const result = await service.getUserList(7);
-    expect(result.kind === 'failure' && result.problem).toEqual({ kind: 'server' });
+    const partial = await service.getUserList(7);
+    if (partial.kind !== 'success') throw new Error(partial.errorResponse);
+    expect(partial.body.records.map((announcement) => announcement.id)).toEqual([1]);
+    expect(partial.body.whole).toBe(false);
+
+    server.setRoute(() => ({ status: 503, body: 'maintenance' }));
+    const failed = await service.getUserList(7);
+    expect(failed.kind === 'failure' && failed.problem).toEqual({ kind: 'server' });
   });
 });
 

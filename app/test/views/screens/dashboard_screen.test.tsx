@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { credentialStore } from '../../../src/platform/credential_store';
+import { SERVER_ERROR } from '../../../src/utils/failure_text';
 import { IMAGES } from '../../../src/views/widgets/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
@@ -92,7 +93,7 @@ test.each([
     backend.script('GET', /^\/api\/v1\/annonce\/user\/7$/, () => (failing ? answer() : undefined));
     await openDashboard(CANVASSER.username);
     expect(await screen.findByText('Impossible de charger vos annonces')).toBeTruthy();
-    expect(screen.getByText("Le serveur n'a pas pu répondre. Réessayez dans un instant.")).toBeTruthy();
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
     expect(screen.queryByText("Vous n'avez encore publié aucune annonce.")).toBeNull();
 
     failing = false;
