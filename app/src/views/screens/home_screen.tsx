@@ -1,4 +1,6 @@
 import { memo, useDeferredValue, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -13,6 +15,7 @@ import { AppBarMenu } from '../frames/app_bar_menu';
 import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { IncompleteListBar } from '../widgets/incomplete_list_bar';
+import { OfflineLine } from '../widgets/offline_line';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
@@ -67,7 +70,13 @@ function _buildAnnouncementList(
   shown: readonly Announcement[],
   onRetry: () => void,
 ) {
-  const { publicListState: state, publicListFailureText, publicListIncomplete } = announcementViewModel;
+  const {
+    publicListState: state,
+    publicListFailureText,
+    publicListIncomplete,
+    publicListOffline,
+    publicListSavedAt,
+  } = announcementViewModel;
   const fetching = state.status === 'loading' || state.refreshing;
   const chips = filterChips(listQuery.query);
   return (
@@ -76,10 +85,19 @@ function _buildAnnouncementList(
       isEmpty={announcementViewModel.announcements.length === 0}
       empty={{ title: NO_ANNOUNCEMENT, hint: NO_ANNOUNCEMENT_HINT }}
       failedTitle={publicListFailureText}
+      // Out of reach with a list read before: when it was read says more than the failure.
+      staleText={
+        publicListOffline && publicListSavedAt !== undefined ? <OfflineLine savedAt={publicListSavedAt} /> : undefined
+      }
       onRetry={onRetry}
     >
       {publicListIncomplete && state.status !== 'failed' && !fetching && (
         <IncompleteListBar onRetry={announcementViewModel.retryIncompleteList} />
+      )}
+      {announcementViewModel.keptListNotice !== '' && (
+        <Text variant="bodySmall" style={styles.notice}>
+          {announcementViewModel.keptListNotice}
+        </Text>
       )}
       <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
@@ -195,3 +213,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { paddingHorizontal: 12, textAlign: 'center' },
+});

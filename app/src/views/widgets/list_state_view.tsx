@@ -28,6 +28,7 @@ export function ListStateView({
   empty,
   failedTitle,
   onRetry,
+  staleText,
   header,
   children,
 }: {
@@ -36,6 +37,8 @@ export function ListStateView({
   empty: ListEmpty;
   /** The sentence that says this list could not be had. */
   failedTitle: string;
+  /** Said instead of `failedTitle` above a list kept on screen after a failed refresh. */
+  staleText?: ReactNode;
   onRetry: () => void;
   /** What the page shows above its list once the first fetch has ended. */
   header?: ReactNode;
@@ -59,18 +62,24 @@ export function ListStateView({
     <View style={styles.fill}>
       {!isEmpty && <RefreshBar visible={fetching} />}
       {header}
-      {!isEmpty && state.status === 'failed' && !fetching && <StaleLine text={failedTitle} onRetry={onRetry} />}
+      {!isEmpty && state.status === 'failed' && !fetching && (
+        <StaleLine text={staleText ?? failedTitle} onRetry={onRetry} />
+      )}
       {body}
     </View>
   );
 }
 
 /** Above a list that stayed on screen after a failed refresh: it may be old, and the way to try again. */
-function StaleLine({ text, onRetry }: { text: string; onRetry: () => void }) {
+function StaleLine({ text, onRetry }: { text: ReactNode; onRetry: () => void }) {
   const { isDarkMode } = useThemeProvider();
   return (
     <View style={styles.stale}>
-      <Text style={[styles.centred, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>{text}</Text>
+      {typeof text === 'string' ? (
+        <Text style={[styles.centred, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>{text}</Text>
+      ) : (
+        text
+      )}
       <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
         {RETRY}
       </Button>
