@@ -5,18 +5,13 @@ import {
 } from '@react-navigation/native-stack';
 
 import type { AnnouncementParams } from '../models/announcement';
-import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
-import { FavouritesScreen } from './screens/favourites_screen';
-import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
+import { laterScreens } from './chunks/screens';
 import { HomeScreen } from './screens/home_screen';
-import { SignInScreen } from './screens/signin_screen';
-import { SignUpScreen } from './screens/signup_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
-import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { titleOfPage } from './linking/page_titles';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import { SnackBarHost } from './widgets/snack_bar_host';
@@ -65,6 +60,16 @@ const DIALOG: NativeStackNavigationOptions = {
 const TITLED_BY_PARAMS = ({ route }: { route: { name: string; params?: object } }): NativeStackNavigationOptions => ({
   title: titleOfPage(route),
 });
+
+const {
+  AnnouncementDetailScreen,
+  AnnouncementFormRoute,
+  DashboardRoute,
+  FavouritesScreen,
+  HiddenAnnouncementsScreen,
+  SignInScreen,
+  SignUpScreen,
+} = laterScreens;
 
 export function AppNavigator() {
   return (

@@ -1,0 +1,21 @@
+// Phones: the whole app is one bundle read from the device, so every screen is
+// at hand at once and none waits for a download.
+import { AnnouncementFormRoute, DashboardRoute } from '../linking/gated_routes';
+import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
+import { FavouritesScreen } from '../screens/favourites_screen';
+import { HiddenAnnouncementsScreen } from '../screens/hidden_announcements_screen';
+import { SignInScreen } from '../screens/signin_screen';
+import { SignUpScreen } from '../screens/signup_screen';
+import { PhotoViewer } from '../widgets/photo_viewer';
+import type { LaterScreens } from './screens_types';
+
+export const laterScreens = {
+  SignInScreen,
+  SignUpScreen,
+  DashboardRoute,
+  FavouritesScreen,
+  HiddenAnnouncementsScreen,
+  AnnouncementDetailScreen,
+  AnnouncementFormRoute,
+  PhotoViewer,
+} satisfies LaterScreens;
