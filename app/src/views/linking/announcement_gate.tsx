@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { Announcement } from '../../models/announcement';
 import { reportError } from '../../platform/error_report';
+import { firstPaint } from '../../platform/first_paint';
 import { useHoldersUnwatched } from '../../utils/holders';
 import { lookUpAnnouncement } from '../../view_models/announcement_lookup';
 import { NoticeView } from '../frames/notice_view';
@@ -50,6 +51,8 @@ export function AnnouncementGate({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id, attempt, announcementViewModel]);
 
+  // Gone or unreachable: the app's page says so, in place of the one the server drew.
+  firstPaint.useHandOver('announcement', shown !== 'loading');
   const home = { label: HOME, onPress: () => navigation.dispatch(StackActions.popToTop()) };
   return (
     <ScreenFrame>

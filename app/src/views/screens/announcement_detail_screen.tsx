@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { Announcement, type AnnouncementParams } from '../../models/announcement';
+import { firstPaint } from '../../platform/first_paint';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../app_navigator';
 import { ScreenFrame } from '../frames/screen_frame';
@@ -58,6 +59,7 @@ function AnnouncementDetails({
   // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
   const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);
   const tel = authorTel(announcement) ?? (listed === undefined ? undefined : authorTel(listed));
+  firstPaint.useHandOver('announcement', true);
 
   return (
     <ScreenFrame>
