@@ -8,6 +8,9 @@ import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson, toPublicJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+import type { Announcement } from './announcement-types.js';
+import { encodeBody, type EncodedBody } from './encoded-body.js';
+import { readKeyHeader } from './idempotency-keys.js';
 import { sendEncoded } from './send-encoded.js';
 import {
   publicListQuerySchema,
@@ -33,9 +36,18 @@ const idParams = {
   required: ['id'],
 } as const;
 
-const refusals = { 400: detailSchema, 401: detailSchema, 403: detailSchema, 404: detailSchema, 413: detailSchema };
+const refusals = {
+  400: detailSchema,
+  401: detailSchema,
+  403: detailSchema,
+  404: detailSchema,
+  413: detailSchema,
+  422: detailSchema,
+};
 
 const notFound = 'Annonce introuvable.';
+const invalidKey = "L'en-tête Idempotency-Key doit compter de 1 à 255 caractères visibles.";
+const reusedKey = "Cette clé d'idempotence a déjà servi pour une autre annonce.";
 const notYours = "Cette annonce n'est pas la vôtre.";
 
 /** Why an update or a deletion did not happen, as the client is told. */
@@ -89,6 +101,10 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       // The answers are bytes serialized here or by the cache, not objects for the schema's serializer.
       const reply: FastifyReply = typedReply;
       const asked = publicListRequest(request.query, options.publicPageSize);
+      if (asked !== undefined && 'refusal' in asked) {
+        refuse(reply, 400, asked.refusal);
+        return;
+      }
       // Sent as serialized by the cache, without a promise when it is warm:
       // this is the busiest route.
       const body = asked === undefined ? service.publicList.current() : undefined;
@@ -96,34 +112,31 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         sendEncoded(request, reply, body);
         return;
       }
-      const sent =
-        asked === undefined
-          ? service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh))
-          : answerPublicQuery(asked, baseOf(request)).then((answer) =>
-              reply.type('application/json; charset=utf-8').send(answer),
-            );
-      return sent.then(() => undefined);
+      const answer = asked === undefined ? service.publicList.get() : answerPublicQuery(asked, baseOf(request));
+      return answer.then((encoded) => sendEncoded(request, reply, encoded)).then(() => undefined);
     },
   );
 
-  // Pages and searches answered since the last write, by their query: the
-  // first page and the common searches are asked far more often than the
-  // list changes. Bounded; the oldest goes first.
-  const answers = new Map<string, string>();
+  // Pages, searches and changes since an instant answered since the last
+  // write, by their query: the first page, the common searches and the
+  // newest instant that phones ask about are asked far more often than the
+  // list changes. Bounded; the oldest goes first. Compressed and tagged as
+  // the whole list is, so a phone asking again for what it holds gets a 304.
+  const answers = new Map<string, EncodedBody>();
   const maxAnswers = 2000;
   let answersGeneration = -1;
 
-  /** A search or a page of the public list, serialized as the cache serializes the whole list. */
-  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<string> {
+  /** A search, a page or the changes of the public list, serialized as the cache serializes the whole list. */
+  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<EncodedBody> {
     const generation = await service.publicList.currentGeneration();
     if (generation !== answersGeneration) {
       answers.clear();
       answersGeneration = generation;
     }
-    const key = JSON.stringify([base, asked.search, asked.page?.number, asked.page?.size]);
+    const key = JSON.stringify([base, asked.search, asked.updatedAfter, asked.page?.number, asked.page?.size]);
     const known = answers.get(key);
     if (known !== undefined) return known;
-    const answer = await queryPublicList(asked, base);
+    const answer = await encodeBody(Buffer.from(await queryPublicList(asked, base)));
     // Kept only if no write happened here meanwhile; one elsewhere bumps the
     // shared version, and the next request finds the generation moved on.
     if (service.publicList.knownGeneration() === generation && answersGeneration === generation) {
@@ -134,11 +147,14 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
   }
 
   async function queryPublicList(asked: PublicListRequest, base: string): Promise<string> {
-    const { page, terms } = asked;
-    const filter = { ...(terms !== undefined && { terms }), ...(page !== undefined && { page }) };
+    const { page, terms, updatedAfter } = asked;
+    const filter = {
+      ...(terms !== undefined && { terms }),
+      ...(updatedAfter !== undefined && { modifiedAfter: updatedAfter }),
+    };
     const [announcements, count] = await Promise.all([
-      service.listPublic(filter),
-      page === undefined ? undefined : service.countPublic(terms),
+      service.listPublic({ ...filter, ...(page !== undefined && { page }) }),
+      page === undefined ? undefined : service.countPublic(filter),
     ]);
     const results = announcements.map(toPublicJson);
     if (page === undefined || count === undefined) return JSON.stringify(results);
@@ -196,8 +212,21 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     async (request, reply) => {
       const input = toAnnouncementInput(request.body);
       if ('refusal' in input) return refuse(reply, 400, input.refusal);
-      const announcement = await service.create(signedInUser(request), input, request.stagedPhotos ?? noPhotos);
-      return reply.code(201).send(toFlatJson(announcement, baseOf(request)));
+      const header = readKeyHeader(request.headers['idempotency-key']);
+      if (header.kind === 'invalid') return refuse(reply, 400, invalidKey);
+      const staged = request.stagedPhotos ?? noPhotos;
+      if (header.kind === 'none') {
+        const announcement = await service.create(signedInUser(request), input, staged);
+        return reply.code(201).send(toFlatJson(announcement, baseOf(request)));
+      }
+      const base = baseOf(request);
+      const render = (announcement: Announcement) => JSON.stringify(toFlatJson(announcement, base));
+      const outcome = await service.createOnce(signedInUser(request), input, staged, header.key, render);
+      if (outcome.kind === 'key-reused') return refuse(reply, 422, reusedKey);
+      if (outcome.kind === 'repeated') reply.header('idempotent-replayed', 'true');
+      // Already serialized, past the schema's serializer: the first answer is sent again byte for byte.
+      const serialized: FastifyReply = reply;
+      return serialized.code(201).type('application/json; charset=utf-8').send(outcome.answer);
     },
   );
 

@@ -1,56 +1,16 @@
 import { sql, type Selectable, type SelectQueryBuilder, type Transaction } from 'kysely';
-import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
-import type { AnnouncementType, OfferType } from './announcement-kinds.js';
+import {
+  photoSlots,
+  type Announcement,
+  type AnnouncementChanges,
+  type AnnouncementFields,
+  type AnnouncementWithAuthor,
+  type DeleteResult,
+  type PhotoSlot,
+  type UpdateResult,
+} from './announcement-types.js';
 import { containsPattern, searchText } from './search-terms.js';
-
-export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
-export type PhotoSlot = (typeof photoSlots)[number];
-
-export interface AnnouncementFields {
-  types: AnnouncementType;
-  typesOffre: OfferType | null;
-  typeBien: string;
-  description: string;
-  ville: string;
-  quartier: string;
-  budget: number;
-}
-
-export interface Announcement extends AnnouncementFields {
-  id: number;
-  userId: number;
-  /** Media file names, by slot. */
-  photos: Record<PhotoSlot, string | null>;
-  dateCreated: string;
-  lastModified: string;
-}
-
-export interface Author {
-  id: number;
-  tel: string;
-  firstName: string;
-  lastName: string;
-  typeUser: UserType;
-  username: string;
-}
-
-export interface AnnouncementWithAuthor extends Announcement {
-  author: Author;
-}
-
-/** Changes of an update: `typesOffre` undefined keeps the stored value, photo slots left out keep theirs. */
-export interface AnnouncementChanges extends Omit<AnnouncementFields, 'typesOffre'> {
-  typesOffre: OfferType | null | undefined;
-  photos: Partial<Record<PhotoSlot, string>>;
-}
-
-export type UpdateResult =
-  | { kind: 'not-found' }
-  | { kind: 'forbidden' }
-  | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
-
-export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
 
 type Row = Selectable<AnnouncementsTable>;
 
@@ -84,9 +44,11 @@ function photoNames(announcement: Announcement): string[] {
   return photoSlots.map((slot) => announcement.photos[slot]).filter((name): name is string => name !== null);
 }
 
-/** Which public announcements to list: those holding every folded term, and one page of them. */
+/** Which public announcements to list: those holding every folded term, modified after an instant, one page of them. */
 export interface PublicFilter {
   terms?: readonly string[];
+  /** An instant in the stored ISO form (`toISOString`). */
+  modifiedAfter?: string;
   page?: { limit: number; offset: number };
 }
 
@@ -101,8 +63,7 @@ export class AnnouncementsRepository {
 
   /** The public announcements with their authors, newest first: all of them unless filtered. */
   async listWithAuthors(filter: PublicFilter = {}): Promise<AnnouncementWithAuthor[]> {
-    let query = this.db.selectFrom('announcements');
-    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    let query = this.filtered(this.db.selectFrom('announcements'), filter);
     if (filter.page !== undefined) query = query.limit(filter.page.limit).offset(filter.page.offset);
     const rows = await query
       .innerJoin('users', 'users.id', 'announcements.user_id')
@@ -129,12 +90,23 @@ export class AnnouncementsRepository {
     }));
   }
 
-  /** How many announcements hold every folded term. */
-  async countPublic(terms: readonly string[] = []): Promise<number> {
-    const row = await this.matching(this.db.selectFrom('announcements'), terms)
+  /** How many announcements pass the filter (its page aside). */
+  async countPublic(filter: Omit<PublicFilter, 'page'> = {}): Promise<number> {
+    const row = await this.filtered(this.db.selectFrom('announcements'), filter)
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);
+  }
+
+  private filtered<O>(
+    query: SelectQueryBuilder<Tables, 'announcements', O>,
+    filter: Omit<PublicFilter, 'page'>,
+  ): SelectQueryBuilder<Tables, 'announcements', O> {
+    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    // SQLite keeps the instants as toISOString texts, which sort as the
+    // instants do; PostgreSQL reads the parameter as a timestamptz.
+    if (filter.modifiedAfter !== undefined) query = query.where('last_modified', '>', filter.modifiedAfter);
+    return query;
   }
 
   /**
@@ -189,14 +161,16 @@ export class AnnouncementsRepository {
     return row && toAnnouncement(row);
   }
 
+  /** Inserts through `executor` when given: a transaction that writes more than the row. */
   async insert(
     userId: number,
     fields: AnnouncementFields,
     photos: Partial<Record<PhotoSlot, string>>,
     createdAt = new Date(),
+    executor: Db | Transaction<Tables> = this.db,
   ): Promise<Announcement> {
     const now = createdAt.toISOString();
-    const row = await this.db
+    const row = await executor
       .insertInto('announcements')
       .values({
         user_id: userId,

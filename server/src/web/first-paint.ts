@@ -5,7 +5,7 @@
 // dark look: no script, so the page's policy stays as it is. The element
 // comes before the app's root and hides it; the app removes it once it draws
 // the same page itself. Every value comes from user input and is escaped.
-import type { Announcement } from '../announcements/announcements-repository.js';
+import type { Announcement } from '../announcements/announcement-types.js';
 import { escapeHtml } from './link-preview.js';
 
 /** The facts of an announcement that the first paint shows, with the file name of its first photo. */

@@ -6,7 +6,6 @@ import { FavouritesScreen } from '../screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from '../screens/hidden_announcements_screen';
 import { SignInScreen } from '../screens/signin_screen';
 import { SignUpScreen } from '../screens/signup_screen';
-import { PhotoViewer } from '../widgets/photo_viewer';
 import type { LaterScreens } from './screens_types';
 
 export const laterScreens = {
@@ -17,5 +16,4 @@ export const laterScreens = {
   HiddenAnnouncementsScreen,
   AnnouncementDetailScreen,
   AnnouncementFormRoute,
-  PhotoViewer,
 } satisfies LaterScreens;

@@ -16,5 +16,4 @@ export const laterScreens = {
     async () => (await import('../screens/announcement_detail_screen')).AnnouncementDetailScreen,
   ),
   AnnouncementFormRoute: onDemand(async () => (await import('../linking/gated_routes')).AnnouncementFormRoute),
-  PhotoViewer: onDemand(async () => (await import('../widgets/photo_viewer')).PhotoViewer, 'overlay'),
 } satisfies LaterScreens;

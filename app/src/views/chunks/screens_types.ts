@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenProps } from '../app_navigator';
-import type { PhotoViewerProps } from '../widgets/photo_viewer';
+import type { ScreenProps } from '../routes';
 
-/** The screens and views that the first screen does not draw, which the web fetches as they are first shown. */
+/** The screens that the first screen does not draw, which the web fetches as they are first opened. */
 export interface LaterScreens {
   SignInScreen: ComponentType<ScreenProps<'SignIn'>>;
   SignUpScreen: ComponentType<ScreenProps<'SignUp'>>;
@@ -12,5 +11,4 @@ export interface LaterScreens {
   HiddenAnnouncementsScreen: ComponentType<ScreenProps<'HiddenAnnouncements'>>;
   AnnouncementDetailScreen: ComponentType<ScreenProps<'AnnouncementDetail'>>;
   AnnouncementFormRoute: ComponentType<ScreenProps<'AnnouncementForm'>>;
-  PhotoViewer: ComponentType<PhotoViewerProps>;
 }

@@ -16,7 +16,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
-import { laterScreens } from '../chunks/screens';
+import { LaterViewer } from '../chunks/viewer';
 import { firstScreenIdle } from '../../platform/first_screen_idle';
 import { backendBaseUrl } from '../../platform/settings';
 import { TOKENS } from '../../utils/theme_tokens';
@@ -390,9 +390,7 @@ export function PhotoCarousel({
             onPress={() => openAt(centre)}
           />
         )}
-        {viewerAt !== undefined && (
-          <laterScreens.PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />
-        )}
+        {viewerAt !== undefined && <LaterViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );
