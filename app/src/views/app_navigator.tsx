@@ -7,6 +7,7 @@ import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
+import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
 import { SnackBarHost } from './widgets/snack_bar_host';
@@ -20,15 +21,8 @@ const DIALOG: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
-const {
-  AnnouncementDetailScreen,
-  AnnouncementFormRoute,
-  DashboardRoute,
-  FavouritesScreen,
-  HiddenAnnouncementsScreen,
-  SignInScreen,
-  SignUpScreen,
-} = laterScreens;
+const { AnnouncementDetailScreen, FavouritesScreen, HiddenAnnouncementsScreen, SignInScreen, SignUpScreen } =
+  laterScreens;
 
 export function AppNavigator() {
   return (

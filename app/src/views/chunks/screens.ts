@@ -1,7 +1,8 @@
 // Phones: the whole app is one bundle read from the device, so every screen is
 // at hand at once and none waits for a download.
-import { AnnouncementFormRoute, DashboardRoute } from '../linking/gated_routes';
 import { AnnouncementDetailScreen } from '../screens/announcement_detail_screen';
+import { AnnouncementFormScreen } from '../screens/announcement_form_screen';
+import { DashboardScreen } from '../screens/dashboard_screen';
 import { FavouritesScreen } from '../screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from '../screens/hidden_announcements_screen';
 import { SignInScreen } from '../screens/signin_screen';
@@ -11,9 +12,9 @@ import type { LaterScreens } from './screens_types';
 export const laterScreens = {
   SignInScreen,
   SignUpScreen,
-  DashboardRoute,
+  DashboardScreen,
   FavouritesScreen,
   HiddenAnnouncementsScreen,
   AnnouncementDetailScreen,
-  AnnouncementFormRoute,
+  AnnouncementFormScreen,
 } satisfies LaterScreens;
