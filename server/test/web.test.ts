@@ -29,6 +29,7 @@ void describe('the web export and the API from one origin', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const assets = path.join(webDir, 'assets', 'assets', 'images');
     fs.mkdirSync(assets, { recursive: true });
     fs.writeFileSync(path.join(assets, `11.${'a1'.repeat(16)}@2x.png`), 'logo');
@@ -57,6 +58,12 @@ void describe('the web export and the API from one origin', () => {
 
     const icon = await fetch(`${server.url}/favicon.ico`);
     assert.equal(icon.headers.get('cache-control'), 'no-cache');
+
+    // The browser checks the service worker against the server at each load: a new build is found at once.
+    const worker = await fetch(`${server.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.match(String(worker.headers.get('content-type')), /javascript/);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
 
     const logo = await fetch(`${server.url}/assets/assets/images/11.${'a1'.repeat(16)}@2x.png`);
     assert.equal(logo.status, 200);
@@ -257,139 +264,160 @@ void describe('an unexpected failure', () => {
   });
 });
 
-void describe("an announcement's address", () => {
-  let server: TestServer;
-  let webDir: string;
-  before(async () => {
-    webDir = tempDir('web');
-    fs.writeFileSync(
-      path.join(webDir, 'index.html'),
-      '<!doctype html><html lang="fr"><head><title>Annonces Immo</title>' +
-        '<meta name="description" content="Annonces immobilières"></head><body><div id="root"></div></body></html>',
-    );
-    server = await startServer(sqlite, { webDir, publicUrl: 'https://immo.example' });
-  });
-  after(async () => {
-    await server.close();
-    fs.rmSync(webDir, { recursive: true, force: true });
-  });
+for (const variant of variants) {
+  void describe(`an announcement's address (${variant.name})`, { skip: variant.skip }, () => {
+    let server: TestServer;
+    let webDir: string;
+    before(async () => {
+      webDir = tempDir('web');
+      fs.writeFileSync(
+        path.join(webDir, 'index.html'),
+        '<!doctype html><html lang="fr"><head><title>Annonces Immo</title>' +
+          '<meta name="description" content="Annonces immobilières"></head><body><div id="root"></div></body></html>',
+      );
+      server = await startServer(variant, { webDir, publicUrl: 'https://immo.example' });
+    });
+    after(async () => {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    });
 
-  const metaContent = (page: string, key: string): string[] =>
-    [...page.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)">/g)]
-      .filter((m) => m[1] === key)
-      .map((m) => m[2] ?? '');
+    const metaContent = (page: string, key: string): string[] =>
+      [...page.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)">/g)]
+        .filter((m) => m[1] === key)
+        .map((m) => m[2] ?? '');
 
-  void test('carries an escaped preview of the announcement for link crawlers', async () => {
-    const agent = await newAccount(server.url);
-    const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
-    const form = multipartForm(
-      announcementFields({ description: hostile, type_bien: 'villa', ville: 'Lomé', quartier: 'Bè', budget: '250000' }),
-      onePhoto(),
-    );
-    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
-      id: number;
-      photo1: string;
-    };
+    void test('carries an escaped preview of the announcement for link crawlers', async () => {
+      const agent = await newAccount(server.url);
+      const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
+      const form = multipartForm(
+        announcementFields({
+          description: hostile,
+          type_bien: 'villa',
+          ville: 'Lomé',
+          quartier: 'Bè',
+          budget: '250000',
+        }),
+        onePhoto(),
+      );
+      const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+        id: number;
+        photo1: string;
+      };
 
-    const response = await fetch(`${server.url}/annonces/${created.id}`);
-    assert.equal(response.status, 200);
-    assert.match(String(response.headers.get('content-type')), /^text\/html/);
-    assert.equal(response.headers.get('cache-control'), 'no-cache');
-    const page = await response.text();
+      const response = await fetch(`${server.url}/annonces/${created.id}`);
+      assert.equal(response.status, 200);
+      assert.match(String(response.headers.get('content-type')), /^text\/html/);
+      assert.equal(response.headers.get('cache-control'), 'no-cache');
+      const page = await response.text();
 
-    assert.doesNotMatch(page, /<script>alert/);
-    assert.match(page, /<title>villa à Bè, Lomé — 250000 FCFA · Annonces Immo<\/title>/);
-    assert.match(page, /id="root"/);
-    const escaped =
-      'Belle villa &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;jardin&quot; $&amp; &#39;calme&#39;';
-    assert.deepEqual(metaContent(page, 'description'), [escaped]);
-    assert.deepEqual(metaContent(page, 'og:description'), [escaped]);
-    assert.deepEqual(metaContent(page, 'og:title'), ['villa à Bè, Lomé — 250000 FCFA']);
-    assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
-    assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
-    const [image] = metaContent(page, 'og:image');
-    assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
-    assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
-  });
+      assert.doesNotMatch(page, /<script>alert/);
+      assert.match(page, /<title>villa à Bè, Lomé — 250000 FCFA · Annonces Immo<\/title>/);
+      assert.match(page, /id="root"/);
+      const escaped =
+        'Belle villa &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;jardin&quot; $&amp; &#39;calme&#39;';
+      assert.deepEqual(metaContent(page, 'description'), [escaped]);
+      assert.deepEqual(metaContent(page, 'og:description'), [escaped]);
+      assert.deepEqual(metaContent(page, 'og:title'), ['villa à Bè, Lomé — 250000 FCFA']);
+      assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
+      assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
+      const [image] = metaContent(page, 'og:image');
+      assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
+      assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
+    });
 
-  void test('and the home page are drawn before any script: escaped, sized, the first photo first', async () => {
-    const agent = await newAccount(server.url);
-    const hostile = 'Villa <img src=x onerror=alert(1)> & "jardin" $&';
-    const created = (await json(
+    void test('and the home page are drawn before any script: escaped, sized, the first photo first', async () => {
+      const agent = await newAccount(server.url);
+      const hostile = 'Villa <img src=x onerror=alert(1)> & "jardin" $&';
+      const created = (await json(
+        await sendForm(
+          `${server.url}/api/v1/annonce/`,
+          agent.access,
+          multipartForm(
+            announcementFields({ type_bien: hostile, quartier: 'Bè', ville: 'Lomé', budget: '75000' }),
+            onePhoto(),
+          ),
+        ),
+      )) as { id: number; photo1: string };
+      const escaped = 'Villa &lt;img src=x onerror=alert(1)&gt; &amp; &quot;jardin&quot; $&amp;';
+      const photoPath = new URL(created.photo1).pathname;
+
+      for (const [route, photoWidth] of [
+        ['/', 640],
+        [`/annonces/${created.id}`, 1280],
+      ] as const) {
+        const response = await fetch(`${server.url}${route}`);
+        assert.equal(response.status, 200, route);
+        assert.equal(response.headers.get('cache-control'), 'no-cache', route);
+        assert.match(String(response.headers.get('content-security-policy')), /script-src 'self'(;|$)/, route);
+        const page = await response.text();
+        // The drawing comes before the app's root, which its style hides, and holds no script of its own.
+        const drawing = page.slice(page.indexOf('<div id="first-paint"'), page.indexOf('<div id="root"'));
+        assert.ok(drawing.length > 0, `${route} is drawn before the root`);
+        assert.doesNotMatch(drawing, /<script|<img [^>]*onerror/i, route);
+        assert.ok(drawing.includes(escaped), route);
+        assert.match(drawing, /#first-paint ~ #root \{ visibility: hidden \}/, route);
+        const [firstPhoto] = drawing.match(/<img [^>]*>/g) ?? [];
+        assert.ok(firstPhoto?.includes(`src="${photoPath}?w=${photoWidth}"`), `${route}: ${firstPhoto}`);
+        assert.match(firstPhoto ?? '', /width="300" height="150"/, route);
+        assert.match(firstPhoto ?? '', /fetchpriority="high"/, route);
+        assert.doesNotMatch(firstPhoto ?? '', /loading="lazy"/, route);
+      }
+      const home = await (await fetch(`${server.url}/`)).text();
+      assert.match(home, /data-page="home"/);
+      assert.match(home, /Budget: 75000 f/);
+      const detail = await (await fetch(`${server.url}/annonces/${created.id}`)).text();
+      assert.match(detail, /data-page="announcement"/);
+      assert.match(detail, /75000 FCFA/);
+    });
+
+    void test('the drawn home page is compressed and revalidated by its ETag, and follows the list', async () => {
+      const first = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(first.headers.get('content-encoding'), 'br');
+      const etag = first.headers.get('etag');
+      assert.ok(etag);
+      assert.match(await first.text(), /id="first-paint"/);
+      const status = (headers: http.OutgoingHttpHeaders) =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(`${server.url}/`, { headers }, (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+      assert.equal(await status({ 'if-none-match': etag }), 304);
+      const agent = await newAccount(server.url);
       await sendForm(
         `${server.url}/api/v1/annonce/`,
         agent.access,
-        multipartForm(
-          announcementFields({ type_bien: hostile, quartier: 'Bè', ville: 'Lomé', budget: '75000' }),
-          onePhoto(),
-        ),
-      ),
-    )) as { id: number; photo1: string };
-    const escaped = 'Villa &lt;img src=x onerror=alert(1)&gt; &amp; &quot;jardin&quot; $&amp;';
-    const photoPath = new URL(created.photo1).pathname;
+        multipartForm(announcementFields({ type_bien: 'maison neuve' }), onePhoto()),
+      );
+      assert.equal(await status({ 'if-none-match': etag }), 200, 'a new announcement makes a new page');
+    });
 
-    for (const [route, photoWidth] of [
-      ['/', 640],
-      [`/annonces/${created.id}`, 1280],
-    ] as const) {
-      const response = await fetch(`${server.url}${route}`);
-      assert.equal(response.status, 200, route);
-      assert.equal(response.headers.get('cache-control'), 'no-cache', route);
-      assert.match(String(response.headers.get('content-security-policy')), /script-src 'self'(;|$)/, route);
-      const page = await response.text();
-      // The drawing comes before the app's root, which its style hides, and holds no script of its own.
-      const drawing = page.slice(page.indexOf('<div id="first-paint"'), page.indexOf('<div id="root"'));
-      assert.ok(drawing.length > 0, `${route} is drawn before the root`);
-      assert.doesNotMatch(drawing, /<script|<img [^>]*onerror/i, route);
-      assert.ok(drawing.includes(escaped), route);
-      assert.match(drawing, /#first-paint ~ #root \{ visibility: hidden \}/, route);
-      const [firstPhoto] = drawing.match(/<img [^>]*>/g) ?? [];
-      assert.ok(firstPhoto?.includes(`src="${photoPath}?w=${photoWidth}"`), `${route}: ${firstPhoto}`);
-      assert.match(firstPhoto ?? '', /width="300" height="150"/, route);
-      assert.match(firstPhoto ?? '', /fetchpriority="high"/, route);
-      assert.doesNotMatch(firstPhoto ?? '', /loading="lazy"/, route);
-    }
-    const home = await (await fetch(`${server.url}/`)).text();
-    assert.match(home, /data-page="home"/);
-    assert.match(home, /Budget: 75000 f/);
-    const detail = await (await fetch(`${server.url}/annonces/${created.id}`)).text();
-    assert.match(detail, /data-page="announcement"/);
-    assert.match(detail, /75000 FCFA/);
+    void test('of a missing announcement is a 404 with the plain page, as are ids past the columns', async () => {
+      const cases = [
+        // Robots and link previews read the status; the app reads the page and says the announcement is gone.
+        ['/annonces/999999', 404],
+        ['/annonces/2147483648', 404],
+        ['/annonces/999999999999999', 404],
+        ['/annonces/0', 404],
+        ['/annonces/nouvelle', 200],
+        ['/annonces/1/modifier', 200],
+        ['/tableau-de-bord', 200],
+      ] as const;
+      for (const [route, status] of cases) {
+        const response = await fetch(`${server.url}${route}`);
+        assert.equal(response.status, status, route);
+        assert.match(String(response.headers.get('content-type')), /^text\/html/, route);
+        assert.equal(response.headers.get('cache-control'), 'no-cache', route);
+        const page = await response.text();
+        assert.match(page, /id="root"/, route);
+        assert.match(page, /<title>Annonces Immo<\/title>/, route);
+        assert.doesNotMatch(page, /id="first-paint"/, route);
+        assert.deepEqual(metaContent(page, 'og:title'), [], route);
+      }
+    });
   });
-
-  void test('the drawn home page is compressed and revalidated by its ETag, and follows the list', async () => {
-    const first = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br' } });
-    assert.equal(first.headers.get('content-encoding'), 'br');
-    const etag = first.headers.get('etag');
-    assert.ok(etag);
-    assert.match(await first.text(), /id="first-paint"/);
-    const status = (headers: http.OutgoingHttpHeaders) =>
-      new Promise<number>((resolve, reject) => {
-        http
-          .get(`${server.url}/`, { headers }, (response) => {
-            response.resume();
-            resolve(response.statusCode ?? 0);
-          })
-          .on('error', reject);
-      });
-    assert.equal(await status({ 'if-none-match': etag }), 304);
-    const agent = await newAccount(server.url);
-    await sendForm(
-      `${server.url}/api/v1/annonce/`,
-      agent.access,
-      multipartForm(announcementFields({ type_bien: 'maison neuve' }), onePhoto()),
-    );
-    assert.equal(await status({ 'if-none-match': etag }), 200, 'a new announcement makes a new page');
-  });
-
-  void test('of a missing announcement, and the other app addresses, is the plain page', async () => {
-    for (const route of ['/annonces/999999', '/annonces/nouvelle', '/annonces/1/modifier', '/tableau-de-bord']) {
-      const response = await fetch(`${server.url}${route}`);
-      assert.equal(response.status, 200, route);
-      const page = await response.text();
-      assert.match(page, /<title>Annonces Immo<\/title>/, route);
-      assert.doesNotMatch(page, /id="first-paint"/, route);
-      assert.deepEqual(metaContent(page, 'og:title'), [], route);
-    }
-  });
-});
+}
