@@ -17,51 +17,89 @@ const noteAction = () => {
 document.addEventListener('pointerdown', noteAction, { capture: true, once: true });
 document.addEventListener('keydown', noteAction, { capture: true, once: true });
 
+// The control last focused: a screen loaded on demand mounts after its
+// opener has lost the focus to the page (the stack shows a placeholder first).
+let lastFocused: HTMLElement | null = null;
+document.addEventListener(
+  'focusin',
+  (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
+  },
+  { capture: true },
+);
+
 function headingOf(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+}
+
+/** The last drawn screen heading outside `closing`: the screen shown once it is gone. */
+function shownHeading(closing: HTMLElement): HTMLElement | null {
+  const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')].filter(
+    (heading) =>
+      !closing.contains(heading) &&
+      heading.closest('[aria-hidden="true"]') === null &&
+      heading.getClientRects().length > 0,
+  );
+  return headings[headings.length - 1] ?? null;
+}
+
+/** A heading is no control: it takes the focus from code only, and shows no ring for it. */
+function focusHeading(heading: HTMLElement): void {
+  heading.tabIndex = -1;
+  heading.style.outline = 'none';
+  heading.focus({ preventScroll: true });
 }
 
 export const useScreenFocus = ((screen) => {
   useEffect(() => {
     const root = screen.current as unknown as HTMLElement | null;
     if (root === null) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
+    const openerName = opener?.getAttribute('aria-label') ?? null;
     let frame = 0;
     let request = 0;
-    const focusHeading = () => {
+    const focusOwnHeading = () => {
       // A dialog opened meanwhile, or a field the user reached first, keeps the focus.
       if (!userActed || (document.activeElement !== opener && document.activeElement !== document.body)) return;
       const heading = headingOf(root);
       if (heading === null) {
-        if (frame++ < HEADING_WAIT_FRAMES) request = requestAnimationFrame(focusHeading);
+        if (frame++ < HEADING_WAIT_FRAMES) request = requestAnimationFrame(focusOwnHeading);
         return;
       }
-      // A heading is no control: it takes the focus from code only, and shows no ring for it.
-      heading.tabIndex = -1;
-      heading.style.outline = 'none';
-      heading.focus({ preventScroll: true });
+      focusHeading(heading);
     };
-    request = requestAnimationFrame(focusHeading);
+    request = requestAnimationFrame(focusOwnHeading);
     return () => {
       cancelAnimationFrame(request);
       if (!userActed) return;
-      if (!root.contains(document.activeElement) && document.activeElement !== document.body) return;
-      // Back to the control that opened the screen, if it is still there; else to the heading of the screen shown.
-      if (opener !== null && opener.isConnected && opener.getClientRects().length > 0) {
-        opener.focus();
-        return;
-      }
-      requestAnimationFrame(() => {
-        if (document.activeElement !== document.body && document.activeElement !== null) return;
-        const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')].filter(
-          (heading) => !root.contains(heading) && heading.closest('[aria-hidden="true"]') === null,
-        );
-        const shown = headings[headings.length - 1];
-        if (shown === undefined) return;
-        shown.tabIndex = -1;
-        shown.style.outline = 'none';
-        shown.focus({ preventScroll: true });
-      });
+      // The screen's elements leave the document over the next frames (the stack animates them out): until then,
+      // and until the screen beneath draws, the focus may fall to the page. Each frame of that short while puts it
+      // back on the control that opened the screen, if it is still shown, else on the heading of the screen shown.
+      let frames = HEADING_WAIT_FRAMES;
+      // The opener, or the control drawn in its place under the same name (a list may draw its rows anew).
+      const openerNow = (): HTMLElement | null => {
+        const drawn = (element: HTMLElement) => !root.contains(element) && element.getClientRects().length > 0;
+        if (opener !== null && opener.isConnected && drawn(opener)) return opener;
+        if (openerName === null) return null;
+        const named = document.querySelectorAll<HTMLElement>(`[aria-label="${CSS.escape(openerName)}"]`);
+        return [...named].find(drawn) ?? null;
+      };
+      const restore = () => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body || !active.isConnected || root.contains(active);
+        if (lost) {
+          const back = openerNow();
+          if (back !== null) back.focus();
+          // The screen beneath may draw its controls a few frames after its heading: the opener is waited for.
+          else if (frames < HEADING_WAIT_FRAMES / 2) {
+            const heading = shownHeading(root);
+            if (heading !== null) focusHeading(heading);
+          }
+        }
+        if (frames-- > 0) requestAnimationFrame(restore);
+      };
+      restore();
     };
   }, [screen]);
 }) satisfies UseScreenFocus;
