@@ -2,6 +2,8 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountDeletionRoutes } from './accounts/account-deletion-routes.js';
+import { AccountRemoval } from './accounts/account-removal.js';
 import { accountRoutes } from './accounts/account-routes.js';
 import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
@@ -139,11 +141,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       new IdempotencyKeys(database.db),
       database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
     );
+    const authenticate = registerAuthentication(app, tokens, users);
+    await app.register(accountDeletionRoutes, {
+      removal: new AccountRemoval(database.db, photos, () => announcementService.publicList.invalidate()),
+      authenticate,
+    });
     const baseUrl = makeBaseUrl(config);
     await app.register(announcementRoutes, {
       service: announcementService,
       photos,
-      authenticate: registerAuthentication(app, tokens, users),
+      authenticate,
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       baseUrl,
       publicPageSize: config.publicPageSize,

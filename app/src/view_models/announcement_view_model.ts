@@ -126,6 +126,13 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
+  /** The account is gone: its list must not show again to whoever signs in next on this device. */
+  forgetMyAnnouncements(): void {
+    this.myAnnouncements = [];
+    this.myAnnouncementsIncomplete = false;
+    this.notifyListeners();
+  }
+
   /** Whether the backend has pages of the public list not read yet. */
   get hasMoreAnnouncements(): boolean {
     return this._publicPages?.next !== undefined;
