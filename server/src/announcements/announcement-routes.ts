@@ -192,8 +192,10 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const base = baseOf(request);
       const page = requestedPage(request.query);
       const { count, announcements } = await service.listByUser(userId, page);
+      const reasons = await service.reviewReasons(announcements);
       const pageUrl = (n: number, size: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${size}`;
-      return { count, ...pageLinks(page, count, pageUrl), results: announcements.map((a) => toFlatJson(a, base)) };
+      const results = announcements.map((a) => toFlatJson(a, base, reasons.get(a.id)));
+      return { count, ...pageLinks(page, count, pageUrl), results };
     },
   );
 
@@ -204,7 +206,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const id = parseId(request.params.id);
       const announcement = id === undefined ? undefined : await service.find(id);
       if (announcement === undefined) return refuse(reply, 404, notFound);
-      return toFlatJson(announcement, baseOf(request));
+      const reasons = await service.reviewReasons([announcement]);
+      return toFlatJson(announcement, baseOf(request), reasons.get(announcement.id));
     },
   );
 
