@@ -62,7 +62,8 @@ export function PrivacyScreen() {
   const sections = privacySections(supportEmail());
   return (
     <ScreenFrame>
-      <ScrollView contentContainerStyle={styles.page}>
+      {/* Text alone, nothing to tab to: the page itself takes the focus, so a keyboard can scroll it. */}
+      <ScrollView contentContainerStyle={styles.page} focusable aria-label={PRIVACY_TITLE}>
         <View style={styles.column}>
           <Text variant="headlineSmall" style={styles.title} {...SCREEN_HEADING}>
             {PRIVACY_TITLE}
