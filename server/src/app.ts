@@ -33,6 +33,7 @@ import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
 import { registerSecurityHeaders } from './web/security-headers.js';
 import { paintedCards } from './web/first-paint.js';
+import { registerAppLinks } from './web/app-links.js';
 import { registerWebRoutes } from './web/web-routes.js';
 
 const orphanGraceMs = 60 * 60 * 1000;
@@ -184,6 +185,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       baseUrl,
       reportLimits: { perUserPerDay: config.reportUserLimit, perAddressPerHour: config.reportAddressLimit },
     });
+    // Before the web routes: their not-found handler answers unknown paths with the app's page.
+    registerAppLinks(app, config.appLinks);
     await registerWebRoutes(app, {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,
