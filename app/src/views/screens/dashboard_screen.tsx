@@ -15,6 +15,7 @@ import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
+import { DashboardNotices } from '../trust/dashboard_notices';
 
 /** The menu's entries; each value means what it means on the home screen. */
 export const DASHBOARD_MENU = [
@@ -51,6 +52,7 @@ function _buildAnnouncementList(
           <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
         </View>
       </View>
+      <DashboardNotices announcements={myAnnouncements} />
       {myAnnouncements.length === 0 ? (
         <MessageView message={EMPTY_DASHBOARD} action={{ label: 'Ajouter une annonce', onPress: onAdd }} />
       ) : (
