@@ -8,6 +8,7 @@ import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson, toPublicJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+import { encodeBody, type EncodedBody } from './encoded-body.js';
 import { sendEncoded } from './send-encoded.js';
 import {
   publicListQuerySchema,
@@ -89,6 +90,10 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       // The answers are bytes serialized here or by the cache, not objects for the schema's serializer.
       const reply: FastifyReply = typedReply;
       const asked = publicListRequest(request.query, options.publicPageSize);
+      if (asked !== undefined && 'refusal' in asked) {
+        refuse(reply, 400, asked.refusal);
+        return;
+      }
       // Sent as serialized by the cache, without a promise when it is warm:
       // this is the busiest route.
       const body = asked === undefined ? service.publicList.current() : undefined;
@@ -96,34 +101,31 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         sendEncoded(request, reply, body);
         return;
       }
-      const sent =
-        asked === undefined
-          ? service.publicList.get().then((fresh) => sendEncoded(request, reply, fresh))
-          : answerPublicQuery(asked, baseOf(request)).then((answer) =>
-              reply.type('application/json; charset=utf-8').send(answer),
-            );
-      return sent.then(() => undefined);
+      const answer = asked === undefined ? service.publicList.get() : answerPublicQuery(asked, baseOf(request));
+      return answer.then((encoded) => sendEncoded(request, reply, encoded)).then(() => undefined);
     },
   );
 
-  // Pages and searches answered since the last write, by their query: the
-  // first page and the common searches are asked far more often than the
-  // list changes. Bounded; the oldest goes first.
-  const answers = new Map<string, string>();
+  // Pages, searches and changes since an instant answered since the last
+  // write, by their query: the first page, the common searches and the
+  // newest instant that phones ask about are asked far more often than the
+  // list changes. Bounded; the oldest goes first. Compressed and tagged as
+  // the whole list is, so a phone asking again for what it holds gets a 304.
+  const answers = new Map<string, EncodedBody>();
   const maxAnswers = 2000;
   let answersGeneration = -1;
 
-  /** A search or a page of the public list, serialized as the cache serializes the whole list. */
-  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<string> {
+  /** A search, a page or the changes of the public list, serialized as the cache serializes the whole list. */
+  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<EncodedBody> {
     const generation = await service.publicList.currentGeneration();
     if (generation !== answersGeneration) {
       answers.clear();
       answersGeneration = generation;
     }
-    const key = JSON.stringify([base, asked.search, asked.page?.number, asked.page?.size]);
+    const key = JSON.stringify([base, asked.search, asked.updatedAfter, asked.page?.number, asked.page?.size]);
     const known = answers.get(key);
     if (known !== undefined) return known;
-    const answer = await queryPublicList(asked, base);
+    const answer = await encodeBody(Buffer.from(await queryPublicList(asked, base)));
     // Kept only if no write happened here meanwhile; one elsewhere bumps the
     // shared version, and the next request finds the generation moved on.
     if (service.publicList.knownGeneration() === generation && answersGeneration === generation) {
@@ -134,11 +136,14 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
   }
 
   async function queryPublicList(asked: PublicListRequest, base: string): Promise<string> {
-    const { page, terms } = asked;
-    const filter = { ...(terms !== undefined && { terms }), ...(page !== undefined && { page }) };
+    const { page, terms, updatedAfter } = asked;
+    const filter = {
+      ...(terms !== undefined && { terms }),
+      ...(updatedAfter !== undefined && { modifiedAfter: updatedAfter }),
+    };
     const [announcements, count] = await Promise.all([
-      service.listPublic(filter),
-      page === undefined ? undefined : service.countPublic(terms),
+      service.listPublic({ ...filter, ...(page !== undefined && { page }) }),
+      page === undefined ? undefined : service.countPublic(filter),
     ]);
     const results = announcements.map(toPublicJson);
     if (page === undefined || count === undefined) return JSON.stringify(results);

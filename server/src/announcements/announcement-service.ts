@@ -2,18 +2,17 @@ import type { PhotoStore, StagedPhoto } from '../uploads/photo-store.js';
 import type { AnnouncementInput } from './announcement-body.js';
 import { toPublicJson } from './announcement-json.js';
 import { encodeBody } from './encoded-body.js';
-import type { AnnouncementStatus, ReportReason } from './announcement-kinds.js';
+import type { AnnouncementStatus, ReportReason } from '../db/column-values.js';
 import type { NewReport, ReportResult, ReportsRepository } from './reports-repository.js';
 import {
   photoSlots,
   type Announcement,
-  type AnnouncementsRepository,
   type DeleteResult,
   type OwnerChangeResult,
   type PhotoSlot,
-  type PublicFilter,
   type UpdateResult,
-} from './announcements-repository.js';
+} from './announcement-types.js';
+import type { AnnouncementsRepository, PublicFilter } from './announcements-repository.js';
 import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
@@ -52,8 +51,8 @@ export class AnnouncementService {
     return this.repository.listWithAuthors(filter);
   }
 
-  countPublic(terms?: readonly string[]): Promise<number> {
-    return this.repository.countPublic(terms);
+  countPublic(filter: Omit<PublicFilter, 'page'>): Promise<number> {
+    return this.repository.countPublic(filter);
   }
 
   listByUser(userId: number, page?: { limit: number; offset: number }) {

@@ -1,66 +1,19 @@
 import { sql, type Selectable, type SelectQueryBuilder, type Transaction } from 'kysely';
-import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
-import { statusFits, type AnnouncementStatus, type AnnouncementType, type OfferType } from './announcement-kinds.js';
+import {
+  photoSlots,
+  type Announcement,
+  type AnnouncementChanges,
+  type AnnouncementFields,
+  type AnnouncementWithAuthor,
+  type DeleteResult,
+  type OwnerChangeResult,
+  type PhotoSlot,
+  type UpdateResult,
+} from './announcement-types.js';
+import type { AnnouncementStatus } from '../db/column-values.js';
+import { statusFits } from './announcement-status.js';
 import { containsPattern, searchText } from './search-terms.js';
-
-export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
-export type PhotoSlot = (typeof photoSlots)[number];
-
-export interface AnnouncementFields {
-  types: AnnouncementType;
-  typesOffre: OfferType | null;
-  typeBien: string;
-  description: string;
-  ville: string;
-  quartier: string;
-  budget: number;
-}
-
-export interface Announcement extends AnnouncementFields {
-  id: number;
-  userId: number;
-  /** Media file names, by slot. */
-  photos: Record<PhotoSlot, string | null>;
-  dateCreated: string;
-  lastModified: string;
-  statut: AnnouncementStatus;
-  /** Out of the public list after several reports, until a moderator looks at it. */
-  underReview: boolean;
-}
-
-export interface Author {
-  id: number;
-  tel: string;
-  firstName: string;
-  lastName: string;
-  typeUser: UserType;
-  username: string;
-  dateJoined: string;
-  /** Their announcements in the public list. */
-  announcementCount: number;
-}
-
-export interface AnnouncementWithAuthor extends Announcement {
-  author: Author;
-}
-
-/** Changes of an update: `typesOffre` undefined keeps the stored value, photo slots left out keep theirs. */
-export interface AnnouncementChanges extends Omit<AnnouncementFields, 'typesOffre'> {
-  typesOffre: OfferType | null | undefined;
-  photos: Partial<Record<PhotoSlot, string>>;
-}
-
-export type UpdateResult =
-  | { kind: 'not-found' }
-  | { kind: 'forbidden' }
-  | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
-
-export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
-
-/** The outcome of a change that only the owner may make and that touches no photo. */
-export type OwnerChangeResult =
-  { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'changed'; announcement: Announcement };
 
 type Row = Selectable<AnnouncementsTable>;
 
@@ -96,9 +49,11 @@ function photoNames(announcement: Announcement): string[] {
   return photoSlots.map((slot) => announcement.photos[slot]).filter((name): name is string => name !== null);
 }
 
-/** Which public announcements to list: those holding every folded term, and one page of them. */
+/** Which public announcements to list: those holding every folded term, modified after an instant, one page of them. */
 export interface PublicFilter {
   terms?: readonly string[];
+  /** An instant in the stored ISO form (`toISOString`). */
+  modifiedAfter?: string;
   page?: { limit: number; offset: number };
 }
 
@@ -113,8 +68,7 @@ export class AnnouncementsRepository {
 
   /** The public announcements with their authors, newest first: all of them unless filtered. */
   async listWithAuthors(filter: PublicFilter = {}): Promise<AnnouncementWithAuthor[]> {
-    let query = this.db.selectFrom('announcements').where('announcements.under_review', '=', 0);
-    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    let query = this.filtered(this.db.selectFrom('announcements'), filter);
     if (filter.page !== undefined) query = query.limit(filter.page.limit).offset(filter.page.offset);
     const rows = await query
       .innerJoin('users', 'users.id', 'announcements.user_id')
@@ -152,12 +106,25 @@ export class AnnouncementsRepository {
     }));
   }
 
-  /** How many announcements hold every folded term. */
-  async countPublic(terms: readonly string[] = []): Promise<number> {
-    const row = await this.matching(this.db.selectFrom('announcements').where('under_review', '=', 0), terms)
+  /** How many announcements pass the filter (its page aside). */
+  async countPublic(filter: Omit<PublicFilter, 'page'> = {}): Promise<number> {
+    const row = await this.filtered(this.db.selectFrom('announcements'), filter)
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);
+  }
+
+  private filtered<O>(
+    query: SelectQueryBuilder<Tables, 'announcements', O>,
+    filter: Omit<PublicFilter, 'page'>,
+  ): SelectQueryBuilder<Tables, 'announcements', O> {
+    // Held back after reports until a moderator looks: out of every public answer.
+    query = query.where('announcements.under_review', '=', 0);
+    if (filter.terms !== undefined) query = this.matching(query, filter.terms);
+    // SQLite keeps the instants as toISOString texts, which sort as the
+    // instants do; PostgreSQL reads the parameter as a timestamptz.
+    if (filter.modifiedAfter !== undefined) query = query.where('last_modified', '>', filter.modifiedAfter);
+    return query;
   }
 
   /**

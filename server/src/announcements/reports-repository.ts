@@ -1,5 +1,6 @@
 import { isUniqueViolation, toIsoTimestamp, type DatabaseKind, type Db } from '../db/database.js';
-import { reportsToHide, type ReportReason } from './announcement-kinds.js';
+import type { ReportReason } from '../db/column-values.js';
+import { reportsToHide } from './announcement-status.js';
 
 export interface NewReport {
   announcementId: number;

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser, type Authenticate } from '../auth/authenticate.js';
 import { detailSchema, refuse } from '../http/errors.js';
 import { idSource, parseId } from '../http/ids.js';
-import { announcementStatuses, maxReportText, reportReasons } from './announcement-kinds.js';
+import { announcementStatuses, reportReasons } from '../db/column-values.js';
+import { maxReportText } from './announcement-status.js';
 import { flatAnnouncementSchema, toFlatJson } from './announcement-json.js';
 import type { AnnouncementService } from './announcement-service.js';
 

@@ -3,13 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
-import type { UserType } from '../accounts/account-rules.js';
-import type {
-  AnnouncementStatus,
-  AnnouncementType,
-  OfferType,
-  ReportReason,
-} from '../announcements/announcement-kinds.js';
+import type { AnnouncementStatus, AnnouncementType, OfferType, ReportReason, UserType } from './column-values.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as

@@ -1,8 +1,8 @@
 import { inspect } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
-import { searchText } from '../announcements/search-terms.js';
 import type { DatabaseKind, Db } from './database.js';
+import { frozenSearchText, type SearchedColumns } from './frozen-search-text.js';
 
 // One list for both databases; the few type names that differ are chosen here.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -56,12 +56,13 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0002-announcement-search': {
       async up(db: Kysely<unknown>) {
         // The folded text is computed by the application (the app's rule, not
-        // the database's), stored beside the record and indexed for substring search.
+        // the database's), stored beside the record and indexed for substring
+        // search. Records written later get it from the repository.
         await sql`alter table announcements add column search_text text not null default ''`.execute(db);
         const rows = await sql<SearchedColumns>`
           select id, ville, type_bien, quartier, budget, description from announcements`.execute(db);
         for (const row of rows.rows) {
-          const text = searchText({ ...row, typeBien: row.type_bien, budget: Number(row.budget) });
+          const text = frozenSearchText(row);
           await sql`update announcements set search_text = ${text} where id = ${row.id}`.execute(db);
         }
         if (kind === 'postgres') await createTrigramIndex(db);
@@ -74,7 +75,17 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         if (kind === 'postgres') await createSharedState(db);
       },
     },
-    '0004-status-and-reports': {
+    '0004-announcements-by-modification': {
+      async up(db: Kysely<unknown>) {
+        // Phones ask every few minutes what changed since an instant.
+        await db.schema
+          .createIndex('announcements_last_modified')
+          .on('announcements')
+          .column('last_modified')
+          .execute();
+      },
+    },
+    '0005-status-and-reports': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .alterTable('announcements')
@@ -113,15 +124,6 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
       },
     },
   };
-}
-
-interface SearchedColumns {
-  id: number;
-  ville: string;
-  type_bien: string;
-  quartier: string;
-  budget: number | string;
-  description: string;
 }
 
 /**
