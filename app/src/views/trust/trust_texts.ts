@@ -60,9 +60,13 @@ export function freshnessText(announcement: Announcement, now: Date): string | u
   return `Mise à jour il y a ${days} jours`;
 }
 
-/** An announcement still said to be available but not modified for 60 days or more. */
+/**
+ * An announcement still said to be available but not modified for 60 days
+ * or more. One held back after reports waits for a moderator, not for its owner.
+ */
 export function isStale(announcement: Announcement, now: Date): boolean {
   if (announcement.updatedAt === undefined || statusLabel(announcement) !== undefined) return false;
+  if (announcement.underReview) return false;
   return daysSince(announcement.updatedAt, now) >= STALE_AFTER_DAYS;
 }
 

@@ -184,4 +184,48 @@ describe('screens', () => {
     expect(screen.queryByText('Marquer « Louée »')).toBeNull();
     await drain(backend);
   });
+
+  test('the dashboard counts what waits for a confirmation, confirms it, and tells why one is held back', async () => {
+    backend.announcements = [
+      publicRecord({
+        id: 6,
+        description: 'Ancienne',
+        statut: 'disponible',
+        last_modified: '2024-01-02T10:00:00Z',
+        id_user: author,
+      }),
+      publicRecord({
+        id: 7,
+        description: 'Récente',
+        statut: 'disponible',
+        last_modified: new Date().toISOString(),
+        id_user: author,
+      }),
+      publicRecord({
+        id: 8,
+        description: 'Signalée',
+        statut: 'disponible',
+        en_revue: true,
+        motifs_signalement: ['arnaque'],
+        id_user: author,
+      }),
+    ];
+    backend.script('POST', /^\/api\/v1\/annonce\/\d+\/confirmer\/$/, () => ({ status: 200, body: {} }));
+    await renderApp(backend, { signedInAs: CANVASSER.username });
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(await screen.findByText('Mon dashboard'));
+    const stale = within(await screen.findByTestId('stale-notice'));
+    // The held-back one is old too, but it waits for a moderator, not for its owner.
+    expect(stale.getByText("1 annonce n'a pas été confirmée depuis 60 jours")).toBeTruthy();
+    expect(screen.getByText('1 annonce est retirée de la liste publique après des signalements')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Retirée de la liste publique après plusieurs signalements (Arnaque ou frais de visite demandés), en attente de vérification.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(stale.getByText('Confirmer la disponibilité'));
+    expect(await screen.findByText('Disponibilité confirmée')).toBeTruthy();
+    expect(requestsTo(backend, 'POST', /confirmer/).map((r) => r.path)).toEqual(['/api/v1/annonce/6/confirmer/']);
+    await drain(backend);
+  });
 });
