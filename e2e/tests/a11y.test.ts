@@ -234,7 +234,7 @@ const STOPS: Stop[] = [
     signedIn: true,
     open: async (ui) => {
       await ui
-        .card('Je cherche une chambre-salon propre près du CHU Sylvanus Olympio.')
+        .card('Appartement meublé de 3 pièces avec balcon, parking et groupe électrogène.')
         .getByRole('button', { name: /^Details de l'annonce / })
         .click();
       await ui.button('Signaler').click();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { REPORT_REASONS, type ReportReason } from '../../models/announcement_status';
@@ -49,11 +49,17 @@ export function ReportDialog({ announcement, onClose }: { announcement: Announce
       <Dialog visible onDismiss={sending ? undefined : onClose} style={styles.dialog} testID="report-dialog">
         <Dialog.Title>{REPORT_TITLE}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
-          <RadioButton.Group value={reason ?? ''} onValueChange={(value) => setReason(value as ReportReason)}>
+          <View role="radiogroup" aria-label="Motif du signalement">
             {REPORT_REASONS.map((value) => (
-              <RadioButton.Item key={value} value={value} label={REASON_LABELS[value]} disabled={sending} />
+              <ReasonChoice
+                key={value}
+                label={REASON_LABELS[value]}
+                selected={reason === value}
+                disabled={sending}
+                onPress={() => setReason(value)}
+              />
             ))}
-          </RadioButton.Group>
+          </View>
           {reason === 'autre' && (
             <>
               <TextInput
@@ -86,7 +92,50 @@ export function ReportDialog({ announcement, onClose }: { announcement: Announce
   );
 }
 
+/**
+ * One reason, told as a radio button with its checked state on every
+ * platform: Paper's radio items pass it as `accessibilityState` alone, which
+ * the web drops, and nest a second unnamed radio inside the first.
+ */
+function ReasonChoice({
+  label,
+  selected,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const ring = disabled ? colors.onSurfaceDisabled : selected ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      aria-disabled={disabled}
+      accessibilityState={{ checked: selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, pressed && { backgroundColor: colors.surfaceVariant }]}
+    >
+      <Text variant="bodyLarge" style={styles.choiceText}>
+        {label}
+      </Text>
+      <View style={[styles.ring, { borderColor: ring }]}>
+        {selected && <View style={[styles.dot, { backgroundColor: ring }]} />}
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, gap: 12 },
+  choiceText: { flex: 1 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   area: { paddingHorizontal: 8 },
 });
