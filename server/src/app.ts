@@ -7,6 +7,7 @@ import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
+import { IdempotencyKeys } from './announcements/idempotency-keys.js';
 import { ReportsRepository } from './announcements/reports-repository.js';
 import { trustRoutes } from './announcements/trust-routes.js';
 import { SharedListVersion } from './announcements/shared-version.js';
@@ -24,7 +25,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { watchOtherWriters } from './db/sqlite-changes.js';
 import { loadDemoData } from './demo/demo-data.js';
-import { refuseFrameworkError, registerErrorHandler } from './http/errors.js';
+import { answerClientError, refuseFrameworkError, registerErrorHandler } from './http/errors.js';
 import { makeBaseUrl, registerHostCheck } from './http/origin.js';
 import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
@@ -59,6 +60,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Photos from a phone on a slow network take a while; a request still
     // cannot hold a connection forever.
     requestTimeout: 5 * 60 * 1000,
+    // A connection that goes quiet (a client gone without a FIN, a process
+    // behind it that died) is closed, so that the other end learns it.
+    connectionTimeout: 2 * 60 * 1000,
+    // An idle kept-alive connection is closed before common proxies' and
+    // phones' own idle limits, never while a request may still be on its way.
+    keepAliveTimeout: 5 * 1000,
+    clientErrorHandler: answerClientError,
     // Bodies are validated as sent: a number is not a text, nor the reverse.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: trustProxyOption(config.trustProxy),
@@ -112,7 +120,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await app.register(cors, {
         origin: config.corsOrigins,
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
         maxAge: 600,
       });
     }
@@ -131,6 +139,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const announcementService = new AnnouncementService(
       announcements,
       photos,
+      new IdempotencyKeys(database.db),
       new ReportsRepository(database.db, database.kind),
       database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
     );

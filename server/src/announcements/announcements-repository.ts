@@ -179,14 +179,16 @@ export class AnnouncementsRepository {
     return row && toAnnouncement(row);
   }
 
+  /** Inserts through `executor` when given: a transaction that writes more than the row. */
   async insert(
     userId: number,
     fields: AnnouncementFields,
     photos: Partial<Record<PhotoSlot, string>>,
     createdAt = new Date(),
+    executor: Db | Transaction<Tables> = this.db,
   ): Promise<Announcement> {
     const now = createdAt.toISOString();
-    const row = await this.db
+    const row = await executor
       .insertInto('announcements')
       .values({
         user_id: userId,

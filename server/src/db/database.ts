@@ -64,10 +64,22 @@ export interface ReportsTable {
   reviewed_at: Timestamp | null;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** A digest of the request's fields: the same key with other fields is a client's mistake. */
+  fingerprint: string;
+  /** The JSON body of the first answer, sent again as it was. */
+  answer: string;
+  /** Milliseconds since the epoch. */
+  created_at: BigInteger;
+}
+
 export interface Tables {
   users: UsersTable;
   announcements: AnnouncementsTable;
   reports: ReportsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Db = Kysely<Tables>;

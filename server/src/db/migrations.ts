@@ -85,7 +85,23 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
-    '0005-status-and-reports': {
+    '0005-idempotency-keys': {
+      async up(db: Kysely<unknown>) {
+        // One row per creation sent with an Idempotency-Key, written in the
+        // creation's own transaction: a repeat finds it, or waits on its
+        // primary key until the first one commits.
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (col) => col.notNull())
+          .addColumn('fingerprint', 'text', (col) => col.notNull())
+          .addColumn('answer', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+      },
+    },
+    '0006-status-and-reports': {
       async up(db: Kysely<unknown>) {
         await db.schema
           .alterTable('announcements')

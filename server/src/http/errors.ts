@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { isDatabaseUnavailable } from '../db/database.js';
@@ -164,4 +166,33 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, 'Erreur interne du serveur.');
   });
+}
+
+// Requests Node's parser refuses before Fastify sees them, by the parser's code.
+const connectionRefusals: Record<string, { status: number; detail: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, detail: "L'adresse ou les en-têtes de la requête sont trop longs." },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, detail: 'La requête a mis trop de temps à arriver.' },
+};
+
+/**
+ * Fastify's `clientErrorHandler`: the same `{"detail"}` body as every other
+ * refusal, written straight to the socket (there is no request to reply to).
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, detail } = connectionRefusals[error.code ?? ''] ?? {
+    status: 400,
+    detail: "La requête HTTP n'est pas valide.",
+  };
+  const body = JSON.stringify({ detail } satisfies Detail);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -33,11 +33,26 @@ export function renditionWidth(requested: string): number | undefined {
   return renditionWidths.find((width) => width >= wanted) ?? maxPhotoSide;
 }
 
-/** The smallest format the client says it reads; every browser and phone reads JPEG. */
+/** The media types an Accept header names with a weight above zero (`q=0` means "not this one"). */
+function acceptedTypes(accept: string): Set<string> {
+  const accepted = new Set<string>();
+  for (const range of accept.split(',')) {
+    const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    const weight = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    if (weight === undefined || Number(weight.slice(weight.indexOf('=') + 1)) > 0) accepted.add(type);
+  }
+  return accepted;
+}
+
+/**
+ * The smallest format the client names; every browser and phone reads JPEG.
+ * Only a type named outright counts: `image/*` and `*\/*` are sent by
+ * browsers that cannot decode AVIF too.
+ */
 export function formatFor(accept: string | undefined): RenditionFormat {
-  const header = accept ?? '';
-  if (/\bimage\/avif\b/.test(header)) return 'avif';
-  if (/\bimage\/webp\b/.test(header)) return 'webp';
+  const accepted = acceptedTypes(accept ?? '');
+  if (accepted.has('image/avif')) return 'avif';
+  if (accepted.has('image/webp')) return 'webp';
   return 'jpeg';
 }
 
