@@ -72,7 +72,8 @@ export function ReportDialog({ announcement, onClose }: { announcement: Announce
                 multiline
                 disabled={sending}
               />
-              <HelperText type={textMissing ? 'error' : 'info'}>
+              {/* A hint until something is typed: "Envoyer" waits for it, nothing was refused yet. */}
+              <HelperText type="info">
                 {textMissing ? REPORT_TEXT_REQUIRED : `${text.length}/${MAX_REPORT_TEXT}`}
               </HelperText>
             </>
