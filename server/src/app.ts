@@ -90,8 +90,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       config.dataDir,
       (source, error) => app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
       objects,
+      (error, keys) => app.log.warn({ err: error, keys }, 'the object store did not delete photos; retried later'),
     );
     await photos.open();
+    app.addHook('onClose', () => photos.close());
 
     if (config.demoData && (await users.count()) === 0) {
       const count = await loadDemoData({ users, announcements, photos, hasher });

@@ -170,9 +170,14 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/server.ts` as the product runs it and waits for its listening line. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/**
+ * Starts `src/server.ts` as the product runs it and waits for its listening
+ * line; `launcher` is a command that runs it (given as its last arguments) in
+ * some other surrounding, a namespace of its own for instance.
+ */
+export async function spawnServer(env: Record<string, string>, launcher: string[] = []): Promise<ServerProcess> {
+  const [command = process.execPath, ...args] = [...launcher, process.execPath, '--import', 'tsx', 'src/server.ts'];
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

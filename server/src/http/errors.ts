@@ -145,6 +145,15 @@ export function clientStatus(error: FastifyError): number | undefined {
   return status !== undefined && status >= 400 && status < 500 ? status : undefined;
 }
 
+// A full disk as each layer words it: Node's file system, SQLite, and
+// PostgreSQL's SQLSTATE 53100 (disk_full).
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return 'code' in error && typeof error.code === 'string' && fullCodes.has(error.code);
+}
+
 /**
  * The one error handler: refusals keep their status with a short French
  * detail, anything unexpected is logged and becomes a bare 500.
@@ -158,6 +167,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status !== undefined) {
       request.log.info({ code: error.code, status }, 'request refused');
       return refuse(reply, status, describeClientError(error));
+    }
+    if (isStorageFull(error)) {
+      // Nothing was kept: uploads are written aside and transactions roll back.
+      request.log.error({ err: error }, 'storage full');
+      return refuse(reply, 507, 'Espace de stockage insuffisant, réessayez plus tard.');
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
