@@ -67,7 +67,8 @@ export async function renderApp(
     await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
   }
   if (options.waitForList ?? true) {
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    // A boolean, not the element: printing a screen's whole tree at every poll of the wait starves the loopback.
+    await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
     // The cards of a new list are built in a deferred render after the indicator goes.
     await waitFor(() =>
       expect(
