@@ -205,6 +205,30 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'account deletion dialog',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.page.getByTestId('user-facts').filter({ visible: true }).waitFor();
+      await ui.menu('Supprimer mon compte');
+      await ui.dialog('Supprimer mon compte').waitFor();
+    },
+    close: async (ui) => {
+      await ui.dialog('Supprimer mon compte').getByRole('button', { name: 'Annuler' }).click();
+      await ui.dialog('Supprimer mon compte').waitFor({ state: 'hidden' });
+      await ui.back();
+    },
+  },
+  {
+    name: 'privacy policy',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu('Politique de confidentialité');
+      await ui.page.getByRole('heading', { name: 'Politique de confidentialité' }).filter({ visible: true }).waitFor();
+    },
+    close: (ui) => ui.back(),
+  },
+  {
     name: 'form with an open drop-down',
     signedIn: true,
     open: async (ui) => {
@@ -274,6 +298,23 @@ const STOPS: Stop[] = [
     close: async (ui) => {
       await ui.button('Fermer les photos').click();
       await ui.page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'report dialog over a detail with its author lines',
+    signedIn: true,
+    open: async (ui) => {
+      await ui
+        .card('Appartement meublé de 3 pièces avec balcon, parking et groupe électrogène.')
+        .getByRole('button', { name: /^Details de l'annonce / })
+        .click();
+      await ui.button('Signaler').click();
+      await ui.page.getByRole('radio').first().waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('radio').first().waitFor({ state: 'hidden' });
+      await ui.back();
     },
   },
   {

@@ -20,6 +20,8 @@ export interface AnnouncementFilters {
   readonly city?: string;
   readonly budgetMin?: number;
   readonly budgetMax?: number;
+  /** Let, sold and found announcements are left out unless this is set. */
+  readonly showClosed?: true;
 }
 
 /** What the list shows: the search text, the filters and the order. */
@@ -72,6 +74,9 @@ export interface FilterChip {
 const labelOf = <T>(choices: readonly Choice<T>[], value: T) =>
   choices.find((choice) => choice.value === value)?.label ?? String(value);
 
+export const SHOW_CLOSED = 'Afficher les annonces louées ou vendues';
+export const SHOW_CLOSED_CHIP = 'Louées ou vendues incluses';
+
 /** The chips of the choices made, in the order the filters are laid out. */
 export function filterChips(query: Pick<ListQuery, 'filters' | 'sort'>): FilterChip[] {
   const { filters } = query;
@@ -81,6 +86,7 @@ export function filterChips(query: Pick<ListQuery, 'filters' | 'sort'>): FilterC
   if (filters.city !== undefined) chips.push({ key: 'city', label: filters.city });
   if (filters.budgetMin !== undefined) chips.push({ key: 'budgetMin', label: `≥ ${filters.budgetMin} FCFA` });
   if (filters.budgetMax !== undefined) chips.push({ key: 'budgetMax', label: `≤ ${filters.budgetMax} FCFA` });
+  if (filters.showClosed === true) chips.push({ key: 'showClosed', label: SHOW_CLOSED_CHIP });
   if (query.sort !== 'newest') chips.push({ key: 'sort', label: labelOf(SORT_CHOICES, query.sort) });
   return chips;
 }
@@ -139,6 +145,8 @@ const NO_KEY = -1;
 /** The per-record values the filters compare, one typed array each, so a pass touches no record. */
 interface Columns {
   kinds: Uint8Array;
+  /** 1 for a let, sold or found record. */
+  closed: Uint8Array;
   propertyTypes: Int32Array;
   cities: Int32Array;
   budgets: Float64Array;
@@ -147,6 +155,8 @@ interface Columns {
   cityKeys: ReadonlyMap<string, number>;
   propertyTypeOptions: readonly FilterOption[];
   cityOptions: readonly FilterOption[];
+  /** Whether any record carries a status: a backend without statuses sends none. */
+  hasStatuses: boolean;
 }
 
 /** Distinct values by their filter key, each with the spelling most records give it. */
@@ -189,6 +199,7 @@ function buildColumns(records: readonly Announcement[]): Columns {
   const n = records.length;
   const columns = {
     kinds: new Uint8Array(n),
+    closed: new Uint8Array(n),
     propertyTypes: new Int32Array(n),
     cities: new Int32Array(n),
     budgets: new Float64Array(n),
@@ -196,9 +207,12 @@ function buildColumns(records: readonly Announcement[]): Columns {
   };
   const propertyTypes = new KeyTable();
   const cities = new KeyTable();
+  let hasStatuses = false;
   for (let i = 0; i < n; i++) {
     const record = records[i]!;
     columns.kinds[i] = KIND_CODES[kindOf(record)];
+    if (record.status !== undefined) hasStatuses = true;
+    columns.closed[i] = record.status === undefined || record.status === 'disponible' ? 0 : 1;
     columns.propertyTypes[i] = propertyTypes.add(record.propertyType);
     columns.cities[i] = cities.add(record.city);
     columns.budgets[i] = record.budget;
@@ -210,6 +224,7 @@ function buildColumns(records: readonly Announcement[]): Columns {
     cityKeys: cities.ids,
     propertyTypeOptions: propertyTypes.options(),
     cityOptions: cities.options(),
+    hasStatuses,
   };
 }
 
@@ -242,6 +257,11 @@ export class AnnouncementCatalog {
   /** The cities of the list, by name, each spelt as most of its records spell it. */
   get cities(): readonly FilterOption[] {
     return this._cols().cityOptions;
+  }
+
+  /** Whether the list's backend keeps statuses, so that the filter for let and sold ones means something. */
+  get hasStatuses(): boolean {
+    return this._cols().hasStatuses;
   }
 
   /** The property types of the list, by name. */
@@ -286,6 +306,7 @@ export class AnnouncementCatalog {
     const kind = filters.kind === undefined ? 0 : KIND_CODES[filters.kind];
     const propertyType = wanted(cols.propertyTypeKeys, filters.propertyType);
     const city = wanted(cols.cityKeys, filters.city);
+    const closedToo = filters.showClosed === true;
     const min = filters.budgetMin ?? -Infinity;
     const max = filters.budgetMax ?? Infinity;
     if (propertyType === NO_KEY || city === NO_KEY || min > max) return new Int32Array(0);
@@ -295,6 +316,7 @@ export class AnnouncementCatalog {
     let k = 0;
     for (let j = 0; j < count; j++) {
       const i = found === undefined ? j : found[j]!;
+      if (!closedToo && cols.closed[i] === 1) continue;
       if (kind !== 0 && cols.kinds[i] !== kind) continue;
       if (propertyType !== undefined && cols.propertyTypes[i] !== propertyType) continue;
       if (city !== undefined && cols.cities[i] !== city) continue;

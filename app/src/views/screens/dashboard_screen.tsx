@@ -18,6 +18,7 @@ import { columnsFor } from '../widgets/list_columns';
 import { ListStateView } from '../widgets/list_state_view';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
+import { DashboardNotices } from '../trust/dashboard_notices';
 import { IncompleteListBar } from '../widgets/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
@@ -26,6 +27,7 @@ export const DASHBOARD_MENU = [
   { value: 2, title: 'Ajouter une annonce' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
+  { value: 11, title: 'Supprimer mon compte' },
 ] as const;
 
 export const EMPTY_DASHBOARD = "Vous n'avez encore publié aucune annonce.";
@@ -77,6 +79,7 @@ function _buildAnnouncementList(
         </View>
         {addButton}
       </View>
+      <DashboardNotices announcements={myAnnouncements} />
     </>
   );
   return (
@@ -138,6 +141,8 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         return themeProvider.toggleTheme();
       case 7:
         return signOut();
+      case 11:
+        return navigation.push('DeleteAccountDialog');
     }
   };
 

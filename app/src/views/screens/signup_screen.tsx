@@ -24,6 +24,7 @@ interface FormProps {
   controllers: SignUpControllers;
   onSignUp: () => void;
   onSignIn: () => void;
+  onPrivacy: () => void;
 }
 
 /**
@@ -77,6 +78,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
     controllers,
     onSignUp: signUp,
     onSignIn: () => navigation.push('SignIn'),
+    onPrivacy: () => navigation.push('Privacy'),
   };
   return (
     <AccountScreenFrame isLoading={authViewModel.isLoading}>
@@ -87,7 +89,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
   );
 }
 
-function _buildRealEstateSignUpForm({ errorLine, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildRealEstateSignUpForm({ errorLine, controllers, onSignUp, onSignIn, onPrivacy }: FormProps) {
   return (
     <>
       <Title />
@@ -105,12 +107,12 @@ function _buildRealEstateSignUpForm({ errorLine, controllers, onSignUp, onSignIn
         password={{ hintText: 'Mot de passe', label: 'Entrez un mot de passe' }}
         confirmation={{ hintText: 'Confirmez mot de passe', label: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} onPrivacy={onPrivacy} />
     </>
   );
 }
 
-function _buildResearcherSignupForm({ errorLine, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildResearcherSignupForm({ errorLine, controllers, onSignUp, onSignIn, onPrivacy }: FormProps) {
   return (
     <>
       <Title />
@@ -120,7 +122,7 @@ function _buildResearcherSignupForm({ errorLine, controllers, onSignUp, onSignIn
         password={{ hintText: 'Mot de passe' }}
         confirmation={{ hintText: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={errorLine} onSignUp={onSignUp} onSignIn={onSignIn} onPrivacy={onPrivacy} />
     </>
   );
 }
@@ -186,10 +188,12 @@ function Footer({
   errorMessage,
   onSignUp,
   onSignIn,
+  onPrivacy,
 }: {
   errorMessage: string;
   onSignUp: () => void;
   onSignIn: () => void;
+  onPrivacy: () => void;
 }) {
   return (
     <>
@@ -199,6 +203,9 @@ function Footer({
       </Button>
       <View style={styles.row}>
         <FrameTextButton onPress={onSignIn}>Se connecter</FrameTextButton>
+      </View>
+      <View style={styles.row}>
+        <FrameTextButton onPress={onPrivacy}>Politique de confidentialité</FrameTextButton>
       </View>
     </>
   );

@@ -7,6 +7,7 @@ import {
   KIND_CHOICES,
   readBudgetBound,
   resultCountText,
+  SHOW_CLOSED,
   SORT_CHOICES,
   type AnnouncementCatalog,
   type Choice,
@@ -236,6 +237,15 @@ export function FilterSheet({
             </HelperText>
           )}
         </View>
+        {catalog.hasStatuses && (
+          <View style={styles.section}>
+            <ToggleChip
+              label={SHOW_CLOSED}
+              selected={filters.showClosed === true}
+              onPress={() => state.setFilter('showClosed', filters.showClosed === true ? undefined : true)}
+            />
+          </View>
+        )}
         <ChoiceRow
           title="Trier par"
           choices={SORT_CHOICES}
