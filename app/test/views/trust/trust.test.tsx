@@ -178,7 +178,7 @@ describe('screens', () => {
 
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
     fireEvent.press(within(screen.getAllByTestId('announcement-card')[0]!).getByLabelText(/^Actions de l'annonce /));
-    expect(await screen.findByText('Modifier')).toBeTruthy();
+    expect(await screen.findByRole('menuitem', { name: 'Modifier' })).toBeTruthy();
     expect(screen.queryByText('Marquer « Louée »')).toBeNull();
     await drain(backend);
   });
