@@ -99,6 +99,8 @@ void test('the owner marks an offer let: it leaves the home list and comes back 
 
     await ui.button('Filtres et tri').click();
     await ui.button('Afficher les annonces louées ou vendues').click();
+    // On a phone the open sheet takes the list's room: its foot leads back to the cards.
+    await ui.page.getByRole('button', { name: /^Voir les \d+ annonces$/ }).click();
     await card.waitFor();
     await card.getByText('Louée', { exact: true }).waitFor();
     await session.screenshot('trust-let-home');
