@@ -10,7 +10,7 @@ import { MessageDialog } from './dialogs/message_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
-import { SnackBarHost } from './widgets/snack_bar_host';
+import { SnackBarHost } from './frames/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

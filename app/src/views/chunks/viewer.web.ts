@@ -5,7 +5,7 @@ import { debugLog } from '../../platform/debug_log';
 import { onDemand } from './on_demand';
 import type { LaterPhotoViewer } from './viewer_types';
 
-const load = async () => (await import('../widgets/photo_viewer')).PhotoViewer;
+const load = async () => (await import('../photos/photo_viewer')).PhotoViewer;
 
 export const LaterViewer = onDemand(load, 'overlay') satisfies LaterPhotoViewer;
 

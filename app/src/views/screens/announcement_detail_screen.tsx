@@ -3,21 +3,21 @@ import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'r
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
-import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel } from '../../holders';
 import type { ScreenProps } from '../routes';
 import { ScreenFrame } from '../frames/screen_frame';
 import { whatsappMessage } from '../linking/announcement_link';
 import { AnnouncementGate } from '../linking/announcement_gate';
 import { titleOfPage } from '../linking/page_titles';
-import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
-import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../widgets/a11y';
-import { announcementName } from '../widgets/announcement_names';
-import { authorTel } from '../widgets/contact_action';
-import { IMAGES } from '../widgets/images';
-import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
-import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
-import { FavouriteButton } from '../widgets/reactions';
-import { useShareAnnouncement } from '../widgets/share_action';
+import { budgetText, getAnnoucemementType, getDate } from '../announcements/announcement_texts';
+import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../a11y';
+import { announcementName } from '../announcements/announcement_names';
+import { authorTel } from '../announcements/contact_action';
+import { IMAGES } from '../brand/images';
+import { getImages, PhotoCarousel } from '../photos/photo_carousel';
+import { DETAIL_PHOTO_WIDTH } from '../photos/photo_size';
+import { FavouriteButton } from '../announcements/reactions';
+import { useShareAnnouncement } from '../announcements/share_action';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (

@@ -6,7 +6,7 @@ import type { ApiResult } from '../../models/apis/api_status';
 import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
-import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel } from '../../holders';
 import type { ScreenProps } from '../routes';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
 import {
@@ -19,11 +19,11 @@ import { DraftOffer } from '../forms/draft_offer';
 import { SendingBar } from '../forms/sending_bar';
 import { useAnnouncementDraft } from '../forms/use_announcement_draft';
 import { ScreenFrame } from '../frames/screen_frame';
-import { useTextController } from '../widgets/custom_text_field';
-import { Form, useFormKey } from '../widgets/form_key';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
-import { useSnackBar } from '../widgets/snack_bar_host';
-import { useWithUserId } from '../widgets/use_user_id';
+import { useTextController } from '../inputs/custom_text_field';
+import { Form, useFormKey } from '../inputs/form_key';
+import { KeyboardAwareScroll } from '../inputs/keyboard_aware_scroll';
+import { useSnackBar } from '../frames/snack_bar_host';
+import { useWithUserId } from '../hooks/use_user_id';
 
 export const ADDED = 'Annonce ajoutée avec succès';
 export const UPDATED = 'Annonce modifiée avec succès';

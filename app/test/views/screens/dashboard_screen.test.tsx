@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { credentialStore } from '../../../src/platform/credential_store';
 import { SERVER_ERROR } from '../../../src/utils/failure_text';
-import { IMAGES } from '../../../src/views/widgets/images';
+import { IMAGES } from '../../../src/views/brand/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
 import { chooseMenuEntry, drain, pullToRefresh, requestsTo, settled } from '../../support/screen_actions';
