@@ -4,6 +4,7 @@ import { AnnouncementViewModel } from './view_models/announcement_view_model';
 import { AuthViewModel } from './view_models/auth_view_model';
 import { KeptLists } from './view_models/kept_lists';
 import { PreferencesViewModel } from './view_models/preferences_view_model';
+import { TrustViewModel } from './view_models/trust_view_model';
 import type { ChangeNotifier } from './utils/change_notifier';
 import { ThemeProvider } from './utils/theme_provider';
 
@@ -12,6 +13,8 @@ export interface Holders {
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  /** Statuses, confirmations and reports, on the backends that have them. */
+  trustViewModel: TrustViewModel;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -26,7 +29,8 @@ export function createHolders(): Holders {
     preferences: preferencesViewModel,
     kept: new KeptLists(),
   });
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel };
+  const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, trustViewModel };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -61,6 +65,10 @@ export function useAnnouncementViewModel(): AnnouncementViewModel {
 
 export function usePreferencesViewModel(): PreferencesViewModel {
   return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
+}
+
+export function useTrustViewModel(): TrustViewModel {
+  return useWatched(useHolders('useTrustViewModel').trustViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */

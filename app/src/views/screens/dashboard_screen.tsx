@@ -17,6 +17,7 @@ import { AnnouncementList } from '../announcements/announcement_list';
 import { ListStateView } from '../lists/list_state_view';
 import { useWithUserId } from '../hooks/use_user_id';
 import { IMAGES } from '../brand/images';
+import { DashboardNotices } from '../trust/dashboard_notices';
 import { IncompleteListBar } from '../lists/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
@@ -58,6 +59,7 @@ function _buildAnnouncementList(
           <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
         </View>
       </View>
+      <DashboardNotices announcements={myAnnouncements} />
     </>
   );
   return (
