@@ -2,28 +2,88 @@ import { useState } from 'react';
 import { PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { useReducedMotion } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useReducedMotion, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { firstScreenIdle } from '../../platform/first_screen_idle';
-import { LaterViewer } from '../chunks/viewer';
-import { carouselPanStyle } from './carousel_pan';
 import { useCarouselMotion } from './carousel_motion';
+import { CarouselPage } from './carousel_page';
 import {
   CAROUSEL_HEIGHT,
   carouselHeight,
-  LOADED_DISTANCE,
+  ENLARGE_FACTOR,
   mod,
-  Slot,
-  SLOTS_EACH_SIDE,
+  PAGE_WIDTH_RATIO,
+  photoLabel,
+  type PhotoCarouselProps,
   type PhotoPage,
-} from './carousel_slots';
+} from './carousel_pages';
+import { carouselPanStyle } from './carousel_pan';
 import { photoWidthFor } from './photo_size';
+import { PhotoViewer } from './photo_viewer';
 
 export { AUTOPLAY_INTERVAL_MS } from './carousel_motion';
-export { getImages, type PhotoPage } from './carousel_slots';
+export { getImages, type PhotoPage } from './carousel_pages';
 
-const PAGE_WIDTH_RATIO = 0.8;
+/** The enlargement eases out, so the neighbours keep a visible edge at the sides. */
+const ENLARGE_CURVE = Easing.bezierFn(0, 0, 0.58, 1);
+/** Slots drawn on each side of the centre page: the visible neighbour, and one more entering during a move. */
+const SLOTS_EACH_SIDE = 2;
+
+/**
+ * How far from the centre a page still loads its photo: the visible
+ * neighbours, not the slots beyond; and the neighbours only once the first
+ * screen is idle, so its own photos come first.
+ */
+const LOADED_DISTANCE = 1;
+
+/** One slot of the endless strip: the virtual index `slot` shows page `slot mod n`. */
+function Slot({
+  slot,
+  position,
+  pageWidth,
+  height,
+  inset,
+  page,
+  photoWidth,
+  load,
+  label,
+  eager,
+}: {
+  slot: number;
+  position: SharedValue<number>;
+  pageWidth: number;
+  height: number;
+  inset: number;
+  page: PhotoPage;
+  photoWidth: number | undefined;
+  load: boolean;
+  /** What a screen reader says of the photo; the neighbours of the centre page have none and are skipped. */
+  label: string | undefined;
+  eager: boolean;
+}) {
+  const animated = useAnimatedStyle(() => {
+    const offset = slot - position.value;
+    const distance = Math.min(Math.abs(offset), 1);
+    return {
+      transform: [{ translateX: offset * pageWidth + inset }, { scale: ENLARGE_CURVE(1 - ENLARGE_FACTOR * distance) }],
+      zIndex: distance < 0.5 ? 1 : 0,
+    };
+  });
+  return (
+    <Animated.View style={[styles.slot, { width: pageWidth, height }, animated]}>
+      {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
+      <CarouselPage
+        key={page.kind === 'photo' ? page.uri : 'placeholder'}
+        page={page}
+        width={photoWidth}
+        load={load}
+        label={label}
+        eager={eager}
+      />
+    </Animated.View>
+  );
+}
 
 /**
  * A horizontal carousel, 150 high on phones: each page takes 80 % of its width and the
@@ -33,21 +93,10 @@ const PAGE_WIDTH_RATIO = 0.8;
  * Built on Reanimated and Gesture Handler rather than a carousel library:
  * the position is one continuous page index, and only the slots around it
  * exist, so any number of pages loops the same way on phones and the web.
+ * The web loads this module (with the photo viewer it opens) as a chunk of
+ * its own, once the first screen is idle (carousel.web.tsx).
  */
-export function PhotoCarousel({
-  pages,
-  photoWidth,
-  name,
-  priority = false,
-}: {
-  pages: readonly PhotoPage[];
-  /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
-  photoWidth?: number;
-  /** The announcement the photos show, in the words a screen reader says. */
-  name?: string;
-  /** The first photo of the page (the first card's, the detail's): never lazy, fetched before the others. */
-  priority?: boolean;
-}) {
+export function PhotoCarousel({ pages, photoWidth, name, priority = false }: PhotoCarouselProps) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const width = measured > 0 ? measured : window.width;
@@ -108,9 +157,7 @@ export function PhotoCarousel({
             photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
             load={slot === centre || (neighboursMayLoad && Math.abs(slot - centre) <= LOADED_DISTANCE)}
             eager={priority && slot === 0}
-            label={
-              slot === centre && name !== undefined ? `Photo ${mod(slot, count) + 1} sur ${count}, ${name}` : undefined
-            }
+            label={slot === centre ? photoLabel(mod(slot, count), count, name) : undefined}
           />
         ))}
         {moves && (
@@ -136,7 +183,7 @@ export function PhotoCarousel({
             onPress={() => openAt(centre)}
           />
         )}
-        {viewerAt !== undefined && <LaterViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
+        {viewerAt !== undefined && <PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );
@@ -145,6 +192,7 @@ export function PhotoCarousel({
 const styles = StyleSheet.create({
   // Its own stacking context: the enlarged slot's zIndex must not rise above menus and dialogs.
   frame: { height: CAROUSEL_HEIGHT, overflow: 'hidden', zIndex: 0 },
+  slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
   play: { position: 'absolute', right: 4, bottom: 0, zIndex: 2 },
   enlarge: { position: 'absolute', left: 4, bottom: 0, zIndex: 2 },
 });

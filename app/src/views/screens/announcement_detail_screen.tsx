@@ -14,7 +14,8 @@ import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../a11y';
 import { announcementName } from '../announcements/announcement_names';
 import { authorTel } from '../announcements/contact_action';
 import { IMAGES } from '../brand/images';
-import { getImages, PhotoCarousel } from '../photos/photo_carousel';
+import { Carousel } from '../photos/carousel';
+import { getImages } from '../photos/carousel_pages';
 import { DETAIL_PHOTO_WIDTH } from '../photos/photo_size';
 import { FavouriteButton } from '../announcements/reactions';
 import { useShareAnnouncement } from '../announcements/share_action';
@@ -102,7 +103,7 @@ function AnnouncementDetails({
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel
+            <Carousel
               pages={getImages(announcement)}
               photoWidth={DETAIL_PHOTO_WIDTH}
               name={announcementName(announcement)}
