@@ -22,6 +22,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import sharp from 'sharp';
 import { serverDir, tempDir } from '../test/helpers.js';
 
 const seconds = Number(process.env.ABUSE_SECONDS ?? 10);
@@ -185,6 +186,47 @@ async function main(): Promise<void> {
     if (photo === undefined || photo === null) throw new Error('the demo data has no photo');
     const knownNames = [...new Set(list.map((item) => item.id_user.username))];
 
+    // Photos as phones take them, for the flood: 25 more announcements with a large photo each.
+    const demoToken = await fetch(`${server.url}/api/token/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: '90112233', password: 'Demo2024' }).toString(),
+    }).then(async (response) => ((await response.json()) as { access: string }).access);
+    const uploaded: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const bytes = await sharp({
+        create: {
+          width: 2400,
+          height: 1800,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 120 + i, sigma: 40 },
+        },
+      })
+        .jpeg({ quality: 85 })
+        .toBuffer();
+      const body = new FormData();
+      const fields = {
+        types: 'offre',
+        type_bien: 'villa',
+        quartier: 'Bè',
+        ville: 'Lomé',
+        budget: '150000',
+        description: `Villa ${i}`,
+      };
+      for (const [key, value] of Object.entries(fields)) body.append(key, value);
+      body.append('photo1', new Blob([Uint8Array.from(bytes)]), 'IMG.jpg');
+      const answer = await fetch(`${server.url}/api/v1/annonce/`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${demoToken}` },
+        body,
+      });
+      if (answer.status !== 201) throw new Error(`upload refused: ${answer.status} ${await answer.text()}`);
+      uploaded.push(new URL(((await answer.json()) as { photo1: string }).photo1).pathname);
+    }
+    // Whatever the server does after an upload has time to settle before anything is measured.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+
     const tel = randomTel();
     const created = await send(
       user,
@@ -275,16 +317,13 @@ async function main(): Promise<void> {
         `max ${Math.max(...signInMs).toFixed(0)} ms`,
     );
 
-    // The rendition flood: every size and format of every demo photo but the one the reader fetches.
-    const photos = [
-      ...new Set(
-        list.flatMap((item) =>
-          ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']
-            .map((slot) => item[slot])
-            .filter((value): value is string => typeof value === 'string' && value !== photo),
-        ),
-      ),
-    ];
+    // The rendition flood: every size and format of every photo but the one the reader fetches.
+    const demoPhotos = list.flatMap((item) =>
+      ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']
+        .map((slot) => item[slot])
+        .filter((value): value is string => typeof value === 'string'),
+    );
+    const photos = [...new Set([...demoPhotos, ...uploaded])].filter((path) => path !== photo);
     const accepts = ['image/avif,image/webp,*/*', 'image/webp,*/*', '*/*'];
     const queue = photos.flatMap((path) =>
       [320, 480, 640, 960, 1280, 1600].flatMap((width) => accepts.map((accept) => ({ path, width, accept }))),
@@ -297,7 +336,8 @@ async function main(): Promise<void> {
     const floodStatuses: number[] = [];
     const floodPhotoMs: number[] = [];
     const floodListMs: number[] = [];
-    let peakMb = residentMb(server.pid);
+    const startMb = residentMb(server.pid);
+    let peakMb = startMb;
     let flooding = true;
     const started = performance.now();
     const flooder = async () => {
@@ -321,7 +361,7 @@ async function main(): Promise<void> {
     say(
       `rendition flood: ${floodStatuses.length} requests (${tally(floodStatuses)}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
         `photo p95 ${percentile(floodPhotoMs, 95).toFixed(1)} ms, list p95 ${percentile(floodListMs, 95).toFixed(1)} ms, ` +
-        `peak ${peakMb.toFixed(0)} MiB`,
+        `resident ${startMb.toFixed(0)} MiB at the start, peak ${peakMb.toFixed(0)} MiB`,
     );
     say(
       `photo-p95-ms=${percentile(photoMs, 95).toFixed(1)} signin-ms=${percentile(signInMs, 95).toFixed(0)} ` +
