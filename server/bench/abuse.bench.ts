@@ -85,19 +85,28 @@ function send(
   });
 }
 
-function sendWithAccept(agent: http.Agent, base: string, path: string, accept: string): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const request = http.get(new URL(path, base), { agent, headers: { accept } }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, retryAfter: 0, body: '' }),
-      );
-    });
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, retryAfter: 0, body: '' }));
-    request.setTimeout(120_000, () => request.destroy());
+/** 50 clients on one kept-alive agent from 127.0.0.4, each taking the next rendition asked; prints the statuses. */
+const flooderScript = `
+const http = require('node:http');
+const queue = JSON.parse(process.env.FLOOD_QUEUE);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 300, localAddress: '127.0.0.4' });
+const statuses = [];
+const one = ({ path, width, accept }) => new Promise((resolve) => {
+  const request = http.get(new URL(path + '?w=' + width, process.env.FLOOD_BASE), { agent, headers: { accept } }, (response) => {
+    response.resume();
+    response.on('end', () => resolve(response.statusCode));
   });
-}
+  request.on('error', () => resolve(0));
+  request.setTimeout(120000, () => request.destroy());
+});
+const client = async () => {
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) statuses.push(await one(next));
+};
+Promise.all(Array.from({ length: 50 }, client)).then(() => {
+  process.stdout.write(JSON.stringify(statuses));
+  agent.destroy();
+});
+`;
 
 const form = (fields: Record<string, string>) => ({
   type: 'application/x-www-form-urlencoded',
@@ -200,7 +209,7 @@ async function main(): Promise<void> {
           height: 1800,
           channels: 3,
           background: '#000',
-          noise: { type: 'gaussian', mean: 120 + i, sigma: 40 },
+          noise: { type: 'gaussian', mean: 120 + i, sigma: 12 },
         },
       })
         .jpeg({ quality: 85 })
@@ -332,7 +341,6 @@ async function main(): Promise<void> {
       const j = Math.floor(Math.random() * (i + 1));
       [queue[i], queue[j]] = [queue[j] as (typeof queue)[number], queue[i] as (typeof queue)[number]];
     }
-    const floodAgent = agentFrom('127.0.0.4');
     const floodStatuses: number[] = [];
     const floodPhotoMs: number[] = [];
     const floodListMs: number[] = [];
@@ -340,12 +348,15 @@ async function main(): Promise<void> {
     let peakMb = startMb;
     let flooding = true;
     const started = performance.now();
-    const flooder = async () => {
-      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-        const answer = await sendWithAccept(floodAgent, server.url, `${next.path}?w=${next.width}`, next.accept);
-        floodStatuses.push(answer.status);
-      }
-    };
+    // The flooders run in a process of their own: reading their answers
+    // here would slow this event loop, and the reader's times with it.
+    const flood = spawn(process.execPath, ['-e', flooderScript], {
+      env: { ...process.env, FLOOD_BASE: server.url, FLOOD_QUEUE: JSON.stringify(queue) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let floodOutput = '';
+    flood.stdout.on('data', (chunk: Buffer) => (floodOutput += chunk.toString()));
+    const flooded = new Promise((resolve) => flood.once('exit', resolve));
     const watcher = async (path: string, into: number[]) => {
       while (flooding) {
         into.push((await send(reader, server.url, 'GET', path)).ms);
@@ -354,10 +365,10 @@ async function main(): Promise<void> {
       }
     };
     const watchers = [watcher(photo, floodPhotoMs), watcher('/api/v1/annonces', floodListMs)];
-    await Promise.all(Array.from({ length: 50 }, flooder));
+    await flooded;
     flooding = false;
     await Promise.all(watchers);
-    floodAgent.destroy();
+    floodStatuses.push(...(JSON.parse(floodOutput) as number[]));
     say(
       `rendition flood: ${floodStatuses.length} requests (${tally(floodStatuses)}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
         `photo p95 ${percentile(floodPhotoMs, 95).toFixed(1)} ms, list p95 ${percentile(floodListMs, 95).toFixed(1)} ms, ` +

@@ -47,7 +47,9 @@ export class EncodeQueue {
   ): Promise<T | undefined> {
     // A job bigger than the whole budget runs alone rather than never.
     const reserved = Math.min(pixels, this.options.pixelBudget);
-    if (!this.canStart(reserved)) {
+    // Nobody passes a job waiting ahead of it: a stream of small ones would starve a big one.
+    const ahead = this.waiting.request.length + (priority === 'background' ? this.waiting.background.length : 0);
+    if (ahead > 0 || !this.canStart(reserved)) {
       const queued = this.waiting.request.length + this.waiting.background.length;
       if (full === 'give-up' && queued >= this.options.maxWaiting) return undefined;
       await new Promise<void>((resolve) => this.waiting[priority].push({ pixels: reserved, start: resolve }));

@@ -48,7 +48,7 @@ const originalTypes: Record<string, string> = {
 };
 
 /** sharp's default for libvips threads is one per core for every job; a few jobs at once each get fewer. */
-sharp.concurrency(2);
+sharp.concurrency(1);
 // The operation cache keeps decoded images around for reuse; renditions never reuse one.
 sharp.cache({ memory: 16, files: 0, items: 20 });
 
