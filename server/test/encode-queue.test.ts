@@ -34,9 +34,11 @@ void describe('the photo queue', () => {
     ];
     await settle();
     assert.deepEqual([a.started(), b.started(), c.started()], [true, false, false]);
-    // Two waiting: a rendition gives up at once, an upload waits all the same.
-    assert.equal(await queue.run(1, 'request', 'give-up', d.job), undefined);
+    // Background work is dropped when the queue is full, and never counts against requests.
+    assert.equal(await queue.run(1, 'background', 'give-up', gate().job), undefined);
+    // An upload waits however full the queue is; with two requests waiting, a rendition gives up at once.
     const upload = queue.run(1, 'request', 'wait', e.job);
+    assert.equal(await queue.run(1, 'request', 'give-up', d.job), undefined);
     await settle();
     assert.equal(queue.load, 4);
 

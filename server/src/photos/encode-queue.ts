@@ -50,7 +50,8 @@ export class EncodeQueue {
     // Nobody passes a job waiting ahead of it: a stream of small ones would starve a big one.
     const ahead = this.waiting.request.length + (priority === 'background' ? this.waiting.background.length : 0);
     if (ahead > 0 || !this.canStart(reserved)) {
-      const queued = this.waiting.request.length + this.waiting.background.length;
+      // Background work never makes a request give up: requests pass it anyway.
+      const queued = this.waiting.request.length + (priority === 'background' ? this.waiting.background.length : 0);
       if (full === 'give-up' && queued >= this.options.maxWaiting) return undefined;
       await new Promise<void>((resolve) => this.waiting[priority].push({ pixels: reserved, start: resolve }));
     } else {
