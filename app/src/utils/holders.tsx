@@ -2,7 +2,9 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
+import { KeptLists } from '../view_models/kept_lists';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
+import { TrustViewModel } from '../view_models/trust_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
 
@@ -11,6 +13,8 @@ export interface Holders {
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  /** Statuses, confirmations and reports, on the backends that have them. */
+  trustViewModel: TrustViewModel;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -21,8 +25,12 @@ export function createHolders(): Holders {
   const authViewModel = new AuthViewModel();
   // Created first: the list fetch that the announcement view model starts prunes it.
   const preferencesViewModel = new PreferencesViewModel();
-  const announcementViewModel = new AnnouncementViewModel(authViewModel, { preferences: preferencesViewModel });
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel };
+  const announcementViewModel = new AnnouncementViewModel(authViewModel, {
+    preferences: preferencesViewModel,
+    kept: new KeptLists(),
+  });
+  const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, trustViewModel };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -57,6 +65,10 @@ export function useAnnouncementViewModel(): AnnouncementViewModel {
 
 export function usePreferencesViewModel(): PreferencesViewModel {
   return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
+}
+
+export function useTrustViewModel(): TrustViewModel {
+  return useWatched(useHolders('useTrustViewModel').trustViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */
