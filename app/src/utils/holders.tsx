@@ -3,6 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
 import { KeptLists } from '../view_models/kept_lists';
+import { Outbox } from '../view_models/outbox';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
@@ -12,6 +13,8 @@ export interface Holders {
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  /** Publications made offline, sent when the connection returns; none in renders that do not need it. */
+  outbox?: Outbox;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -26,7 +29,8 @@ export function createHolders(): Holders {
     preferences: preferencesViewModel,
     kept: new KeptLists(),
   });
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel };
+  const outbox = new Outbox(announcementViewModel);
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, outbox };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -57,6 +61,16 @@ export function useAuthViewModel(): AuthViewModel {
 
 export function useAnnouncementViewModel(): AnnouncementViewModel {
   return useWatched(useHolders('useAnnouncementViewModel').announcementViewModel);
+}
+
+/** The outbox, if the app has one (the whole app does); re-renders when it changes. */
+export function useOutbox(): Outbox | undefined {
+  const { outbox } = useHolders('useOutbox');
+  useSyncExternalStore(
+    (listener) => outbox?.subscribe(listener) ?? (() => undefined),
+    () => outbox?.version ?? 0,
+  );
+  return outbox;
 }
 
 export function usePreferencesViewModel(): PreferencesViewModel {

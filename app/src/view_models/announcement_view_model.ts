@@ -137,7 +137,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
   async getMyAnnouncements(userId: number): Promise<void> {
     this._setLoading(true);
     try {
-      const list = await this._fetchUserList(userId);
+      const list = await this.readUserList(userId);
       if (list !== undefined) {
         this.myAnnouncements = list;
         this.myListSavedAt = new Date();
@@ -197,9 +197,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     isOffer: boolean,
     images?: readonly PickedPhoto[],
     onUploadProgress?: UploadProgress,
+    idempotencyKey?: string,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress),
+      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress, idempotencyKey),
       (result) => {
         if (result.kind === 'success') this._start(this.getAnnouncements());
       },
@@ -259,7 +260,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  private async _fetchUserList(userId: number): Promise<Announcement[] | undefined> {
+  /** Every page of one user's list, or undefined when a page could not be read; nothing on screen changes. */
+  async readUserList(userId: number): Promise<Announcement[] | undefined> {
     const baseUrl = this._baseUrl();
     const service = this._service();
     const path = `${USER_LIST_PATH}${userId}`;

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../routes';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
+import { PendingChanges } from '../outbox/pending_changes';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
@@ -51,6 +52,7 @@ function _buildAnnouncementList(
           <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
         </View>
       </View>
+      <PendingChanges />
       {myAnnouncements.length === 0 ? (
         <MessageView message={EMPTY_DASHBOARD} action={{ label: 'Ajouter une annonce', onPress: onAdd }} />
       ) : (
