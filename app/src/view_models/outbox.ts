@@ -173,7 +173,9 @@ export class Outbox extends ChangeNotifier {
     if (change.attempts > 0 && userId !== undefined) {
       const own = await this._announcements.readUserList(userId);
       if (own === undefined) return this._wait(change);
-      if (own.some((record) => isSame(record, change))) return this._sent(change, userId);
+      if (own.records.some((record) => isSame(record, change))) return this._sent(change, userId);
+      // It may be on a page that could not be read: sending now could make it twice.
+      if (!own.whole) return this._wait(change);
     }
     let photos: PickedPhoto[];
     try {
@@ -200,6 +202,7 @@ export class Outbox extends ChangeNotifier {
     if (result.kind === 'success') return this._sent(change, userId);
     switch (result.problem.kind) {
       case 'no-connection':
+      case 'too-many-requests':
       case 'server':
       case 'unknown':
       case 'bad-format':
