@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { AppUi } from '../support/app';
 import { Backend } from '../support/backend';
-import { Network } from '../support/network';
+import { Network, setOnline } from '../support/network';
 import { appDir, webDir } from '../support/paths';
 import type { AppSession } from '../support/session';
 import { stageFor } from '../support/stage';
@@ -26,16 +26,8 @@ async function controlledByWorker(page: Page): Promise<void> {
   await eventually(async () => assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null)));
 }
 
-/** Both halves of going offline: the page's own (navigator.onLine, its requests) and the worker's. */
-async function goOffline(session: AppSession, network: Network): Promise<void> {
-  network.cut();
-  await session.context.setOffline(true);
-}
-
-async function goOnline(session: AppSession, network: Network): Promise<void> {
-  network.restore();
-  await session.context.setOffline(false);
-}
+const goOffline = (session: AppSession, network: Network) => setOnline(session, network, false);
+const goOnline = (session: AppSession, network: Network) => setOnline(session, network, true);
 
 void test('a cold start offline shows the last list and its "Hors ligne" line; details seen before and "Mes favoris" open too', async () => {
   await stage.api.createAccount(OWNER);
