@@ -29,7 +29,7 @@ async function controlledByWorker(page: Page): Promise<void> {
 const goOffline = (session: AppSession, network: Network) => setOnline(session, network, false);
 const goOnline = (session: AppSession, network: Network) => setOnline(session, network, true);
 
-void test('a cold start offline shows the last list and its "Hors ligne" line; details seen before and "Mes favoris" open too', async () => {
+void test('a cold start offline shows the last list and its "Hors ligne" line; details seen before, "Mes favoris" and the dashboard open too', async () => {
   await stage.api.createAccount(OWNER);
   const access = await stage.api.accessToken(OWNER.username, OWNER.password);
   const base = { types: 'offre', types_offre: 'louer', ville: 'Lomé', quartier: 'Tokoin' } as const;
@@ -54,6 +54,10 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         const ui = new AppUi(session);
         await ui.card('Villa ouverte une fois').waitFor();
         await controlledByWorker(session.page);
+        await ui.signIn(OWNER.username, OWNER.password);
+        await ui.menu('Mon dashboard');
+        await ui.card('Studio aimé sur la liste').waitFor();
+        await ui.back();
         await ui.card('Studio aimé sur la liste').getByRole('button', { name: "J'aime" }).click();
         await ui
           .card('Villa ouverte une fois')
@@ -80,6 +84,12 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         await page.goto(`${session.baseUrl}/`);
         await ui.card('Villa ouverte une fois').waitFor();
         await ui.menu('Mes favoris');
+        await ui.card('Studio aimé sur la liste').waitFor();
+        await ui.back();
+
+        // The session stays without the network, and the dashboard shows the own list kept last time.
+        await ui.menu('Mon dashboard');
+        await ui.card('Villa ouverte une fois').waitFor();
         await ui.card('Studio aimé sur la liste').waitFor();
         await ui.back();
 

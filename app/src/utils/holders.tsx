@@ -1,6 +1,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
+import { deviceStore } from '../platform/device_store';
 import { AuthViewModel } from '../view_models/auth_view_model';
 import { KeptLists } from '../view_models/kept_lists';
 import { Outbox } from '../view_models/outbox';
@@ -22,7 +23,7 @@ const HoldersContext = createContext<Holders | null>(null);
 /** Creates the shared holders once per run, in the order the app needs them. */
 export function createHolders(): Holders {
   const themeProvider = new ThemeProvider();
-  const authViewModel = new AuthViewModel();
+  const authViewModel = new AuthViewModel({ deviceStore });
   // Created first: the list fetch that the announcement view model starts prunes it.
   const preferencesViewModel = new PreferencesViewModel();
   const announcementViewModel = new AnnouncementViewModel(authViewModel, {
