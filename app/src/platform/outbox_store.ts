@@ -62,4 +62,6 @@ export const outboxStore = {
     const folder = folderOf(id);
     if (folder.exists) folder.delete();
   },
+  // One app, one instance: nothing else on the phone sends its changes.
+  exclusive: (send) => send(),
 } satisfies OutboxStore;

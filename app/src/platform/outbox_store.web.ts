@@ -69,6 +69,11 @@ export function createWebOutboxStore(factory?: IDBFactory): OutboxStore {
       transaction.objectStore(ITEMS).delete(id);
       await committed(transaction);
     },
+    // Every tab of the app has its own outbox over the same database: the Web Locks API lets one send at a time.
+    exclusive: (send) =>
+      typeof navigator !== 'undefined' && navigator.locks !== undefined
+        ? navigator.locks.request('annonces-immo-outbox', send)
+        : send(),
   } satisfies OutboxStore;
 }
 

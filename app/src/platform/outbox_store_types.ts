@@ -7,6 +7,12 @@ export interface QueuedChange {
   readonly queuedAt: number;
   /** Sends tried so far; after one whose outcome is unknown, the backend is asked before the next. */
   readonly attempts: number;
+  /** Absent in entries kept before modifications and deletions were queued: those are creations. */
+  readonly action?: 'create' | 'update' | 'delete';
+  /** The announcement a modification or a deletion is for. */
+  readonly announcementId?: number;
+  /** A modification with photos replaces them; one without keeps the announcement's. */
+  readonly withPhotos?: boolean;
   readonly isOffer: boolean;
   /** The announcement's fields, as the form built them. */
   readonly fields: {
@@ -36,4 +42,6 @@ export interface OutboxStore {
   /** The change's photos as the picker gave them; MissingPhotoError when one is gone. */
   photos(id: string): Promise<PickedPhoto[]>;
   remove(id: string): Promise<void>;
+  /** Runs `send` alone among the app's instances on this device (the browser's tabs): one change goes once. */
+  exclusive<T>(send: () => Promise<T>): Promise<T>;
 }

@@ -1,5 +1,5 @@
 import { Announcement } from '../models/announcement';
-import type { ApiResult } from '../models/apis/api_status';
+import { Success, type ApiResult } from '../models/apis/api_status';
 import { connectivity as defaultConnectivity } from '../platform/connectivity';
 import type { Connectivity } from '../platform/connectivity_types';
 import { debugLog } from '../platform/debug_log';
@@ -12,6 +12,8 @@ import type { AnnouncementViewModel } from './announcement_view_model';
 
 export const WAITING = "En attente d'envoi";
 export const PUBLISHED = 'Annonce publiée';
+export const MODIFIED = 'Annonce modifiée';
+export const DELETED = 'Annonce supprimée';
 export const NOT_KEPT =
   "L'annonce n'a pas pu être gardée sur cet appareil (mémoire pleine ?) : elle n'est pas envoyée.";
 export const PHOTO_GONE =
@@ -36,7 +38,22 @@ export function newIdempotencyKey(): string {
   return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-const recordOf = (change: QueuedChange) => new Announcement({ ...change.fields });
+const recordOf = (change: QueuedChange) => new Announcement({ ...change.fields, id: change.announcementId });
+
+const actionOf = (change: QueuedChange) => change.action ?? 'create';
+
+function fieldsOf(announcement: Announcement): QueuedChange['fields'] {
+  return {
+    type: announcement.type,
+    propertyType: announcement.propertyType,
+    ...(announcement.offerType !== undefined && { offerType: announcement.offerType }),
+    city: announcement.city,
+    district: announcement.district,
+    budget: announcement.budget,
+    description: announcement.description,
+    userId: announcement.userId,
+  };
+}
 
 // The device's clock and the backend's may disagree by this much.
 const CLOCK_SKEW_MS = 10 * 60 * 1000;
@@ -106,22 +123,54 @@ export class Outbox extends ChangeNotifier {
       id: sentWith ?? newIdempotencyKey(),
       queuedAt: Date.now(),
       attempts: sentWith === undefined ? 0 : 1,
+      action: 'create',
       isOffer,
-      fields: {
-        type: announcement.type,
-        propertyType: announcement.propertyType,
-        ...(announcement.offerType !== undefined && { offerType: announcement.offerType }),
-        city: announcement.city,
-        district: announcement.district,
-        budget: announcement.budget,
-        description: announcement.description,
-        userId: announcement.userId,
-      },
+      fields: fieldsOf(announcement),
     };
+    return this._keep(change, photos);
+  }
+
+  /**
+   * Keeps a modification that could not be sent: with `photos` they replace the announcement's, without
+   * its photos stay. Sent again as it is, a modification changes nothing more, so it needs no key.
+   */
+  enqueueUpdate(announcement: Announcement, photos: readonly PickedPhoto[] | undefined): Promise<boolean> {
+    return this._keep(
+      {
+        id: newIdempotencyKey(),
+        queuedAt: Date.now(),
+        attempts: 0,
+        action: 'update',
+        announcementId: announcement.id,
+        withPhotos: photos !== undefined,
+        isOffer: announcement.type === 'offre',
+        fields: fieldsOf(announcement),
+      },
+      photos ?? [],
+    );
+  }
+
+  /** Keeps a deletion that could not be sent; one sent again finds the announcement gone, which is its aim. */
+  enqueueDelete(announcement: Announcement): Promise<boolean> {
+    return this._keep(
+      {
+        id: newIdempotencyKey(),
+        queuedAt: Date.now(),
+        attempts: 0,
+        action: 'delete',
+        announcementId: announcement.id,
+        isOffer: announcement.type === 'offre',
+        fields: fieldsOf(announcement),
+      },
+      [],
+    );
+  }
+
+  private async _keep(change: QueuedChange, photos: readonly PickedPhoto[]): Promise<boolean> {
     try {
       await this._store.put(change, photos);
     } catch (error) {
-      debugLog('The outbox could not keep a publication:', error);
+      debugLog('The outbox could not keep a change:', error);
       return false;
     }
     this._set([...this.entries, { change, state: { kind: 'waiting' } }]);
@@ -162,13 +211,24 @@ export class Outbox extends ChangeNotifier {
     for (;;) {
       const next = this.entries.find((entry) => entry.state.kind === 'waiting');
       if (next === undefined) return;
-      if (!(await this._send(next.change))) return;
+      const settled = await this._store.exclusive(async () => {
+        // Another instance of the app (a second tab) may have sent it meanwhile, or tried it.
+        const stored = (await this._store.list()).find((change) => change.id === next.change.id);
+        if (stored === undefined) {
+          this._set(this.entries.filter((entry) => entry.change.id !== next.change.id));
+          return true;
+        }
+        return this._send(stored);
+      });
+      if (!settled) return;
     }
   }
 
   /** True when the change is settled (sent, or refused); false when the backend is still out of reach. */
   private async _send(change: QueuedChange): Promise<boolean> {
     this._state(change.id, { kind: 'sending' });
+    const action = actionOf(change);
+    if (action !== 'create') return this._sendChange(change, action);
     const userId = change.fields.userId;
     if (change.attempts > 0 && userId !== undefined) {
       const own = await this._announcements.readUserList(userId);
@@ -198,6 +258,29 @@ export class Outbox extends ChangeNotifier {
     return this._settle(attempted, result, userId);
   }
 
+  /** A modification or a deletion: sent again as it is, each changes nothing more than the first. */
+  private async _sendChange(change: QueuedChange, action: 'update' | 'delete'): Promise<boolean> {
+    const id = change.announcementId;
+    if (id === undefined) return this._refuse(change, "elle ne dit pas de quelle annonce il s'agit.");
+    let result: ApiResult<unknown>;
+    if (action === 'delete') {
+      result = await this._announcements.deleteAnnouncement(id);
+      // Gone already: an earlier send made it, and its answer was lost.
+      if (result.kind === 'failure' && result.problem.kind === 'not-found') result = new Success('');
+    } else {
+      let photos: PickedPhoto[] | undefined;
+      try {
+        photos = change.withPhotos === true ? await this._store.photos(change.id) : undefined;
+      } catch (error) {
+        debugLog('A queued photo is gone:', error);
+        this._state(change.id, { kind: 'refused', message: PHOTO_GONE });
+        return true;
+      }
+      result = await this._announcements.updateAnnouncement(recordOf(change), photos);
+    }
+    return this._settle(change, result, change.fields.userId);
+  }
+
   private async _settle(change: QueuedChange, result: ApiResult<unknown>, userId: number | undefined) {
     if (result.kind === 'success') return this._sent(change, userId);
     switch (result.problem.kind) {
@@ -223,7 +306,8 @@ export class Outbox extends ChangeNotifier {
   private async _sent(change: QueuedChange, userId: number | undefined): Promise<boolean> {
     await this._store.remove(change.id);
     this._set(this.entries.filter((entry) => entry.change.id !== change.id));
-    this._tell(PUBLISHED);
+    const action = actionOf(change);
+    this._tell(action === 'create' ? PUBLISHED : action === 'update' ? MODIFIED : DELETED);
     if (userId !== undefined) void this._announcements.getMyAnnouncements(userId);
     return true;
   }
@@ -234,7 +318,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   private _refuse(change: QueuedChange, reason: string): boolean {
-    const message = `L'annonce « ${change.fields.description.slice(0, 40)} » n'a pas été publiée : ${reason}`;
+    const what = { create: 'publiée', update: 'modifiée', delete: 'supprimée' }[actionOf(change)];
+    const message = `L'annonce « ${change.fields.description.slice(0, 40)} » n'a pas été ${what} : ${reason}`;
     this._state(change.id, { kind: 'refused', message });
     this._tell(message);
     return true;

@@ -32,6 +32,9 @@ let behaviour: Behaviour;
 let honoursKeys: boolean;
 let created: Creation[];
 let posts: number;
+/** "PUT 42", "DELETE 42": the modifications and deletions the backend received. */
+let changes: string[];
+let deleted: boolean;
 let release: () => void;
 let server: http.Server;
 let baseUrl: string;
@@ -55,6 +58,15 @@ beforeAll(async () => {
         const made = { description: 'Villa aux deux photos', date_created: now };
         const results = created.map((_, i) => flatElement(i + 1, made));
         return answer(200, { count: results.length, next: null, previous: null, results });
+      }
+      if (req.url === '/api/v1/annonce/42/' && (req.method === 'PUT' || req.method === 'DELETE')) {
+        changes.push(`${req.method} 42`);
+        if (req.method === 'PUT') return answer(200, flatElement(42));
+        if (deleted) return answer(404, { detail: 'Annonce introuvable.' });
+        deleted = true;
+        if (behaviour === 'create-then-cut') return req.socket.destroy();
+        res.writeHead(204);
+        return res.end();
       }
       if (req.method !== 'POST' || req.url !== '/api/v1/annonce/') return answer(404, { detail: 'no route' });
       posts += 1;
@@ -91,6 +103,8 @@ beforeEach(async () => {
   honoursKeys = true;
   created = [];
   posts = 0;
+  changes = [];
+  deleted = false;
   await AsyncStorage.clear();
   await credentialStore.write('access', 'old-token');
   await credentialStore.write('refresh', 'refresh-token');
@@ -181,6 +195,8 @@ describe('the outbox', () => {
   test('what waits at a restart is sent at the start, in the order it was queued', async () => {
     const first = await queuedOffline();
     await first.enqueue(record({ description: 'Deuxième' }), false, []);
+    // The app ends here: the next start's outbox is the only one left.
+    first.close();
     goOnline();
     behaviour = 'create';
     const restarted = await startedOutbox();
@@ -224,5 +240,41 @@ describe('the outbox', () => {
     const gone = [{ uri: `file://${path.join(photoDir, 'supprimee.jpg')}` }];
     expect(await outbox.enqueue(record(), true, gone)).toBe(false);
     expect(outbox.entries).toEqual([]);
+  });
+
+  test.each([
+    ['a modification with photos', 'update', 'Annonce modifiée'],
+    ['a deletion', 'delete', 'Annonce supprimée'],
+  ] as const)('%s queued offline goes once when the connection returns', async (_case, action, told) => {
+    const outbox = await startedOutbox();
+    goOffline();
+    const announcement = record({ id: 42, description: 'Villa à changer' });
+    const kept =
+      action === 'update'
+        ? await outbox.enqueueUpdate(announcement, photos())
+        : await outbox.enqueueDelete(announcement);
+    expect(kept).toBe(true);
+    await sentOnReconnect(outbox);
+    expect([changes, outbox.entries, outbox.outcome?.text]).toEqual([
+      [`${action === 'update' ? 'PUT' : 'DELETE'} 42`],
+      [],
+      told,
+    ]);
+  });
+
+  test('a deletion whose answer was lost is done when the backend no longer has the announcement', async () => {
+    behaviour = 'create-then-cut';
+    const outbox = await startedOutbox();
+    goOffline();
+    await outbox.enqueueDelete(record({ id: 42 }));
+    await sentOnReconnect(outbox);
+    expect(outbox.entries.map((entry) => entry.state.kind)).toEqual(['waiting']);
+    goOffline();
+    await sentOnReconnect(outbox);
+    expect([changes, outbox.entries, outbox.outcome?.text]).toEqual([
+      ['DELETE 42', 'DELETE 42'],
+      [],
+      'Annonce supprimée',
+    ]);
   });
 });

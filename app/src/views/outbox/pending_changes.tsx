@@ -7,6 +7,7 @@ import { WAITING, type QueuedEntry } from '../../view_models/outbox';
 
 export const CANCEL = 'Annuler';
 export const SENDING = 'Envoi en cours…';
+const ACTION_NAMES = { create: 'Publication', update: 'Modification', delete: 'Suppression' } as const;
 
 function stateText(entry: QueuedEntry): string {
   switch (entry.state.kind) {
@@ -29,7 +30,7 @@ export function PendingChanges() {
         <View key={entry.change.id} style={styles.row} testID="pending-change">
           <View style={styles.texts}>
             <Text variant="titleSmall" numberOfLines={1}>
-              {`${entry.change.fields.propertyType} · ${entry.change.fields.district}, ${entry.change.fields.city}`}
+              {`${ACTION_NAMES[entry.change.action ?? 'create']} · ${entry.change.fields.propertyType}, ${entry.change.fields.district}`}
             </Text>
             <Text variant="bodySmall">{stateText(entry)}</Text>
           </View>

@@ -136,14 +136,17 @@ export function AnnouncementFormScreen({
       else if (isRealEstateAgent) {
         result = await announcementViewModel.addAnnouncement(record, true, selectedImages, onProgress, key);
       } else result = await announcementViewModel.addAnnouncement(record, false, undefined, undefined, key);
-      if (result.kind === 'failure' && !isUpdate && result.problem.kind === 'no-connection' && outbox !== undefined) {
+      if (result.kind === 'failure' && result.problem.kind === 'no-connection' && outbox !== undefined) {
         // Kept on the device with its photos and sent when the connection returns; the form's work is done.
         const photos = isRealEstateAgent ? (selectedImages ?? []) : [];
-        if (!(await outbox.enqueue(record, isRealEstateAgent, photos, key))) {
+        const kept = isUpdate
+          ? await outbox.enqueueUpdate(record, selectedImages)
+          : await outbox.enqueue(record, isRealEstateAgent, photos, key);
+        if (!kept) {
           showSnackBar(NOT_KEPT);
           return;
         }
-        await draft.clear();
+        if (!isUpdate) await draft.clear();
         showSnackBar(WAITING);
         if (mounted.current) navigation.goBack();
         return;
