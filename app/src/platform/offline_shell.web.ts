@@ -7,14 +7,37 @@ import type { OfflineShell } from './offline_shell_types';
 export interface ShellEnvironment {
   serviceWorker: ServiceWorkerContainer | undefined;
   reload: () => void;
+  /** True once per load that follows a reload of ours: a page never reloads itself twice in a row. */
+  justReloaded: () => boolean;
   /** The development server has no worker to register. */
   isDevelopment: boolean;
+}
+
+const RELOADED = 'annonces-immo.reloaded-for-new-version';
+
+/** The tab's session storage, which a browser may refuse (a sandboxed frame): then no reload of our own. */
+function session<T>(read: (storage: Storage) => T): T | undefined {
+  try {
+    return read(window.sessionStorage);
+  } catch (error) {
+    debugLog('Session storage is unavailable:', error);
+    return undefined;
+  }
 }
 
 function browserEnvironment(): ShellEnvironment {
   return {
     serviceWorker: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
-    reload: () => window.location.reload(),
+    reload: () => {
+      session((storage) => storage.setItem(RELOADED, '1'));
+      window.location.reload();
+    },
+    justReloaded: () =>
+      session((storage) => {
+        const reloaded = storage.getItem(RELOADED) !== null;
+        storage.removeItem(RELOADED);
+        return reloaded;
+      }) ?? true,
     isDevelopment: __DEV__,
   };
 }
@@ -22,8 +45,12 @@ function browserEnvironment(): ShellEnvironment {
 export function createOfflineShell(environment: () => ShellEnvironment = browserEnvironment): OfflineShell {
   return {
     async start() {
-      const { serviceWorker, reload, isDevelopment } = environment();
+      const { serviceWorker, reload, justReloaded, isDevelopment } = environment();
       if (isDevelopment || serviceWorker === undefined) return;
+      const reloadedOnce = justReloaded();
+      // The worker this page was served by, taken before anything is awaited: a newer one may claim the
+      // page meanwhile. None on a first visit, which the worker then takes over silently.
+      const servedBy = serviceWorker.controller;
       let registration: ServiceWorkerRegistration;
       try {
         registration = await serviceWorker.register('/sw.js');
@@ -31,12 +58,17 @@ export function createOfflineShell(environment: () => ShellEnvironment = browser
         debugLog('The offline copy of the app could not be set up; it needs the network to open.', error);
         return;
       }
+      if (servedBy === null) return;
       // A version found during an earlier visit waits for its turn: it takes over now, as this load
       // begins, and never while a page of the older one is in use (its chunks stay in that one's cache).
       const waiting = registration.waiting;
-      if (waiting === null || serviceWorker.controller === null) return;
-      serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (waiting !== null) {
+        serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        return;
+      }
+      // The browser let the new version take over while this page was being loaded by the old one.
+      if (!reloadedOnce && registration.active !== null && registration.active !== servedBy) reload();
     },
   } satisfies OfflineShell;
 }
