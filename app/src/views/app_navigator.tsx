@@ -1,11 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
-import { FavouritesScreen } from './screens/favourites_screen';
-import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
+import { laterScreens } from './chunks/screens';
 import { HomeScreen } from './screens/home_screen';
-import { SignInScreen } from './screens/signin_screen';
-import { SignUpScreen } from './screens/signup_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
@@ -25,6 +21,9 @@ const DIALOG: NativeStackNavigationOptions = {
   animation: 'fade',
   contentStyle: { backgroundColor: 'transparent' },
 };
+
+const { AnnouncementDetailScreen, FavouritesScreen, HiddenAnnouncementsScreen, SignInScreen, SignUpScreen } =
+  laterScreens;
 
 export function AppNavigator() {
   return (
