@@ -37,6 +37,9 @@ const { count, size, warnings } = await generateSW({
       handler: 'CacheFirst',
       options: {
         cacheName: 'photos',
+        // The server picks the format by the request's Accept (and says Vary: Accept); a photo kept
+        // from one request serves the others, whatever they accept.
+        matchOptions: { ignoreVary: true },
         expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
         cacheableResponse: { statuses: [200] },
       },

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { AppUi } from '../support/app';
 import { Backend } from '../support/backend';
 import { Network, setOnline } from '../support/network';
+import { HOUSE_PHOTOS } from '../support/photos';
 import { appDir, webDir } from '../support/paths';
 import type { AppSession } from '../support/session';
 import { stageFor } from '../support/stage';
@@ -33,12 +34,19 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
   await stage.api.createAccount(OWNER);
   const access = await stage.api.accessToken(OWNER.username, OWNER.password);
   const base = { types: 'offre', types_offre: 'louer', ville: 'Lomé', quartier: 'Tokoin' } as const;
-  const seen = await stage.api.createAnnouncement(access, {
-    ...base,
-    type_bien: 'villa',
-    description: 'Villa ouverte une fois',
-    budget: 250000,
+  // With a photo, which the worker keeps once a card has shown it.
+  const form = new FormData();
+  const fields = { ...base, type_bien: 'villa', description: 'Villa ouverte une fois', budget: '250000' };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const [photo] = HOUSE_PHOTOS;
+  form.append('photo1', new Blob([new Uint8Array(photo!.buffer)], { type: photo!.mimeType }), photo!.name);
+  const created = await fetch(`${stage.backend.url}/api/v1/annonce/`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access}` },
+    body: form,
   });
+  assert.equal(created.status, 201);
+  const seen = (await created.json()) as { id: number };
   await stage.api.createAnnouncement(access, {
     ...base,
     type_bien: 'studio',
@@ -75,6 +83,13 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         assert.deepEqual(await ui.listedCards(), online, 'the last list, as it was');
         const line = page.getByTestId('offline-line').filter({ visible: true });
         assert.match(await line.innerText(), OFFLINE_LINE);
+        await eventually(async () =>
+          assert.deepEqual(
+            (await ui.photos(ui.card('Villa ouverte une fois'))).map((shown) => shown.loaded),
+            [true],
+            'the card photo seen online shows offline',
+          ),
+        );
         await session.screenshot('offline-home');
 
         await page.goto(`${session.baseUrl}/annonces/${seen.id}`);

@@ -11,6 +11,10 @@ export interface ShellEnvironment {
   justReloaded: () => boolean;
   /** The development server has no worker to register. */
   isDevelopment: boolean;
+  /** The photos (under /media/) this page has loaded so far. */
+  photosShown: () => string[];
+  /** Asks for a photo again, now through the worker, which keeps it. */
+  refetch: (url: string) => Promise<unknown>;
 }
 
 const RELOADED = 'annonces-immo.reloaded-for-new-version';
@@ -39,13 +43,19 @@ function browserEnvironment(): ShellEnvironment {
         return reloaded;
       }) ?? true,
     isDevelopment: __DEV__,
+    photosShown: () =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => new URL(url).pathname.startsWith('/media/')),
+    refetch: (url) => fetch(url),
   };
 }
 
 export function createOfflineShell(environment: () => ShellEnvironment = browserEnvironment): OfflineShell {
   return {
     async start() {
-      const { serviceWorker, reload, justReloaded, isDevelopment } = environment();
+      const { serviceWorker, reload, justReloaded, isDevelopment, photosShown, refetch } = environment();
       if (isDevelopment || serviceWorker === undefined) return;
       const reloadedOnce = justReloaded();
       // The worker this page was served by, taken before anything is awaited: a newer one may claim the
@@ -58,7 +68,14 @@ export function createOfflineShell(environment: () => ShellEnvironment = browser
         debugLog('The offline copy of the app could not be set up; it needs the network to open.', error);
         return;
       }
-      if (servedBy === null) return;
+      if (servedBy === null) {
+        // A first visit: the photos on screen came before the worker; asked again through it (from the
+        // browser's cache, they never change), they are kept for the next start without the network.
+        const keepPhotos = () => void Promise.allSettled(photosShown().map((url) => refetch(url)));
+        if (serviceWorker.controller !== null) keepPhotos();
+        else serviceWorker.addEventListener('controllerchange', keepPhotos, { once: true });
+        return;
+      }
       // A version found during an earlier visit waits for its turn: it takes over now, as this load
       // begins, and never while a page of the older one is in use (its chunks stay in that one's cache).
       const waiting = registration.waiting;
