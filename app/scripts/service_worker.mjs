@@ -20,7 +20,9 @@ const { count, size, warnings } = await generateSW({
   mode: 'production',
   sourcemap: false,
   // Scripts and assets carry their hash in their name; the page and the manifest are revised by content.
-  dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$)/,
+  // (Manifest URLs are relative: "_expo/static/…".) Fetched as they are, those the page already loaded
+  // come from the browser's cache instead of the network a second time.
+  dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/,
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   navigateFallback: '/index.html',
   // The API and the photos are not pages; neither is the worker.

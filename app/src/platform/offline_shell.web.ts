@@ -13,11 +13,12 @@ export interface ShellEnvironment {
   isDevelopment: boolean;
   /** The photos (under /media/) this page has loaded so far. */
   photosShown: () => string[];
-  /** Asks for a photo again, now through the worker, which keeps it. */
+  /** Asks for a photo again, now through the worker, which keeps it; no bytes from the network. */
   refetch: (url: string) => Promise<unknown>;
 }
 
 const RELOADED = 'annonces-immo.reloaded-for-new-version';
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 /** The tab's session storage, which a browser may refuse (a sandboxed frame): then no reload of our own. */
 function session<T>(read: (storage: Storage) => T): T | undefined {
@@ -48,7 +49,10 @@ function browserEnvironment(): ShellEnvironment {
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((url) => new URL(url).pathname.startsWith('/media/')),
-    refetch: (url) => fetch(url),
+    // From the browser's cache only, never the network again. The server picks the photo's format by
+    // Accept (Vary: Accept), so the request says what Chromium's image requests say; other browsers miss
+    // and keep the photo at its next showing instead.
+    refetch: (url) => fetch(url, { cache: 'only-if-cached', mode: 'same-origin', headers: { Accept: IMAGE_ACCEPT } }),
   };
 }
 
