@@ -4,9 +4,19 @@
 // page while the network is out. Nothing of the API is cached here: the app
 // keeps its own copy of the last lists and says when it shows them offline.
 //   node scripts/service_worker.mjs [dist]
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
 import { generateSW } from 'workbox-build';
 
 const dist = process.argv[2] ?? 'dist';
+
+// The page names its build, so that a page loaded from an older worker can tell it is outdated once a newer
+// one has taken over (the app then reloads once, at its start). The name is the page's own digest.
+const page = `${dist}/index.html`;
+const BUILD = /<meta name="app-build" content="[^"]*" \/>/;
+const html = (await readFile(page, 'utf8')).replace(BUILD, '');
+const build = createHash('sha256').update(html).digest('hex').slice(0, 16);
+await writeFile(page, html.replace('<head>', `<head><meta name="app-build" content="${build}" />`));
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,

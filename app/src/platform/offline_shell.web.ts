@@ -13,6 +13,8 @@ export interface ShellEnvironment {
   isDevelopment: boolean;
   /** The photos (under /media/) this page has loaded so far. */
   photosShown: () => string[];
+  /** Whether the worker's copy of the app is this page's build (false for an outdated page). */
+  keepsThisPage: () => Promise<boolean>;
   /** Asks for a photo again, now through the worker, which keeps it; no bytes from the network. */
   refetch: (url: string) => Promise<unknown>;
 }
@@ -44,6 +46,12 @@ function browserEnvironment(): ShellEnvironment {
         return reloaded;
       }) ?? true,
     isDevelopment: __DEV__,
+    keepsThisPage: async () => {
+      const own = document.querySelector('meta[name="app-build"]')?.getAttribute('content');
+      const kept = await caches.match('/index.html', { ignoreSearch: true });
+      if (own === null || own === undefined || kept === undefined) return true;
+      return (await kept.text()).includes(`<meta name="app-build" content="${own}"`);
+    },
     photosShown: () =>
       performance
         .getEntriesByType('resource')
@@ -59,7 +67,7 @@ function browserEnvironment(): ShellEnvironment {
 export function createOfflineShell(environment: () => ShellEnvironment = browserEnvironment): OfflineShell {
   return {
     async start() {
-      const { serviceWorker, reload, justReloaded, isDevelopment, photosShown, refetch } = environment();
+      const { serviceWorker, reload, justReloaded, isDevelopment, keepsThisPage, photosShown, refetch } = environment();
       if (isDevelopment || serviceWorker === undefined) return;
       const reloadedOnce = justReloaded();
       // The worker this page was served by, taken before anything is awaited: a newer one may claim the
@@ -88,8 +96,9 @@ export function createOfflineShell(environment: () => ShellEnvironment = browser
         waiting.postMessage({ type: 'SKIP_WAITING' });
         return;
       }
-      // The browser let the new version take over while this page was being loaded by the old one.
-      if (!reloadedOnce && registration.active !== null && registration.active !== servedBy) reload();
+      // The browser let the new version take over while this page was being loaded by the old one (it may
+      // even have claimed the page before this script ran): its copy of the page is another build.
+      if (!reloadedOnce && registration.active !== null && !(await keepsThisPage())) reload();
     },
   } satisfies OfflineShell;
 }
