@@ -6,6 +6,7 @@ import { AuthViewModel } from '../view_models/auth_view_model';
 import { KeptLists } from '../view_models/kept_lists';
 import { Outbox } from '../view_models/outbox';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
+import { TrustViewModel } from '../view_models/trust_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
 
@@ -14,6 +15,8 @@ export interface Holders {
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  /** Statuses, confirmations and reports, on the backends that have them. */
+  trustViewModel: TrustViewModel;
   /** Publications made offline, sent when the connection returns; none in renders that do not need it. */
   outbox?: Outbox;
 }
@@ -30,8 +33,9 @@ export function createHolders(): Holders {
     preferences: preferencesViewModel,
     kept: new KeptLists(),
   });
+  const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
   const outbox = new Outbox(announcementViewModel);
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, outbox };
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, trustViewModel, outbox };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -76,6 +80,10 @@ export function useOutbox(): Outbox | undefined {
 
 export function usePreferencesViewModel(): PreferencesViewModel {
   return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
+}
+
+export function useTrustViewModel(): TrustViewModel {
+  return useWatched(useHolders('useTrustViewModel').trustViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */
