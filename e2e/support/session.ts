@@ -58,7 +58,9 @@ export class AppSession {
     // only recorded, and the journeys check that there were none.
     if (serviceWorkers === 'allow') {
       context.on('request', (request) => {
-        if (!isLoopback(new URL(request.url()))) session.outside.push(request.url());
+        const url = new URL(request.url());
+        // Photos picked in the form are read back from blob: URLs of the page itself.
+        if (url.protocol !== 'blob:' && url.protocol !== 'data:' && !isLoopback(url)) session.outside.push(url.href);
       });
     } else
       await context.route(
