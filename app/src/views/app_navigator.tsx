@@ -5,6 +5,7 @@ import { HomeScreen } from './screens/home_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
+import { DeleteAccountDialog } from './dialogs/delete_account_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
@@ -21,8 +22,14 @@ const DIALOG: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
-const { AnnouncementDetailScreen, FavouritesScreen, HiddenAnnouncementsScreen, SignInScreen, SignUpScreen } =
-  laterScreens;
+const {
+  AnnouncementDetailScreen,
+  FavouritesScreen,
+  HiddenAnnouncementsScreen,
+  PrivacyScreen,
+  SignInScreen,
+  SignUpScreen,
+} = laterScreens;
 
 export function AppNavigator() {
   return (
@@ -36,12 +43,14 @@ export function AppNavigator() {
         <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
         <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
+        <Stack.Screen name="Privacy" component={PrivacyScreen} />
         <Stack.Group screenOptions={DIALOG}>
           <Stack.Screen name="AuthRequiredDialog" component={AuthRequiredDialog} />
           <Stack.Screen name="AccountTypeDialog" component={AccountTypeDialog} />
           <Stack.Screen name="ContactDialog" component={ContactDialog} />
           <Stack.Screen name="DeleteDialog" component={DeleteDialog} />
           <Stack.Screen name="MessageDialog" component={MessageDialog} />
+          <Stack.Screen name="DeleteAccountDialog" component={DeleteAccountDialog} />
         </Stack.Group>
       </Stack.Navigator>
     </SnackBarHost>

@@ -34,6 +34,10 @@ export type RootStackParamList = {
   DeleteDialog: { id: number };
   /** A message with a title and "OK", over the page that has something to say. */
   MessageDialog: { title: string; message: string };
+  /** "Supprimer mon compte": what goes, then the deletion. */
+  DeleteAccountDialog: undefined;
+  /** "Politique de confidentialité". */
+  Privacy: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -90,6 +94,7 @@ export const PAGES = {
   HiddenAnnouncements: { path: 'annonces-masquees', title: 'Annonces masquées' },
   AnnouncementDetail: { path: 'annonces/:id', title: 'Annonce' },
   AnnouncementForm: { path: 'annonces/nouvelle', title: 'Ajouter une annonce', needsSession: true },
+  Privacy: { path: 'confidentialite', title: 'Politique de confidentialité' },
 } satisfies PageTable;
 
 /** The form's second address: the same page, with the id of the record it edits. */
@@ -106,6 +111,7 @@ export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'ContactDialog',
   'DeleteDialog',
   'MessageDialog',
+  'DeleteAccountDialog',
 ]);
 
 /** The table's entry of a page as its params choose it. */

@@ -34,6 +34,7 @@ export const HOME_MENU = [
   { value: 5, title: 'Mon dashboard' },
   { value: 8, title: 'Mes favoris' },
   { value: 9, title: 'Annonces masquées' },
+  { value: 10, title: 'Politique de confidentialité' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
@@ -200,6 +201,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         return navigation.push('Favourites');
       case 9:
         return navigation.push('HiddenAnnouncements');
+      case 10:
+        return navigation.push('Privacy');
     }
   };
 
