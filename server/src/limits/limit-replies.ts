@@ -20,16 +20,9 @@ export function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, refusalPauseMs));
 }
 
-/**
- * A refusal for a limit. The wait of a locked name is already the pause
- * (and each one spends the address's allowance, see `admitSignIn`).
- */
-export async function tooManyAttempts(
-  reply: FastifyReply,
-  refusal: Refusal,
-  options = { pause: true },
-): Promise<FastifyReply> {
-  if (options.pause) await pause();
+/** A refusal for a limit, after the pause. */
+export async function tooManyAttempts(reply: FastifyReply, refusal: Refusal): Promise<FastifyReply> {
+  await pause();
   const { status, detail, retryAfterSeconds } = refusalText(refusal);
   return refuse(reply, status, detail, retryAfterSeconds);
 }
