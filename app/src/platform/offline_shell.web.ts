@@ -73,13 +73,15 @@ export function createOfflineShell(environment: () => ShellEnvironment = browser
       // The worker this page was served by, taken before anything is awaited: a newer one may claim the
       // page meanwhile. None on a first visit, which the worker then takes over silently.
       const servedBy = serviceWorker.controller;
-      let registration: ServiceWorkerRegistration;
+      let registration: ServiceWorkerRegistration | undefined;
       try {
         registration = await serviceWorker.register('/sw.js');
       } catch (error) {
         debugLog('The offline copy of the app could not be set up; it needs the network to open.', error);
         return;
       }
+      // Some hosts (a test browser, a locked-down profile) refuse the worker by resolving with nothing.
+      if (registration === undefined) return;
       if (servedBy === null) {
         // A first visit: the photos on screen came before the worker; asked again through it (from the
         // browser's cache, they never change), they are kept for the next start without the network.
