@@ -317,7 +317,7 @@ void test('on a slow phone and network, no frame counts cards the list has not d
   });
 });
 
-void test('link previews name a picture of known size and type, for offers with photos and requests without', async () => {
+void test('link previews name a picture: the photo of an offer, the app card of a request, with its size and type', async () => {
   const held = await stage.api.publicList();
   const offer = held.find((a) => a.types === 'offre' && a.photo1 !== null);
   const request = held.find((a) => a.types !== 'offre' && a.photo1 === null);
@@ -328,10 +328,10 @@ void test('link previews name a picture of known size and type, for offers with 
       found[m[1] ?? ''] = m[2] ?? '';
     return found;
   };
-  for (const [record, type] of [
-    [offer, 'image/jpeg'],
-    [request, 'image/png'],
-  ] as const) {
+  const offerPage = tags(await (await fetch(`${stage.backend.url}/annonces/${offer.id}`)).text());
+  assert.ok(offerPage['og:image']?.includes('/media/'), 'an offer shows its photo');
+  assert.ok((offerPage['og:image:alt'] ?? '').length > 0, 'the photo has no alternative text');
+  for (const [record, type] of [[request, 'image/png']] as const) {
     const page = await (await fetch(`${stage.backend.url}/annonces/${record.id}`)).text();
     const found = tags(page);
     assert.equal(found['og:image:width'], '1200');

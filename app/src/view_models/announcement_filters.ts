@@ -1,6 +1,6 @@
 import type { Announcement } from '../models/announcement';
 import { SearchIndex } from './announcement_search';
-import { foldForSearch } from './search_fold';
+import { foldForSearch } from '@annonces-immo/search';
 
 /**
  * What an announcement is, as its card names it: an offer to sell ("vendre"),

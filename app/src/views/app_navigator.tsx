@@ -11,7 +11,8 @@ import { MessageDialog } from './dialogs/message_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
-import { SnackBarHost } from './widgets/snack_bar_host';
+import { OutboxNotices } from './outbox/outbox_notices';
+import { SnackBarHost } from './frames/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,6 +35,7 @@ const {
 export function AppNavigator() {
   return (
     <SnackBarHost>
+      <OutboxNotices />
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="SignIn" component={SignInScreen} options={OPENED_FROM_DIALOG} />

@@ -7,8 +7,7 @@ import { formatFor, renditionWidth, type Renditions } from './renditions.js';
 export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 
 /**
- * `/media/<name>?w=<width>` answers a smaller copy of the photo, and
- * `?preview=1` the photo cropped for a link preview's card. The size is
+ * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
  * a query parameter so that the photo fields keep their shape and a backend
  * without renditions (an ordinary static file server ignores queries)
  * simply sends the original. Without `w`, or when the photo does not decode,
@@ -17,23 +16,20 @@ export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 export function renditionHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
   return async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const { w, preview } = request.query as { w?: unknown; preview?: unknown };
+    const { w } = request.query as { w?: unknown };
     const width = typeof w === 'string' ? renditionWidth(w) : undefined;
-    const asPreview = preview === '1';
-    if (width === undefined && !asPreview) return;
+    if (width === undefined) return;
     const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
     if (!storedPhotoName.test(name)) return;
 
-    const rendition =
-      width === undefined
-        ? await renditions.preview(name)
-        : await renditions.get(name, width, formatFor(request.headers.accept));
-    // Caches must keep one copy per format the clients ask for (a preview has one).
-    if (width !== undefined) reply.header('vary', 'Accept');
+    const rendition = await renditions.get(name, width, formatFor(request.headers.accept));
+    // Caches must keep one copy per format the clients ask for.
+    reply.header('vary', 'Accept');
     if (rendition === undefined) return;
     reply
       .header('content-type', rendition.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // A substitute, sent while the encodes are busy, is asked again soon.
+      .header('cache-control', rendition.substitute ? 'public, max-age=60' : 'public, max-age=31536000, immutable')
       .header('etag', rendition.etag)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox");

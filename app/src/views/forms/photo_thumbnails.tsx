@@ -3,7 +3,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { backendBaseUrl } from '../../platform/settings';
-import { CARD_PHOTO_WIDTH, sizedPhotoUri } from '../widgets/photo_size';
+import { CARD_PHOTO_WIDTH, sizedPhotoUri } from '../photos/photo_size';
 import { MAX_PHOTOS, PHOTO_LIMIT } from './announcement_form_rules';
 
 /** The order of the photos after moving the one at `from` by `step` places. */

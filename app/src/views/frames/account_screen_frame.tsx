@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThemeProvider } from '../../utils/holders';
+import { useThemeProvider } from '../../holders';
 import { TOKENS } from '../../utils/theme_tokens';
-import { LIVE_MESSAGE } from '../widgets/a11y';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
+import { LIVE_MESSAGE } from '../a11y';
+import { KeyboardAwareScroll } from '../inputs/keyboard_aware_scroll';
 import { AccountBackground } from './background_picture';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 

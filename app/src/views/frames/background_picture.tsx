@@ -1,7 +1,7 @@
 // Phones: the packaged picture, which the app carries at its own size.
 import { Image, StyleSheet } from 'react-native';
 
-import { DECORATIVE } from '../widgets/a11y';
+import { DECORATIVE } from '../a11y';
 import type { BackgroundPicture } from './background_picture_types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path
