@@ -10,7 +10,7 @@ import { putHomeBeneath } from './platform/browser_history';
 import { platformIntegrations } from './platform/integrations';
 import { registerIntegrations } from './platform/integrations_types';
 import { backendBaseUrl } from './platform/settings';
-import { HoldersProvider, useThemeProvider, type Holders } from './utils/holders';
+import { HoldersProvider, useHoldersUnwatched, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
 import { webOrigin } from './platform/web_origin';
 import { AppNavigator, type RootStackParamList } from './views/app_navigator';
@@ -19,6 +19,7 @@ import { linkingOptions, stateOfPath } from './views/linking/linking_config';
 import { titleOfState } from './views/linking/page_titles';
 import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 import { PAPER_SETTINGS } from './views/widgets/app_icon';
+import { useSavedSearchAlerts } from './views/saved_searches/alert_links';
 
 export const APP_TITLE = PRODUCT_NAME;
 
@@ -55,6 +56,7 @@ function Frame() {
   const { isDarkMode } = useThemeProvider();
   const theme = appTheme(isDarkMode);
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  useSavedSearchAlerts(useHoldersUnwatched().savedSearchesViewModel, navigation);
   // Once, before the container reads the address.
   const [linking] = useState(() => {
     putHomeBeneath(isAppPage);

@@ -8,6 +8,7 @@ import { ThemeProvider } from '../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../src/view_models/saved_searches_view_model';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -53,6 +54,7 @@ describe('shared holders', () => {
       authViewModel: auth,
       announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
       preferencesViewModel: new PreferencesViewModel(),
+      savedSearchesViewModel: new SavedSearchesViewModel(),
     };
     const seen: unknown[] = [];
     render(

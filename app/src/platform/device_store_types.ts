@@ -1,5 +1,5 @@
 /** The entries the app keeps on the device, outside the secure store: nothing in them is secret. */
-export type DeviceKey = 'favourites' | 'hidden' | 'draft';
+export type DeviceKey = 'favourites' | 'hidden' | 'draft' | 'savedSearches' | 'alertCheck';
 
 /** A plain, fast key-value store kept across restarts. */
 export interface DeviceStore {

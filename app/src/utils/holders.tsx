@@ -3,6 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../view_models/saved_searches_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
 
@@ -11,6 +12,7 @@ export interface Holders {
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  savedSearchesViewModel: SavedSearchesViewModel;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -22,7 +24,8 @@ export function createHolders(): Holders {
   // Created first: the list fetch that the announcement view model starts prunes it.
   const preferencesViewModel = new PreferencesViewModel();
   const announcementViewModel = new AnnouncementViewModel(authViewModel, { preferences: preferencesViewModel });
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel };
+  const savedSearchesViewModel = new SavedSearchesViewModel();
+  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, savedSearchesViewModel };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -57,6 +60,10 @@ export function useAnnouncementViewModel(): AnnouncementViewModel {
 
 export function usePreferencesViewModel(): PreferencesViewModel {
   return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
+}
+
+export function useSavedSearchesViewModel(): SavedSearchesViewModel {
+  return useWatched(useHolders('useSavedSearchesViewModel').savedSearchesViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */

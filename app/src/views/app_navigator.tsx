@@ -9,13 +9,16 @@ import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
 import { FavouritesScreen } from './screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
 import { HomeScreen } from './screens/home_screen';
+import { SavedSearchesScreen } from './screens/saved_searches_screen';
 import { SignInScreen } from './screens/signin_screen';
 import { SignUpScreen } from './screens/signup_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
+import { AlertsPermissionDialog } from './dialogs/alerts_permission_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
+import { RenameSearchDialog } from './dialogs/rename_search_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { titleOfPage } from './linking/page_titles';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
@@ -31,6 +34,8 @@ export type RootStackParamList = {
   Favourites: undefined;
   /** "Annonces masquées": the ones it set aside, to bring back. */
   HiddenAnnouncements: undefined;
+  /** "Mes recherches": the searches this device keeps, with their new matches. */
+  SavedSearches: undefined;
   /** The record as the list gave it; opened by its address, only the id, and the page loads the record. */
   AnnouncementDetail: { announcement?: AnnouncementParams; id?: number };
   /** Opened by its address, only the id of the record to edit, if any; the page finds the rest. */
@@ -48,6 +53,10 @@ export type RootStackParamList = {
   DeleteDialog: { id: number };
   /** A message with a title and "OK", over the page that has something to say. */
   MessageDialog: { title: string; message: string };
+  /** A new name for the saved search of that id. */
+  RenameSearchDialog: { id: string };
+  /** Why notifications, asked when the first search is saved. */
+  AlertsPermissionDialog: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
@@ -76,6 +85,7 @@ export function AppNavigator() {
         <Stack.Screen name="Dashboard" component={DashboardRoute} />
         <Stack.Screen name="Favourites" component={FavouritesScreen} />
         <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
+        <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} />
         <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} options={TITLED_BY_PARAMS} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
         <Stack.Group screenOptions={DIALOG}>
@@ -84,6 +94,8 @@ export function AppNavigator() {
           <Stack.Screen name="ContactDialog" component={ContactDialog} />
           <Stack.Screen name="DeleteDialog" component={DeleteDialog} />
           <Stack.Screen name="MessageDialog" component={MessageDialog} />
+          <Stack.Screen name="RenameSearchDialog" component={RenameSearchDialog} />
+          <Stack.Screen name="AlertsPermissionDialog" component={AlertsPermissionDialog} />
         </Stack.Group>
       </Stack.Navigator>
     </SnackBarHost>

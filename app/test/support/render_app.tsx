@@ -8,6 +8,7 @@ import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../../src/view_models/saved_searches_view_model';
 import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
 
 // Whole-app renders on a busy machine: menus measure their anchor and requests
@@ -30,6 +31,7 @@ export function createTestHolders(backend: LoopbackBackend): Holders {
     authViewModel,
     announcementViewModel: new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl, preferences }),
     preferencesViewModel: preferences,
+    savedSearchesViewModel: new SavedSearchesViewModel(),
   };
 }
 

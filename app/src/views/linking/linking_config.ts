@@ -24,6 +24,8 @@ export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'ContactDialog',
   'DeleteDialog',
   'MessageDialog',
+  'RenameSearchDialog',
+  'AlertsPermissionDialog',
 ]);
 
 // The backend's ids fit 15 digits; anything else is not one of ours.
@@ -48,6 +50,8 @@ export function pathOfRoute(route: PageRoute): string {
       return '/favoris';
     case 'HiddenAnnouncements':
       return '/annonces-masquees';
+    case 'SavedSearches':
+      return '/recherches';
     case 'AnnouncementDetail': {
       const id = idOf(route.params);
       return id === undefined ? '/' : `/annonces/${id}`;
@@ -85,6 +89,7 @@ function pageOfPath(segments: readonly string[], query: URLSearchParams): PageRo
     if (first === 'tableau-de-bord') return { name: 'Dashboard' };
     if (first === 'favoris') return { name: 'Favourites' };
     if (first === 'annonces-masquees') return { name: 'HiddenAnnouncements' };
+    if (first === 'recherches') return { name: 'SavedSearches' };
     if (first === 'inscription') {
       const type = query.get('type');
       if (type === 'demarcheur') return { name: 'SignUp', params: { isRealEstateAgent: true } };

@@ -28,6 +28,8 @@ export function titleOfPage(page: { name: string; params?: object }): string {
       return titled('Mes favoris');
     case 'HiddenAnnouncements':
       return titled('Annonces masquées');
+    case 'SavedSearches':
+      return titled('Mes recherches');
     case 'AnnouncementForm': {
       const params = page.params as RootStackParamList['AnnouncementForm'] | undefined;
       const editing = params?.id !== undefined || params?.announcement !== undefined;

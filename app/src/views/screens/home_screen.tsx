@@ -1,10 +1,16 @@
-import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
-import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../utils/holders';
+import {
+  useAnnouncementViewModel,
+  useAuthViewModel,
+  useHoldersUnwatched,
+  useSavedSearchesViewModel,
+  useThemeProvider,
+} from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
@@ -20,6 +26,8 @@ import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
 import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
+import { freshFirst, SaveSearchButton, useSaveSearch } from '../saved_searches/home_saved_searches';
+import { isSavable, newCountText, sameSearch } from '../../view_models/saved_search_rules';
 
 /** The menu's entries with their values, in the order shown; the values mean the same on every screen. */
 export const HOME_MENU = [
@@ -30,6 +38,7 @@ export const HOME_MENU = [
   { value: 5, title: 'Mon dashboard' },
   { value: 8, title: 'Mes favoris' },
   { value: 9, title: 'Annonces masquées' },
+  { value: 10, title: 'Mes recherches' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
@@ -56,13 +65,22 @@ type MenuValue = (typeof HOME_MENU)[number]['value'];
 const HomeAppBar = memo(function HomeAppBar({
   onRefresh,
   onChoose,
+  badge,
 }: {
   onRefresh: () => void;
   onChoose: (value: MenuValue) => void;
+  /** The new matches of the saved searches, which "Mes recherches" lists. */
+  badge: number;
 }) {
   return (
     <ScreenHeader canGoBack={false}>
-      <AppBarMenu entries={HOME_MENU} onRefresh={onRefresh} onChoose={onChoose} />
+      <AppBarMenu
+        entries={HOME_MENU}
+        onRefresh={onRefresh}
+        onChoose={onChoose}
+        badge={badge}
+        badgeLabel={`${newCountText(badge)} dans « Mes recherches »`}
+      />
     </ScreenHeader>
   );
 });
@@ -74,6 +92,8 @@ function _buildAnnouncementList(
   view: ListView,
   shown: readonly Announcement[],
   onRetry: () => void,
+  onSave: () => void,
+  searchKey: number,
 ) {
   const { announcements, isLoading, publicListFailed } = announcementViewModel;
   if (announcements.length === 0) {
@@ -97,7 +117,12 @@ function _buildAnnouncementList(
           </Button>
         </View>
       )}
-      <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
+      <SearchField
+        key={searchKey}
+        defaultValue={listQuery.query.text}
+        onChangeText={listQuery.setText}
+        isDarkMode={themeProvider.isDarkMode}
+      />
       <ChoiceChips chips={chips} onRemove={listQuery.removeChip}>
         <FilterToggle open={listQuery.sheetOpen} count={chips.length} onPress={listQuery.toggleSheet} />
       </ChoiceChips>
@@ -105,6 +130,7 @@ function _buildAnnouncementList(
         <FilterSheet catalog={AnnouncementCatalog.of(announcementViewModel.announcements)} state={listQuery} />
       )}
       <ResultSummary count={view.results.length} noResultLine={view.noResultLine} />
+      {isSavable(listQuery.query) && <SaveSearchButton onPress={onSave} />}
       <AnnouncementList
         announcements={shown}
         onRefresh={onRetry}
@@ -129,9 +155,32 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     () => AnnouncementCatalog.of(announcements).view(listQuery.query, hidden),
     [announcements, listQuery.query, hidden],
   );
+  const savedSearches = useSavedSearchesViewModel();
+  const { opened } = savedSearches;
+  const badge = savedSearches.totalNew(announcements, hidden);
+  // A saved search just opened shows its new matches first, marked, until the query changes.
+  const ordered = useMemo(
+    () =>
+      opened !== undefined && sameSearch(opened.query, listQuery.query)
+        ? freshFirst(view.results, opened.fresh)
+        : view.results,
+    [opened, listQuery.query, view.results],
+  );
   // Text and choices arrive as transitions already; a new list (after a fetch)
   // or a hidden card shows its cards in the render after the indicator's.
-  const shown = useDeferredValue(view.results);
+  const shown = useDeferredValue(ordered);
+  const { pendingOpen } = savedSearches;
+  const listReady = announcements.length > 0 || (!announcementViewModel.isLoading && savedSearches.isLoaded);
+  useEffect(() => {
+    if (pendingOpen === undefined || !listReady) return;
+    const search = savedSearches.openPending(announcements, hidden);
+    if (search === undefined) return;
+    listQuery.setQuery(search.query);
+  }, [pendingOpen, listReady, announcements, hidden, savedSearches, listQuery]);
+  useEffect(() => {
+    if (opened !== undefined && !sameSearch(opened.query, listQuery.query)) savedSearches.closeOpened();
+  }, [opened, listQuery.query, savedSearches]);
+  const saveSearch = useSaveSearch(listQuery.query, announcements, hidden);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -181,20 +230,33 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         return navigation.push('Favourites');
       case 9:
         return navigation.push('HiddenAnnouncements');
+      case 10:
+        return navigation.push('SavedSearches');
     }
   };
 
   const onRefresh = useStableCallback(refresh);
   const onChoose = useStableCallback(choose);
   const onAdd = useStableCallback(addGate);
+  const onSave = useStableCallback(saveSearch);
 
   return (
     <ScreenFrame
       heading="Annonces immobilières"
-      header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
+      header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} badge={badge} />}
       overlay={<AddAnnouncementButton bottom={16 + insets.bottom} onPress={onAdd} />}
     >
-      {_buildAnnouncementList(announcementViewModel, themeProvider, listQuery, view, shown, onRefresh)}
+      {_buildAnnouncementList(
+        announcementViewModel,
+        themeProvider,
+        listQuery,
+        view,
+        shown,
+        onRefresh,
+        onSave,
+        // The uncontrolled search field starts again with the opened search's text.
+        savedSearches.openings,
+      )}
     </ScreenFrame>
   );
 }

@@ -20,6 +20,7 @@ import { IMAGES } from './images';
 import { getImages, PhotoCarousel } from './photo_carousel';
 import { CARD_PHOTO_WIDTH } from './photo_size';
 import { CardReactions } from './reactions';
+import { FreshMark } from '../saved_searches/fresh_mark';
 import { useStableCallback } from './use_stable_callback';
 
 /** Menu values of the owner's menu. */
@@ -165,6 +166,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
             {getDate(announcement)}
           </Text>
         </View>
+        <FreshMark id={announcement.id} />
         <ShareButton onShare={onShare} />
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>

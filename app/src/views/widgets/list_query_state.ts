@@ -22,6 +22,8 @@ export interface ListQueryState {
   setFilter: <K extends keyof AnnouncementFilters>(key: K, value: AnnouncementFilters[K] | undefined) => void;
   setSort: (sort: SortOrder) => void;
   removeChip: (key: ChipKey) => void;
+  /** A whole query at once: a saved search opened. */
+  setQuery: (query: ListQuery) => void;
 }
 
 /**
@@ -46,5 +48,6 @@ export function useListQuery(): ListQueryState {
   const setSort = useStableCallback((sort: SortOrder) => update((current) => ({ ...current, sort })));
   const removeChip = useStableCallback((key: ChipKey) => update((current) => withoutChip(current, key)));
   const toggleSheet = useStableCallback(() => setSheetOpen((open) => !open));
-  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip };
+  const replace = useStableCallback((next: ListQuery) => update(() => next));
+  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip, setQuery: replace };
 }

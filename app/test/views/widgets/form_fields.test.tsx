@@ -10,6 +10,7 @@ import { ThemeProvider } from '../../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../../../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../../../src/view_models/saved_searches_view_model';
 import { CustomDropDownField } from '../../../src/views/widgets/custom_dropdown_field';
 import { CustomTextField, useTextController, type Validator } from '../../../src/views/widgets/custom_text_field';
 import { Form, useFormKey } from '../../../src/views/widgets/form_key';
@@ -22,6 +23,7 @@ function holders(): Holders {
     authViewModel: auth,
     announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
     preferencesViewModel: new PreferencesViewModel(),
+    savedSearchesViewModel: new SavedSearchesViewModel(),
   };
 }
 
