@@ -17,7 +17,26 @@ import { runAlertCheck, type AlertCheckOutcome, type SearchAlert } from '../src/
 import { matchesOf, seenOf, type SavedSearch } from '../src/view_models/saved_search_rules';
 
 const TARGETS = { unchangedBytes: 2048, oneChangedBytes: 4096 };
-const ANNOUNCEMENTS = 150;
+const ANNOUNCEMENTS = 300;
+// Descriptions as people write them, varied enough that the list does not
+// compress better than a real one (about 28 KB compressed for the live list).
+const WORDS = (
+  'belle grande petite neuve ancienne maison villa chambre salon cuisine douche interne externe cour commune ' +
+  'clôturée carrelée plafonnée compteur eau électricité forage parking garage balcon terrasse étage rez-de-chaussée ' +
+  'proche marché école goudron pharmacie église mosquée plage lagune voie pavée calme sécurisé gardien loyer caution ' +
+  'avance mois négociable urgent disponible immédiatement meublé climatisé ventilé staffé moderne spacieux lumineux'
+).split(' ');
+
+/** The same pseudo-random text at every run (a linear congruential generator). */
+function description(seed: number): string {
+  let state = seed * 2654435761;
+  const words: string[] = [];
+  for (let i = 0; i < 18 + (seed % 12); i++) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    words.push(WORDS[state % WORDS.length] ?? 'maison');
+  }
+  return `${words.join(' ')} ${String(state).slice(0, 4)} m² contact ${90000000 + ((seed * 7919) % 9999999)}.`;
+}
 const SERVER_ENTRY = path.join(__dirname, '..', '..', 'server', 'src', 'server.ts');
 
 async function startServer(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
@@ -98,7 +117,7 @@ async function main(): Promise<void> {
         ville: i % 5 === 0 ? 'Kara' : 'Lomé',
         quartier: district,
         budget: 50000 + i * 1500,
-        description: `${i % 2 === 0 ? 'Villa' : 'Appartement'} de ${2 + (i % 4)} pièces à ${district}, proche du marché, eau et électricité, cour commune.`,
+        description: `${i % 2 === 0 ? 'Villa' : 'Appartement'} à ${district} : ${description(i + 1)}`,
       };
       const made = (await api(`${server.url}/api/v1/annonce/`, {
         method: 'POST',

@@ -7,6 +7,9 @@ import { eventually } from '../support/wait';
 
 const stage = stageFor({ demoData: false });
 
+const ALERTS_EXPLANATION =
+  "Recherche enregistrée. Pour vous prévenir quand une nouvelle annonce lui correspond, même application fermée, l'application a besoin de votre accord pour les notifications. Sans lui, « Mes recherches » compte quand même les nouvelles annonces.";
+
 const OWNER = { username: '90000031', password: 'Alerte123' };
 
 void test('save a search, publish a match through the API, refresh: badge 1, and the search opens on it, marked Nouveau', async () => {
@@ -33,10 +36,14 @@ void test('save a search, publish a match through the API, refresh: badge 1, and
     await session.goHome();
     await ui.cards().first().waitFor();
     await ui.field(SEARCH_HINT).fill('pièces tokoin');
+    // By budget: the new match, dearer than the old one, would come second without its mark.
+    await ui.button('Filtres et tri').click();
+    await ui.button('Budget croissant').click();
+    await session.page.getByRole('button', { name: /^Filtres et tri, 1 / }).click();
     await ui.see('1 annonce');
     await session.page.getByRole('button', { name: 'Enregistrer cette recherche' }).click();
     // The first search saved explains the notifications before the browser asks.
-    await ui.expectDialog('Être prévenu des nouvelles annonces', 'Recherche enregistrée.', ['Plus tard', 'Autoriser']);
+    await ui.expectDialog('Être prévenu des nouvelles annonces', ALERTS_EXPLANATION, ['Plus tard', 'Autoriser']);
     await session.page.getByRole('button', { name: 'Plus tard' }).click();
     await ui.expectSnackBar('Recherche enregistrée dans « Mes recherches »');
     assert.equal(await session.page.getByTestId('menu-badge').count(), 0, 'no badge before anything new');
@@ -44,7 +51,7 @@ void test('save a search, publish a match through the API, refresh: badge 1, and
     await api.createAnnouncement(access, {
       ...base,
       type_bien: 'appartement',
-      budget: 85000,
+      budget: 95000,
       description: 'Trois pièces à Tokoin, neuf',
     });
     await api.createAnnouncement(access, { ...base, type_bien: 'villa', budget: 300000, description: 'Villa à Kégué' });

@@ -177,9 +177,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (search === undefined) return;
     listQuery.setQuery(search.query);
   }, [pendingOpen, listReady, announcements, hidden, savedSearches, listQuery]);
+  // Only a change of the query ends the marks: the opening itself lands a render before its query does.
   useEffect(() => {
-    if (opened !== undefined && !sameSearch(opened.query, listQuery.query)) savedSearches.closeOpened();
-  }, [opened, listQuery.query, savedSearches]);
+    const current = savedSearches.opened;
+    if (current !== undefined && !sameSearch(current.query, listQuery.query)) savedSearches.closeOpened();
+  }, [listQuery.query, savedSearches]);
   const saveSearch = useSaveSearch(listQuery.query, announcements, hidden);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
