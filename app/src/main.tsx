@@ -13,10 +13,12 @@ import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useHoldersUnwatched, useThemeProvider, type Holders } from './utils/holders';
 import { appTheme } from './utils/theme';
 import { webOrigin } from './platform/web_origin';
-import { AppNavigator, type RootStackParamList } from './views/app_navigator';
-import { PRODUCT_NAME } from './views/linking/announcement_link';
-import { linkingOptions, stateOfPath } from './views/linking/linking_config';
+import { AppNavigator } from './views/app_navigator';
+import { heldAnnouncement } from './views/hooks/use_announcement';
+import { DIALOG_ROUTES, linkingOptions, stateOfPath } from './views/linking/linking_config';
 import { titleOfState } from './views/linking/page_titles';
+import type { RootStackParamList } from './views/routes';
+import { PRODUCT_NAME } from './views/texts';
 import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 import { PAPER_SETTINGS } from './views/widgets/app_icon';
 import { useSavedSearchAlerts } from './views/saved_searches/alert_links';
@@ -56,7 +58,13 @@ function Frame() {
   const { isDarkMode } = useThemeProvider();
   const theme = appTheme(isDarkMode);
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  useSavedSearchAlerts(useHoldersUnwatched().savedSearchesViewModel, navigation);
+  const { announcementViewModel, savedSearchesViewModel } = useHoldersUnwatched();
+  useSavedSearchAlerts(savedSearchesViewModel, navigation);
+  // A page's own title (the detail's, once its record is known) comes first; a dialog keeps the page beneath's.
+  const formatter = (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    route !== undefined && !DIALOG_ROUTES.has(route.name) && options?.title !== undefined
+      ? options.title
+      : titleOfState(navigation.current?.getRootState(), (id) => heldAnnouncement(announcementViewModel, id));
   // Once, before the container reads the address.
   const [linking] = useState(() => {
     putHomeBeneath(isAppPage);
@@ -65,12 +73,7 @@ function Frame() {
   return (
     <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
       <View style={styles.fill}>
-        <NavigationContainer
-          ref={navigation}
-          theme={theme.navigation}
-          linking={linking}
-          documentTitle={{ formatter: () => titleOfState(navigation.current?.getRootState()) }}
-        >
+        <NavigationContainer ref={navigation} theme={theme.navigation} linking={linking} documentTitle={{ formatter }}>
           <AppNavigator />
         </NavigationContainer>
         <ThemeFade isDark={isDarkMode} />

@@ -7,9 +7,11 @@ import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
+import { IdempotencyKeys } from './announcements/idempotency-keys.js';
 import { SharedListVersion } from './announcements/shared-version.js';
 import { ObjectStorage } from './photos/object-storage.js';
-import { AnnouncementsRepository, photoSlots } from './announcements/announcements-repository.js';
+import { photoSlots } from './announcements/announcement-types.js';
+import { AnnouncementsRepository } from './announcements/announcements-repository.js';
 import { AttemptLimits } from './auth/attempt-limits.js';
 import { PostgresAttemptStore } from './auth/shared-attempts.js';
 import { registerAuthentication } from './auth/authenticate.js';
@@ -108,7 +110,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await app.register(cors, {
         origin: config.corsOrigins,
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
         maxAge: 600,
       });
     }
@@ -127,6 +129,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const announcementService = new AnnouncementService(
       announcements,
       photos,
+      new IdempotencyKeys(database.db),
       database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
     );
     const baseUrl = makeBaseUrl(config);

@@ -142,4 +142,27 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
       assert.equal(await exited, 0, output);
     }
   });
+
+  void test('one Idempotency-Key sent to every process at once creates one record, which each answers with', async () => {
+    const urls = processes.map((running) => running.url);
+    const agent = await newAccount(urls[0] as string, 'demarcheur');
+    const send = (url: string) =>
+      fetch(`${url}/api/v1/annonce/`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${agent.access}`,
+          'idempotency-key': 'une-seule-fois',
+        },
+        body: JSON.stringify(announcementFields({ description: 'Envoyée partout' })),
+      });
+    const responses = await Promise.all([...urls, ...urls, ...urls].map(send));
+    assert.deepEqual(
+      responses.map((response) => response.status),
+      Array(9).fill(201),
+    );
+    assert.equal(new Set(await Promise.all(responses.map((response) => response.text()))).size, 1);
+    const own = (await json(await fetch(`${urls[1]}/api/v1/annonce/user/${agent.id}`))) as { count: number };
+    assert.equal(own.count, 1);
+  });
 });

@@ -52,25 +52,6 @@ export type PhotoKey = 'image1' | 'image2' | 'image3' | 'image4' | 'image5';
 export const PHOTO_KEYS: readonly PhotoKey[] = ['image1', 'image2', 'image3', 'image4', 'image5'];
 
 /** A timestamp as plain data, for navigation params. */
-export interface TimestampParams {
-  zone: Timestamp['zone'];
-  epochMs: number;
-}
-
-/** An announcement as plain, serializable data (navigation params must not hold class instances). */
-export type AnnouncementParams = Omit<AnnouncementFields, 'createdAt' | 'updatedAt'> & {
-  createdAt?: TimestampParams;
-  updatedAt?: TimestampParams;
-};
-
-function timestampToParams(t: Timestamp | undefined): TimestampParams | undefined {
-  return t === undefined ? undefined : { zone: t.zone, epochMs: t.instant.getTime() };
-}
-
-function timestampFromParams(t: TimestampParams | undefined): Timestamp | undefined {
-  return t === undefined ? undefined : { zone: t.zone, instant: new Date(t.epochMs) };
-}
-
 const KEY_SET: ReadonlySet<string> = new Set(ANNOUNCEMENT_KEYS);
 
 /** One listing, immutable. */
@@ -120,23 +101,6 @@ export class Announcement {
   get(key: string): unknown {
     if (!KEY_SET.has(key)) throw new Error(`Invalid key: ${key}`);
     return this._keyed.get(key);
-  }
-
-  toParams(): AnnouncementParams {
-    const fields = this.toFields();
-    return {
-      ...fields,
-      createdAt: timestampToParams(fields.createdAt),
-      updatedAt: timestampToParams(fields.updatedAt),
-    };
-  }
-
-  static fromParams(params: AnnouncementParams): Announcement {
-    return new Announcement({
-      ...params,
-      createdAt: timestampFromParams(params.createdAt),
-      updatedAt: timestampFromParams(params.updatedAt),
-    });
   }
 
   /** The constructor's fields, as given. */

@@ -179,6 +179,9 @@ export class AuthViewModel extends ChangeNotifier {
       const result = await this._service().refreshToken();
       if (result.kind === 'failure') {
         this._failed(result.errorResponse);
+        // A refresh that never reached the backend (no network, a timeout, a fault of the server) says
+        // nothing of the pair: the session stays and the next change refreshes again.
+        if (!isRefusal(result.problem)) return;
         // The refused pair is of no further use; logout lowers the flag and notifies.
         signingOut = true;
         void this.logout();

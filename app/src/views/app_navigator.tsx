@@ -1,10 +1,5 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import type { AnnouncementParams } from '../models/announcement';
 import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
 import { FavouritesScreen } from './screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
@@ -20,46 +15,9 @@ import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
 import { RenameSearchDialog } from './dialogs/rename_search_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
-import { titleOfPage } from './linking/page_titles';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
+import type { RootStackParamList } from './routes';
 import { SnackBarHost } from './widgets/snack_bar_host';
-
-/** Every page of the stack. Dialogs are pages too (transparent modals), so a screen can be pushed over one. */
-export type RootStackParamList = {
-  Home: undefined;
-  SignIn: undefined;
-  SignUp: { isRealEstateAgent: boolean };
-  Dashboard: undefined;
-  /** "Mes favoris": the announcements this device likes. */
-  Favourites: undefined;
-  /** "Annonces masquées": the ones it set aside, to bring back. */
-  HiddenAnnouncements: undefined;
-  /** "Mes recherches": the searches this device keeps, with their new matches. */
-  SavedSearches: undefined;
-  /** The record as the list gave it; opened by its address, only the id, and the page loads the record. */
-  AnnouncementDetail: { announcement?: AnnouncementParams; id?: number };
-  /** Opened by its address, only the id of the record to edit, if any; the page finds the rest. */
-  AnnouncementForm: { announcement?: AnnouncementParams; isRealEstateAgent?: boolean; id?: number };
-  /** "Authentification requise" with "Annuler" and "Se connecter"; the text says what needs the sign-in. */
-  AuthRequiredDialog: { message: string };
-  /** "Etes-vous demarcheur ?" with "Annuler", "Non", "Oui". */
-  AccountTypeDialog: undefined;
-  /**
-   * The contact choice, chosen by the signed-in state; `tel` is the author's
-   * number when the record has one, `whatsappText` the chat's first message.
-   */
-  ContactDialog: { tel?: string; whatsappText?: string };
-  /** "Supprimer l'annonce": confirmation, then delete and reload the user's list. */
-  DeleteDialog: { id: number };
-  /** A message with a title and "OK", over the page that has something to say. */
-  MessageDialog: { title: string; message: string };
-  /** A new name for the saved search of that id. */
-  RenameSearchDialog: { id: string };
-  /** Why notifications, asked when the first search is saved. */
-  AlertsPermissionDialog: undefined;
-};
-
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,11 +27,6 @@ const DIALOG: NativeStackNavigationOptions = {
   animation: 'fade',
   contentStyle: { backgroundColor: 'transparent' },
 };
-
-/** The detail's title follows its params: a page opened by its address gets its record later. */
-const TITLED_BY_PARAMS = ({ route }: { route: { name: string; params?: object } }): NativeStackNavigationOptions => ({
-  title: titleOfPage(route),
-});
 
 export function AppNavigator() {
   return (
@@ -86,7 +39,7 @@ export function AppNavigator() {
         <Stack.Screen name="Favourites" component={FavouritesScreen} />
         <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
         <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} />
-        <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} options={TITLED_BY_PARAMS} />
+        <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
         <Stack.Group screenOptions={DIALOG}>
           <Stack.Screen name="AuthRequiredDialog" component={AuthRequiredDialog} />

@@ -1,4 +1,4 @@
-import { Announcement, type AnnouncementParams } from '../../src/models/announcement';
+import { Announcement } from '../../src/models/announcement';
 import { formatDate, parseTimestamp } from '../../src/models/timestamp';
 
 const BASE = 'https://api.example.test';
@@ -110,11 +110,6 @@ describe('keyed read', () => {
       undefined,
       undefined,
     ]);
-  });
-
-  test('params survive a round trip', () => {
-    const back = Announcement.fromParams(JSON.parse(JSON.stringify(a.toParams())) as AnnouncementParams);
-    expect(back.toFields()).toEqual(a.toFields());
   });
 });
 

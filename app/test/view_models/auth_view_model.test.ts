@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
+import { unusedBaseUrl } from '../support/loopback_server';
 import { json, settle, startLoopback, until, type Answer, type Loopback } from '../support/route_table';
 
 // None of these may ever reach the debug log. They are not shaped like JWTs,
@@ -442,6 +443,47 @@ describe('refreshToken', () => {
     ]);
     expect(entries.size).toBe(0);
     expect(logged).toContain('Unauthorized');
+  });
+});
+
+describe('a refresh that fails', () => {
+  const kept = new Map([
+    ['access', ACCESS],
+    ['refresh', REFRESH],
+    ['username', '90000001'],
+  ]);
+
+  test.each([
+    ['a 500 of the backend', { status: 500, body: 'boom' }, true],
+    ['a 503 of a proxy', { status: 503, body: 'Service Unavailable' }, true],
+    ['a 400 of the backend', json({ refresh: ['This field may not be null.'] }, 400), false],
+    ['a 401 of the backend', { status: 401, body: 'Token is invalid or expired' }, false],
+  ] as const)('%s: signed in still %s', async (_case, answer, keptSession) => {
+    signInRoutes();
+    server.route('POST', '/api/token/refresh/', answer);
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+
+    await vm.refreshToken();
+    await until(() => !vm.isLoading);
+
+    expect(vm.isAuthenticated).toBe(keptSession);
+    expect(entries).toEqual(keptSession ? kept : new Map());
+  });
+
+  test('one that cannot reach the backend keeps the session, and the next one is sent again', async () => {
+    signInRoutes();
+    const vm = await signedOut();
+    await vm.login(PASSWORD, '90000001');
+    const unreachable = new AuthViewModel({ baseUrl: await unusedBaseUrl() });
+    await settle();
+
+    await unreachable.refreshToken();
+    expect([unreachable.isLoading, entries]).toEqual([false, kept]);
+
+    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
+    await vm.refreshToken();
+    expect([vm.isAuthenticated, entries.get('access')]).toEqual([true, NEW_ACCESS]);
   });
 });
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyError, FastifyReply } from 'fastify';
 import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
 import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
-import { passwordLimits, telSource, usernamePattern, usernameSource, userTypes } from './account-rules.js';
+import { userTypes } from '../db/column-values.js';
+import { passwordLimits, telSource, usernamePattern, usernameSource } from './account-rules.js';
 import { registerHashingRoutes, type PasswordHasher } from './password-hasher.js';
 import type { User, UsersRepository } from './users-repository.js';
 

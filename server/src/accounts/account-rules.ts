@@ -9,6 +9,3 @@ export const usernamePattern = new RegExp(usernameSource, 'u');
 export const telSource = '^[0-9]{8}$';
 
 export const passwordLimits = { min: 6, max: 128 } as const;
-
-export const userTypes = ['demarcheur', 'chercheur'] as const;
-export type UserType = (typeof userTypes)[number];

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { isUniqueViolation, type Db, type UsersTable } from '../db/database.js';
-import type { UserType } from './account-rules.js';
+import type { UserType } from '../db/column-values.js';
 
 export interface User {
   id: number;

@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { announcementTypes, offerTypes, type AnnouncementType, type OfferType } from './announcement-kinds.js';
+import { announcementTypes, offerTypes, type AnnouncementType, type OfferType } from '../db/column-values.js';
 
 // JSON and multipart bodies share this schema: multipart text fields arrive
 // as strings, which is why the budget may be a decimal text. "id_user" is

@@ -1,7 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { userTypes } from '../accounts/account-rules.js';
-import { announcementTypes, offerTypes } from './announcement-kinds.js';
-import type { Announcement, AnnouncementWithAuthor, PhotoSlot } from './announcements-repository.js';
+import { announcementTypes, offerTypes, userTypes } from '../db/column-values.js';
+import type { Announcement, AnnouncementWithAuthor, PhotoSlot } from './announcement-types.js';
 
 // Two wire shapes of one announcement. The public list nests the author and
 // gives photo paths relative to the server ("/media/..."), one user's list

@@ -8,7 +8,9 @@ import { registerMultipartForms, type UploadLimits } from '../uploads/multipart-
 import { announcementBodySchema, toAnnouncementInput } from './announcement-body.js';
 import { flatAnnouncementSchema, publicAnnouncementSchema, toFlatJson, toPublicJson } from './announcement-json.js';
 import type { AnnouncementService, StagedPhotos } from './announcement-service.js';
+import type { Announcement } from './announcement-types.js';
 import { encodeBody, type EncodedBody } from './encoded-body.js';
+import { readKeyHeader } from './idempotency-keys.js';
 import { sendEncoded } from './send-encoded.js';
 import {
   publicListQuerySchema,
@@ -34,9 +36,18 @@ const idParams = {
   required: ['id'],
 } as const;
 
-const refusals = { 400: detailSchema, 401: detailSchema, 403: detailSchema, 404: detailSchema, 413: detailSchema };
+const refusals = {
+  400: detailSchema,
+  401: detailSchema,
+  403: detailSchema,
+  404: detailSchema,
+  413: detailSchema,
+  422: detailSchema,
+};
 
 const notFound = 'Annonce introuvable.';
+const invalidKey = "L'en-tête Idempotency-Key doit compter de 1 à 255 caractères visibles.";
+const reusedKey = "Cette clé d'idempotence a déjà servi pour une autre annonce.";
 const notYours = "Cette annonce n'est pas la vôtre.";
 
 /** Why an update or a deletion did not happen, as the client is told. */
@@ -201,8 +212,21 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     async (request, reply) => {
       const input = toAnnouncementInput(request.body);
       if ('refusal' in input) return refuse(reply, 400, input.refusal);
-      const announcement = await service.create(signedInUser(request), input, request.stagedPhotos ?? noPhotos);
-      return reply.code(201).send(toFlatJson(announcement, baseOf(request)));
+      const header = readKeyHeader(request.headers['idempotency-key']);
+      if (header.kind === 'invalid') return refuse(reply, 400, invalidKey);
+      const staged = request.stagedPhotos ?? noPhotos;
+      if (header.kind === 'none') {
+        const announcement = await service.create(signedInUser(request), input, staged);
+        return reply.code(201).send(toFlatJson(announcement, baseOf(request)));
+      }
+      const base = baseOf(request);
+      const render = (announcement: Announcement) => JSON.stringify(toFlatJson(announcement, base));
+      const outcome = await service.createOnce(signedInUser(request), input, staged, header.key, render);
+      if (outcome.kind === 'key-reused') return refuse(reply, 422, reusedKey);
+      if (outcome.kind === 'repeated') reply.header('idempotent-replayed', 'true');
+      // Already serialized, past the schema's serializer: the first answer is sent again byte for byte.
+      const serialized: FastifyReply = reply;
+      return serialized.code(201).type('application/json; charset=utf-8').send(outcome.answer);
     },
   );
 

@@ -2,15 +2,15 @@ import type { PhotoStore, StagedPhoto } from '../uploads/photo-store.js';
 import type { AnnouncementInput } from './announcement-body.js';
 import { toPublicJson } from './announcement-json.js';
 import { encodeBody } from './encoded-body.js';
+import { fingerprintOf, type Creation, type IdempotencyKeys } from './idempotency-keys.js';
 import {
   photoSlots,
   type Announcement,
-  type AnnouncementsRepository,
   type DeleteResult,
   type PhotoSlot,
-  type PublicFilter,
   type UpdateResult,
-} from './announcements-repository.js';
+} from './announcement-types.js';
+import type { AnnouncementsRepository, PublicFilter } from './announcements-repository.js';
 import { PublicListCache, type ListVersion } from './public-list-cache.js';
 
 export type StagedPhotos = ReadonlyMap<PhotoSlot, StagedPhoto>;
@@ -27,6 +27,7 @@ export class AnnouncementService {
   constructor(
     private readonly repository: AnnouncementsRepository,
     private readonly photos: PhotoStore,
+    private readonly keys: IdempotencyKeys,
     sharedVersion?: ListVersion,
   ) {
     this.publicList = new PublicListCache(async () => {
@@ -68,6 +69,38 @@ export class AnnouncementService {
     }
     this.publicList.invalidate();
     return announcement;
+  }
+
+  /**
+   * A creation sent with an idempotency key: the first one under the key
+   * creates, the repeats get its answer (`render` of the record) and store
+   * nothing, photos included.
+   */
+  async createOnce(
+    userId: number,
+    input: AnnouncementInput,
+    staged: StagedPhotos,
+    key: string,
+    render: (announcement: Announcement) => string,
+  ): Promise<Creation<Announcement>> {
+    const typesOffre = input.typesOffre ?? (input.types === 'offre' ? 'louer' : null);
+    const fingerprint = fingerprintOf([input, [...staged.keys()].sort()]);
+    const known = await this.keys.recall(userId, key, fingerprint);
+    if (known !== undefined) return known;
+    const names = await this.moveIn(staged);
+    let outcome: Creation<Announcement>;
+    try {
+      outcome = await this.keys.createOnce(userId, key, fingerprint, async (trx) => {
+        const announcement = await this.repository.insert(userId, { ...input, typesOffre }, names, new Date(), trx);
+        return { value: announcement, answer: render(announcement) };
+      });
+    } catch (error) {
+      await this.photos.remove(Object.values(names));
+      throw error;
+    }
+    if (outcome.kind !== 'created') await this.photos.remove(Object.values(names));
+    else this.publicList.invalidate();
+    return outcome;
   }
 
   async update(id: number, userId: number, input: AnnouncementInput, staged: StagedPhotos): Promise<UpdateResult> {

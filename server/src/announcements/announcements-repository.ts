@@ -1,56 +1,16 @@
 import { sql, type Selectable, type SelectQueryBuilder, type Transaction } from 'kysely';
-import type { UserType } from '../accounts/account-rules.js';
 import { toIsoTimestamp, type AnnouncementsTable, type DatabaseKind, type Db, type Tables } from '../db/database.js';
-import type { AnnouncementType, OfferType } from './announcement-kinds.js';
+import {
+  photoSlots,
+  type Announcement,
+  type AnnouncementChanges,
+  type AnnouncementFields,
+  type AnnouncementWithAuthor,
+  type DeleteResult,
+  type PhotoSlot,
+  type UpdateResult,
+} from './announcement-types.js';
 import { containsPattern, searchText } from './search-terms.js';
-
-export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
-export type PhotoSlot = (typeof photoSlots)[number];
-
-export interface AnnouncementFields {
-  types: AnnouncementType;
-  typesOffre: OfferType | null;
-  typeBien: string;
-  description: string;
-  ville: string;
-  quartier: string;
-  budget: number;
-}
-
-export interface Announcement extends AnnouncementFields {
-  id: number;
-  userId: number;
-  /** Media file names, by slot. */
-  photos: Record<PhotoSlot, string | null>;
-  dateCreated: string;
-  lastModified: string;
-}
-
-export interface Author {
-  id: number;
-  tel: string;
-  firstName: string;
-  lastName: string;
-  typeUser: UserType;
-  username: string;
-}
-
-export interface AnnouncementWithAuthor extends Announcement {
-  author: Author;
-}
-
-/** Changes of an update: `typesOffre` undefined keeps the stored value, photo slots left out keep theirs. */
-export interface AnnouncementChanges extends Omit<AnnouncementFields, 'typesOffre'> {
-  typesOffre: OfferType | null | undefined;
-  photos: Partial<Record<PhotoSlot, string>>;
-}
-
-export type UpdateResult =
-  | { kind: 'not-found' }
-  | { kind: 'forbidden' }
-  | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
-
-export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
 
 type Row = Selectable<AnnouncementsTable>;
 
@@ -201,14 +161,16 @@ export class AnnouncementsRepository {
     return row && toAnnouncement(row);
   }
 
+  /** Inserts through `executor` when given: a transaction that writes more than the row. */
   async insert(
     userId: number,
     fields: AnnouncementFields,
     photos: Partial<Record<PhotoSlot, string>>,
     createdAt = new Date(),
+    executor: Db | Transaction<Tables> = this.db,
   ): Promise<Announcement> {
     const now = createdAt.toISOString();
-    const row = await this.db
+    const row = await executor
       .insertInto('announcements')
       .values({
         user_id: userId,

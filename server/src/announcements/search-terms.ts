@@ -1,6 +1,6 @@
 // The server searches with the app's own joining and folding rules.
 import { foldForSearch } from './search-fold.js';
-import type { AnnouncementFields } from './announcements-repository.js';
+import type { AnnouncementFields } from './announcement-types.js';
 
 /** The five searched texts of a record, folded and joined by spaces, as the app joins them. */
 export function searchText(

@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
-import type { UserType } from '../accounts/account-rules.js';
-import type { AnnouncementType, OfferType } from '../announcements/announcement-kinds.js';
+import type { AnnouncementType, OfferType, UserType } from './column-values.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
@@ -49,9 +48,21 @@ export interface AnnouncementsTable {
   search_text: string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** A digest of the request's fields: the same key with other fields is a client's mistake. */
+  fingerprint: string;
+  /** The JSON body of the first answer, sent again as it was. */
+  answer: string;
+  /** Milliseconds since the epoch. */
+  created_at: BigInteger;
+}
+
 export interface Tables {
   users: UsersTable;
   announcements: AnnouncementsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type Db = Kysely<Tables>;

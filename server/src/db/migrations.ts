@@ -1,8 +1,8 @@
 import { inspect } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
-import { searchText } from '../announcements/search-terms.js';
 import type { DatabaseKind, Db } from './database.js';
+import { frozenSearchText, type SearchedColumns } from './frozen-search-text.js';
 
 // One list for both databases; the few type names that differ are chosen here.
 function migrations(kind: DatabaseKind): Record<string, Migration> {
@@ -56,12 +56,13 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     '0002-announcement-search': {
       async up(db: Kysely<unknown>) {
         // The folded text is computed by the application (the app's rule, not
-        // the database's), stored beside the record and indexed for substring search.
+        // the database's), stored beside the record and indexed for substring
+        // search. Records written later get it from the repository.
         await sql`alter table announcements add column search_text text not null default ''`.execute(db);
         const rows = await sql<SearchedColumns>`
           select id, ville, type_bien, quartier, budget, description from announcements`.execute(db);
         for (const row of rows.rows) {
-          const text = searchText({ ...row, typeBien: row.type_bien, budget: Number(row.budget) });
+          const text = frozenSearchText(row);
           await sql`update announcements set search_text = ${text} where id = ${row.id}`.execute(db);
         }
         if (kind === 'postgres') await createTrigramIndex(db);
@@ -84,16 +85,23 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0005-idempotency-keys': {
+      async up(db: Kysely<unknown>) {
+        // One row per creation sent with an Idempotency-Key, written in the
+        // creation's own transaction: a repeat finds it, or waits on its
+        // primary key until the first one commits.
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('key', 'text', (col) => col.notNull())
+          .addColumn('fingerprint', 'text', (col) => col.notNull())
+          .addColumn('answer', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+          .execute();
+      },
+    },
   };
-}
-
-interface SearchedColumns {
-  id: number;
-  ville: string;
-  type_bien: string;
-  quartier: string;
-  budget: number | string;
-  description: string;
 }
 
 /**

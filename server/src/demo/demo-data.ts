@@ -1,13 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { UserType } from '../accounts/account-rules.js';
+import type { UserType } from '../db/column-values.js';
 import type { PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
-import type {
-  AnnouncementFields,
-  AnnouncementsRepository,
-  PhotoSlot,
-} from '../announcements/announcements-repository.js';
+import type { AnnouncementFields, PhotoSlot } from '../announcements/announcement-types.js';
+import type { AnnouncementsRepository } from '../announcements/announcements-repository.js';
 import type { PhotoStore } from '../uploads/photo-store.js';
 
 export const demoPhotosDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'demo', 'photos');

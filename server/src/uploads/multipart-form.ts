@@ -5,7 +5,7 @@ import type {
   onSendAsyncHookHandler,
   preValidationAsyncHookHandler,
 } from 'fastify';
-import { photoSlots, type PhotoSlot } from '../announcements/announcements-repository.js';
+import { photoSlots, type PhotoSlot } from '../announcements/announcement-types.js';
 import { HttpRefusal } from '../http/errors.js';
 import type { PhotoStore, StagedPhoto } from './photo-store.js';
 

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { AUTH_REQUIRED_TITLE } from './auth_required_dialog';
 import { DialogPage, useCloseDialog } from './dialog_page';
 

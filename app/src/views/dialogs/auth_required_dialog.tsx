@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 
 export const AUTH_REQUIRED_TITLE = 'Authentification requise';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { AUTH_REQUIRED_TITLE } from './auth_required_dialog';
 import { callUri, launchUri, whatsappUri } from '../widgets/contact_action';
 import { SnackBarHost, useSnackBar } from '../widgets/snack_bar_host';

@@ -1,6 +1,6 @@
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 import { useSnackBar } from '../widgets/snack_bar_host';
 import { useWithUserId } from '../widgets/use_user_id';

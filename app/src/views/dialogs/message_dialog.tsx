@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 
 /** A message the page beneath has for the user, acknowledged with "OK". */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useHoldersUnwatched } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 
 export const RENAME_TITLE = 'Renommer la recherche';

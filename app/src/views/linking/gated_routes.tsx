@@ -3,15 +3,14 @@
 // they have it all; opened by their address they find it first.
 import { useEffect } from 'react';
 
-import type { Announcement } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
+import { useWithUserId } from '../widgets/use_user_id';
+import type { ScreenProps } from '../routes';
 import { AnnouncementFormScreen } from '../screens/announcement_form_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
-import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../screens/home_screen';
-import { useWithUserId } from '../widgets/use_user_id';
+import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { AnnouncementGate } from './announcement_gate';
 import { SessionGate } from './session_gate';
 
@@ -27,21 +26,12 @@ export function DashboardRoute(props: ScreenProps<'Dashboard'>) {
   );
 }
 
-/** The form's params once the user and the record are known, as the menu and the card give them. */
-function CompleteFormParams({ navigation, route }: ScreenProps<'AnnouncementForm'>) {
+/** The account type, once the session is known: it chooses the form's layout, as the menu gives it. */
+function CompleteFormParams({ navigation }: ScreenProps<'AnnouncementForm'>) {
   const { authViewModel } = useHoldersUnwatched();
-  const complete = (announcement?: Announcement) =>
-    navigation.setParams({
-      isRealEstateAgent: authViewModel.isRealEstateAgent(),
-      announcement: announcement?.toParams(),
-    });
-  const { id } = route.params;
   useEffect(() => {
-    if (id === undefined) complete();
-    // Once: a new form needs no record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
-  if (id !== undefined) return <AnnouncementGate id={id} onFound={complete} />;
+    navigation.setParams({ isRealEstateAgent: authViewModel.isRealEstateAgent() });
+  }, [navigation, authViewModel]);
   return (
     <ScreenFrame>
       <LoadingView />
@@ -49,8 +39,17 @@ function CompleteFormParams({ navigation, route }: ScreenProps<'AnnouncementForm
   );
 }
 
+/** The form with its record: none for a new announcement, the one of the id for an edit. */
+function FormWithRecord(props: ScreenProps<'AnnouncementForm'>) {
+  const { id } = props.route.params;
+  if (id === undefined) return <AnnouncementFormScreen {...props} />;
+  return (
+    <AnnouncementGate id={id}>{(found) => <AnnouncementFormScreen {...props} announcement={found} />}</AnnouncementGate>
+  );
+}
+
 export function AnnouncementFormRoute(props: ScreenProps<'AnnouncementForm'>) {
-  if (props.route.params.isRealEstateAgent !== undefined) return <AnnouncementFormScreen {...props} />;
+  if (props.route.params.isRealEstateAgent !== undefined) return <FormWithRecord {...props} />;
   return (
     <SessionGate message={ADD_NEEDS_SIGN_IN}>
       <CompleteFormParams {...props} />

@@ -2,67 +2,50 @@
 // that open the phone app. The addresses are French words chosen for the
 // people who read them in a chat; the params behind them are only what an
 // address can carry (an id, the account type), and each page opened by its
-// address finds the rest itself.
+// address finds the rest itself. The addresses come from the route table;
+// what is written here is what React Navigation's own matching lacks: ids
+// checked for their form, home beneath every page, dialogs that keep the
+// address of the page beneath, and a sign-up address without its type.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app_navigator';
+import {
+  DIALOG_ROUTES,
+  EDIT_FORM,
+  entryOfRoute,
+  idOfParams,
+  PAGES,
+  type PageEntry,
+  type PageRoute,
+  type RootStackParamList,
+  type RouteName,
+} from '../routes';
 
-type RouteName = keyof RootStackParamList;
 type AnyState = NavigationState | PartialState<NavigationState>;
-interface PageRoute {
-  name: RouteName;
-  params?: object;
-}
+
+export { DIALOG_ROUTES };
 
 /** The phone app's own scheme: annoncesimmo://annonces/12 opens that announcement. */
 export const APP_SCHEME = 'annoncesimmo';
 
-/** Pages drawn over another one: they have no address of their own, the page beneath keeps its. */
-export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>([
-  'AuthRequiredDialog',
-  'AccountTypeDialog',
-  'ContactDialog',
-  'DeleteDialog',
-  'MessageDialog',
-  'RenameSearchDialog',
-  'AlertsPermissionDialog',
-]);
-
 // The backend's ids fit 15 digits; anything else is not one of ours.
 const ID = /^[0-9]{1,15}$/;
 
-function idOf(params: { id?: number; announcement?: { id?: number } } | undefined): number | undefined {
-  return params?.id ?? params?.announcement?.id;
-}
+/** Every address with its page, the form's edit address included; home is beneath them all. */
+const ADDRESSED: readonly (readonly [RouteName, PageEntry<RouteName>])[] = [
+  ...(Object.entries(PAGES) as [RouteName, PageEntry<RouteName>][]).filter(([name]) => name !== 'Home'),
+  ['AnnouncementForm', EDIT_FORM],
+];
 
 /** The address of one page. */
 export function pathOfRoute(route: PageRoute): string {
-  switch (route.name) {
-    case 'SignIn':
-      return '/connexion';
-    case 'SignUp': {
-      const params = route.params as RootStackParamList['SignUp'] | undefined;
-      return `/inscription?type=${params?.isRealEstateAgent === true ? 'demarcheur' : 'chercheur'}`;
-    }
-    case 'Dashboard':
-      return '/tableau-de-bord';
-    case 'Favourites':
-      return '/favoris';
-    case 'HiddenAnnouncements':
-      return '/annonces-masquees';
-    case 'SavedSearches':
-      return '/recherches';
-    case 'AnnouncementDetail': {
-      const id = idOf(route.params);
-      return id === undefined ? '/' : `/annonces/${id}`;
-    }
-    case 'AnnouncementForm': {
-      const id = idOf(route.params);
-      return id === undefined ? '/annonces/nouvelle' : `/annonces/${id}/modifier`;
-    }
-    default:
-      return '/';
-  }
+  const entry = entryOfRoute(route);
+  if (entry === undefined || entry.path === '') return '/';
+  const id = idOfParams(route.params);
+  if (entry.path.includes(':id') && id === undefined) return '/';
+  const path = `/${entry.path.replace(':id', String(id))}`;
+  if (entry.query === undefined || route.params === undefined) return path;
+  const query = new URLSearchParams(entry.query.stringify(route.params)).toString();
+  return query === '' ? path : `${path}?${query}`;
 }
 
 /** The page a state shows: its top route that is not a dialog. */
@@ -81,30 +64,34 @@ export function pathOfState(state: AnyState): string {
   return page === undefined ? '/' : pathOfRoute(page);
 }
 
-function pageOfPath(segments: readonly string[], query: URLSearchParams): PageRoute | undefined {
-  const [first, second, third, ...rest] = segments;
-  if (rest.length > 0) return undefined;
-  if (second === undefined) {
-    if (first === 'connexion') return { name: 'SignIn' };
-    if (first === 'tableau-de-bord') return { name: 'Dashboard' };
-    if (first === 'favoris') return { name: 'Favourites' };
-    if (first === 'annonces-masquees') return { name: 'HiddenAnnouncements' };
-    if (first === 'recherches') return { name: 'SavedSearches' };
-    if (first === 'inscription') {
-      const type = query.get('type');
-      if (type === 'demarcheur') return { name: 'SignUp', params: { isRealEstateAgent: true } };
-      if (type === 'chercheur') return { name: 'SignUp', params: { isRealEstateAgent: false } };
-      // Without a type the app asks for it, as the menu's "S'inscrire" does.
-      return { name: 'AccountTypeDialog' };
-    }
-    return undefined;
+/** The id the segments give for the pattern's, or false when they do not match it. */
+function match(pattern: string, segments: readonly string[]): { id?: number } | false {
+  const parts = pattern.split('/');
+  if (parts.length !== segments.length) return false;
+  const found: { id?: number } = {};
+  for (const [i, part] of parts.entries()) {
+    const segment = segments[i] ?? '';
+    if (part === ':id') {
+      if (!ID.test(segment)) return false;
+      found.id = Number(segment);
+    } else if (part !== segment) return false;
   }
-  if (first !== 'annonces') return undefined;
-  if (second === 'nouvelle' && third === undefined) return { name: 'AnnouncementForm', params: {} };
-  if (!ID.test(second)) return undefined;
-  const id = Number(second);
-  if (third === undefined) return { name: 'AnnouncementDetail', params: { id } };
-  if (third === 'modifier') return { name: 'AnnouncementForm', params: { id } };
+  return found;
+}
+
+function pageOfPath(segments: readonly string[], query: URLSearchParams): PageRoute | undefined {
+  for (const [name, entry] of ADDRESSED) {
+    const found = match(entry.path, segments);
+    if (found === false) continue;
+    if (entry.query !== undefined) {
+      const params = entry.query.parse(query);
+      // Sign-up without its type asks for it, as the menu's "S'inscrire" does.
+      return params === undefined ? { name: 'AccountTypeDialog' } : { name, params };
+    }
+    if (found.id !== undefined) return { name, params: { id: found.id } };
+    // The new form's params are an object all the same: the form reads them.
+    return name === 'AnnouncementForm' ? { name, params: {} } : { name };
+  }
   return undefined;
 }
 
@@ -136,10 +123,24 @@ export function stateOfPath(path: string): PartialState<NavigationState> {
   return { routes, index: routes.length - 1 };
 }
 
+type Screens = NonNullable<NonNullable<LinkingOptions<RootStackParamList>['config']>['screens']>;
+
+/** React Navigation's own view of the table, for what reads its config (links, the container's checks). */
+export function screensConfig(): Screens {
+  const id = { parse: { id: Number }, stringify: { id: String } };
+  const screens: Screens = {};
+  for (const [name, entry] of Object.entries(PAGES) as [RouteName, PageEntry<RouteName>][]) {
+    screens[name] = entry.path.includes(':id') ? { path: entry.path, ...id } : entry.path;
+  }
+  screens.AnnouncementForm = { path: PAGES.AnnouncementForm.path, alias: [EDIT_FORM.path], ...id };
+  return screens;
+}
+
 /** React Navigation's linking: the addresses above, on the web and behind the phone app's links. */
 export function linkingOptions(webOrigin: string): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [`${APP_SCHEME}://`, webOrigin],
+    config: { initialRouteName: 'Home', screens: screensConfig() },
     getStateFromPath: (path) => stateOfPath(path),
     getPathFromState: (state) => pathOfState(state),
   };

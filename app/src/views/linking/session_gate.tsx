@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuthViewModel } from '../../utils/holders';
-import type { RootStackParamList } from '../app_navigator';
+import type { RootStackParamList } from '../routes';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 
 /**

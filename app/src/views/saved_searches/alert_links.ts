@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { alerts } from '../../platform/alerts';
 import { reportError } from '../../platform/error_report';
 import type { SavedSearchesViewModel } from '../../view_models/saved_searches_view_model';
-import type { RootStackParamList } from '../app_navigator';
+import type { RootStackParamList } from '../routes';
 
 /**
  * A tapped notification opens its saved search on the home list; and the

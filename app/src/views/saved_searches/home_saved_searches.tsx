@@ -10,7 +10,7 @@ import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
 import type { ListQuery } from '../../view_models/announcement_filters';
 import { MAX_SAVED_SEARCHES } from '../../view_models/saved_search_rules';
-import type { RootStackParamList } from '../app_navigator';
+import type { RootStackParamList } from '../routes';
 import { useSnackBar } from '../widgets/snack_bar_host';
 
 export const SAVE_SEARCH = 'Enregistrer cette recherche';

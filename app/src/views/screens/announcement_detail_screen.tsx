@@ -1,13 +1,14 @@
-import { useMemo } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { Announcement, type AnnouncementParams } from '../../models/announcement';
+import type { Announcement } from '../../models/announcement';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { ScreenFrame } from '../frames/screen_frame';
 import { whatsappMessage } from '../linking/announcement_link';
 import { AnnouncementGate } from '../linking/announcement_gate';
+import { titleOfPage } from '../linking/page_titles';
 import { budgetText, getAnnoucemementType, getDate } from '../widgets/announcement_texts';
 import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../widgets/a11y';
 import { announcementName } from '../widgets/announcement_names';
@@ -31,29 +32,25 @@ function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
 
 /** One announcement in full, from a card's "Details", or loaded by the id of its address. */
 export function AnnouncementDetailScreen({ navigation, route }: ScreenProps<'AnnouncementDetail'>) {
-  const params = route.params.announcement;
-  if (params === undefined) {
-    return (
-      <AnnouncementGate
-        id={route.params.id}
-        onFound={(found) => navigation.setParams({ announcement: found.toParams() })}
-      />
-    );
-  }
-  return <AnnouncementDetails params={params} navigation={navigation} />;
+  return (
+    <AnnouncementGate id={route.params.id}>
+      {(announcement) => <AnnouncementDetails announcement={announcement} route={route} navigation={navigation} />}
+    </AnnouncementGate>
+  );
 }
 
 function AnnouncementDetails({
-  params,
+  announcement,
+  route,
   navigation,
-}: {
-  params: AnnouncementParams;
-  navigation: ScreenProps<'AnnouncementDetail'>['navigation'];
-}) {
+}: { announcement: Announcement } & ScreenProps<'AnnouncementDetail'>) {
   // Subscribed so the screen follows the signed-in state and the lists, as the cards do.
   useAuthViewModel();
   const announcementViewModel = useAnnouncementViewModel();
-  const announcement = useMemo(() => Announcement.fromParams(params), [params]);
+  // The tab names the listing; a record looked up by its id is known to this page only.
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: titleOfPage(route, () => announcement) });
+  }, [navigation, route, announcement]);
   const share = useShareAnnouncement();
   // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
   const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);

@@ -7,7 +7,7 @@ import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
 import {
   MAX_PHOTOS,
@@ -32,11 +32,14 @@ export const UPDATED = 'Annonce modifiée avec succès';
  * Writes an announcement: a canvasser's offer with photos (new or edited),
  * or a searcher's request. The screen builds the record; the view model sends it.
  */
-export function AnnouncementFormScreen({ navigation, route }: ScreenProps<'AnnouncementForm'>) {
+export function AnnouncementFormScreen({
+  navigation,
+  route,
+  announcement: edited,
+}: ScreenProps<'AnnouncementForm'> & { announcement?: Announcement }) {
   const isRealEstateAgent = route.params.isRealEstateAgent === true;
-  const [announcement] = useState(() =>
-    route.params.announcement === undefined ? undefined : Announcement.fromParams(route.params.announcement),
-  );
+  // The record as the form opened: a refresh of the lists meanwhile must not overwrite what is typed.
+  const [announcement] = useState(edited);
   const announcementViewModel = useAnnouncementViewModel();
   const authViewModel = useAuthViewModel();
   const showSnackBar = useSnackBar();

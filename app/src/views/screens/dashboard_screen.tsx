@@ -8,7 +8,7 @@ import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '..
 import { TOKENS } from '../../utils/theme_tokens';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';

@@ -9,7 +9,7 @@ import {
   useSavedSearchesViewModel,
 } from '../../utils/holders';
 import { MAX_SAVED_SEARCHES, newCountText, type SavedSearch } from '../../view_models/saved_search_rules';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { useSnackBar } from '../widgets/snack_bar_host';
 

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { runAction } from '../../platform/error_report';
 import { useAuthViewModel } from '../../utils/holders';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
-import type { ScreenProps } from '../app_navigator';
+import type { ScreenProps } from '../routes';
 import { SCREEN_HEADING } from '../widgets/a11y';
 import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
 import { Form, useFormKey } from '../widgets/form_key';

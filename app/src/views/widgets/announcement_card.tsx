@@ -8,7 +8,7 @@ import type { Announcement } from '../../models/announcement';
 import { useHoldersUnwatched } from '../../utils/holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
-import type { RootStackParamList } from '../app_navigator';
+import type { RootStackParamList } from '../routes';
 import { budgetText, getAnnoucemementType, getDate } from './announcement_texts';
 import { DECORATIVE } from './a11y';
 import { announcementName } from './announcement_names';
@@ -68,7 +68,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
   const choose = (value: number) => {
     if (value === OWNER_MENU.edit) {
       navigation.push('AnnouncementForm', {
-        announcement: announcement.toParams(),
+        id: announcement.id,
         isRealEstateAgent: authViewModel.isRealEstateAgent(),
       });
     } else if (announcement.id !== undefined) {
@@ -148,9 +148,9 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
   );
   const share = useShareAnnouncement();
   const onShare = useStableCallback(() => share(announcement));
-  const onDetails = useStableCallback(() =>
-    navigation.push('AnnouncementDetail', { announcement: announcement.toParams() }),
-  );
+  const onDetails = useStableCallback(() => {
+    if (announcement.id !== undefined) navigation.push('AnnouncementDetail', { id: announcement.id });
+  });
 
   const name = announcementName(announcement);
 

@@ -1,7 +1,8 @@
 import type { Announcement } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
 import { linkSharer } from '../../platform/share';
-import { announcementLink, announcementSummary, PRODUCT_NAME } from '../linking/announcement_link';
+import { announcementLink, announcementSummary } from '../linking/announcement_link';
+import { PRODUCT_NAME } from '../texts';
 import { useSnackBar } from './snack_bar_host';
 
 export const LINK_COPIED = "Lien de l'annonce copié";

@@ -21,7 +21,10 @@ const RECORD = new Announcement({
   district: 'Bè',
   budget: 45000,
   userId: 3,
-}).toParams();
+});
+
+/** What the app holds: the detail's tab names the record it knows. */
+const held = (id: number) => (id === RECORD.id ? RECORD : undefined);
 
 describe('addresses', () => {
   // Each address opens home with its page above, and the page gives back the same address.
@@ -63,20 +66,17 @@ describe('addresses', () => {
     expect(pathOfState(state)).toBe('/');
   });
 
-  test('pages opened from the app carry their records; the address keeps the id only', () => {
-    expect(pathOfState(stack(HOME, { name: 'AnnouncementDetail', params: { announcement: RECORD } }))).toBe(
-      '/annonces/12',
+  test('pages opened from the app carry the form mode beside the id; the address keeps the id only', () => {
+    expect(pathOfState(stack(HOME, { name: 'AnnouncementForm', params: { id: 12, isRealEstateAgent: true } }))).toBe(
+      '/annonces/12/modifier',
     );
-    expect(
-      pathOfState(stack(HOME, { name: 'AnnouncementForm', params: { announcement: RECORD, isRealEstateAgent: true } })),
-    ).toBe('/annonces/12/modifier');
     expect(pathOfState(stack(HOME, { name: 'AnnouncementForm', params: { isRealEstateAgent: false } }))).toBe(
       '/annonces/nouvelle',
     );
   });
 
   test('a dialog has no address: the page beneath keeps its own, and its title', () => {
-    const detail = { name: 'AnnouncementDetail', params: { announcement: RECORD } };
+    const detail = { name: 'AnnouncementDetail', params: { id: 12 } };
     const state = stack(
       HOME,
       detail,
@@ -89,7 +89,7 @@ describe('addresses', () => {
     );
     expect(pathOfState(state)).toBe('/connexion');
     expect(pathOfState(stack(HOME, detail, { name: 'ContactDialog', params: {} }))).toBe('/annonces/12');
-    expect(titleOfState(stack(HOME, detail, { name: 'ContactDialog', params: {} }))).toBe(
+    expect(titleOfState(stack(HOME, detail, { name: 'ContactDialog', params: {} }), held)).toBe(
       'villa à Bè, Lomé — 45000 FCFA · Annonces Immo',
     );
   });
@@ -104,12 +104,16 @@ describe('tab titles', () => {
     [{ name: 'AnnouncementForm', params: {} }, 'Ajouter une annonce · Annonces Immo'],
     [{ name: 'AnnouncementForm', params: { id: 12 } }, 'Modifier une annonce · Annonces Immo'],
     // Opened by its address, before its record is loaded.
-    [{ name: 'AnnouncementDetail', params: { id: 12 } }, 'Annonce · Annonces Immo'],
-    [
-      { name: 'AnnouncementDetail', params: { announcement: { ...RECORD, district: ' ', propertyType: '' } } },
-      'Lomé — 45000 FCFA · Annonces Immo',
-    ],
+    [{ name: 'AnnouncementDetail', params: { id: 12 } }, 'villa à Bè, Lomé — 45000 FCFA · Annonces Immo'],
+    [{ name: 'AnnouncementDetail', params: { id: 13 } }, 'Annonce · Annonces Immo'],
   ])('%j is titled %s', (page, title) => {
-    expect(titleOfState(page === HOME ? stack(HOME) : stack(HOME, page))).toBe(title);
+    expect(titleOfState(page === HOME ? stack(HOME) : stack(HOME, page), held)).toBe(title);
+  });
+
+  test('a summary leaves out the parts a record lacks', () => {
+    const sparse = new Announcement({ ...RECORD.toFields(), district: ' ', propertyType: '' });
+    expect(titleOfState(stack(HOME, { name: 'AnnouncementDetail', params: { id: 12 } }), () => sparse)).toBe(
+      'Lomé — 45000 FCFA · Annonces Immo',
+    );
   });
 });

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { MyApp } from '../../../src/main';
 import { Announcement, type JsonObject } from '../../../src/models/announcement';
 import type { Holders } from '../../../src/utils/holders';
-import type { ScreenProps } from '../../../src/views/app_navigator';
+import type { ScreenProps } from '../../../src/views/routes';
 import { HomeScreen } from '../../../src/views/screens/home_screen';
 import {
   ACCESS_TOKEN,
@@ -107,7 +107,7 @@ async function openFormFor(record: JsonObject, holders: Holders) {
   const { navigation } = screen.UNSAFE_getByType(HomeScreen).props as ScreenProps<'Home'>;
   act(() =>
     navigation.push('AnnouncementForm', {
-      announcement: Announcement.fromJson(record, false, backend.baseUrl).toParams(),
+      id: Announcement.fromJson(record, false, backend.baseUrl).id,
       isRealEstateAgent: holders.authViewModel.isRealEstateAgent(),
     }),
   );
@@ -405,6 +405,8 @@ describe('drafts', () => {
 
     await AsyncStorage.setItem('annonces-immo.draft', JSON.stringify({ city: 'Kara', photos: [] }));
     const record = publicRecord({ id: 77, id_user: { id: 7, tel: CANVASSER.username } });
+    // The form finds the record of its id at the backend, as a card's "Modifier" would.
+    backend.announcements = [record];
     await openFormFor(record, app.holders);
     await settled();
     expect(screen.queryByText('Reprendre le brouillon ?')).toBeNull();

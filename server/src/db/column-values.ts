@@ -1,0 +1,12 @@
+// The values the tables' check constraints allow, shared by the schemas, the
+// rows and the records. They belong to the database's layer, which the
+// features build on.
+
+export const announcementTypes = ['offre', 'demmande'] as const;
+export type AnnouncementType = (typeof announcementTypes)[number];
+
+export const offerTypes = ['louer', 'vendre'] as const;
+export type OfferType = (typeof offerTypes)[number];
+
+export const userTypes = ['demarcheur', 'chercheur'] as const;
+export type UserType = (typeof userTypes)[number];
