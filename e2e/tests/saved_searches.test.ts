@@ -81,5 +81,19 @@ void test('save a search, publish a match through the API, refresh: badge 1, and
     await session.screenshot('saved-search-opened');
     // Opened, its news are seen: the badge goes.
     assert.equal(await session.page.getByTestId('menu-badge').count(), 0);
+
+    // The same pages in the light theme, and at a desktop's size.
+    await ui.menu('Changer de theme');
+    await session.screenshot('saved-search-opened-light');
+    await session.page.setViewportSize({ width: 1280, height: 800 });
+    await session.screenshot('saved-search-opened-wide-light');
+    await ui.menu('Mes recherches');
+    await ui.see('Mes recherches');
+    await session.screenshot('saved-searches-wide-light');
+    await ui.back();
+    await ui.menu('Changer de theme');
+    await ui.menu('Mes recherches');
+    await ui.see('Mes recherches');
+    await session.screenshot('saved-searches-wide-dark');
   });
 });

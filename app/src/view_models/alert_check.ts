@@ -4,6 +4,7 @@ import { PublicChangesService } from '../models/services/public_changes_service'
 import type { HttpClient } from '../models/services/http_client';
 import { debugLog } from '../platform/debug_log';
 import type { DeviceStore } from '../platform/device_store_types';
+import { PageTrail } from './page_trail';
 import { alertText, isNewMatch, matchesOf, modifiedAt, type SavedSearch, type SeenMatches } from './saved_search_rules';
 import { parseAlertState, parseSavedSearches, type AlertCheckState } from './saved_search_store';
 
@@ -36,6 +37,8 @@ export type AlertCheckOutcome =
  * from the backend's by hours. What was already seen is filtered out anyway.
  */
 const FIRST_CHECK_MARGIN_MS = 24 * 3600_000;
+/** A bound against a backend whose pages never end; a run reads what changed in 15 minutes. */
+const MAX_CHANGE_PAGES = 20;
 
 function newestOf(records: readonly Announcement[], since: string | undefined): string | undefined {
   let newest = since === undefined ? Number.NEGATIVE_INFINITY : Date.parse(since);
@@ -81,12 +84,28 @@ export async function runAlertCheck(deps: AlertCheckDeps): Promise<AlertCheckOut
   }
   if (result.body.kind === 'unchanged') return { kind: 'unchanged' };
 
-  let records: Announcement[];
-  try {
-    records = publicListAnswer(result.body.body, deps.baseUrl).records;
-  } catch (error) {
-    debugLog('Alert check: the changes could not be read:', error);
-    return { kind: 'failed', reason: 'unreadable' };
+  // A backend that pages every list: the changes are ordered by id, not by
+  // time, so the newest instant is known only once every page is read.
+  const records: Announcement[] = [];
+  const trail = new PageTrail(service.changesUrl(since), deps.baseUrl, MAX_CHANGE_PAGES, 'The changes');
+  let body = result.body.body;
+  for (;;) {
+    let page;
+    try {
+      page = publicListAnswer(body, deps.baseUrl);
+    } catch (error) {
+      debugLog('Alert check: the changes could not be read:', error);
+      return { kind: 'failed', reason: 'unreadable' };
+    }
+    records.push(...page.records);
+    const next = trail.follow(page.next);
+    if (next === undefined) break;
+    const more = await service.getPage(next);
+    if (more.kind === 'failure' || more.body.kind !== 'changed') {
+      debugLog(`Alert check: a page of the changes could not be read`);
+      return { kind: 'failed', reason: more.kind === 'failure' ? more.errorResponse : 'unchanged page' };
+    }
+    body = more.body.body;
   }
   // A backend that ignores `updated_after` sends the whole list.
   const after = Date.parse(since);

@@ -139,7 +139,12 @@ export class SavedSearchesViewModel extends ChangeNotifier {
     );
     this._opened = { id, query: search.query, fresh };
     this.openings += 1;
-    const opened: SavedSearch = { ...search, seen: seenOf(matches), openedAt: this._clock() };
+    // Records not in the list stay seen: the list may be partial (pages not read
+    // yet, or a fetch that failed left it empty), and they would count as new.
+    const present = new Set(list.map((record) => record.id));
+    const kept: Record<number, number> = {};
+    for (const [key, at] of Object.entries(search.seen)) if (!present.has(Number(key))) kept[Number(key)] = at;
+    const opened: SavedSearch = { ...search, seen: { ...kept, ...seenOf(matches) }, openedAt: this._clock() };
     this._change(this._searches.map((each) => (each.id === id ? opened : each)));
     return opened;
   }

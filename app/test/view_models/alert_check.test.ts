@@ -140,6 +140,24 @@ test('a backend that ignores updated_after sends the whole list: only later modi
   expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
 });
 
+test('a backend that pages every list: every page is read before the newest instant moves on', async () => {
+  await saveSearch();
+  const page = (results: unknown[], next: string | null) => json({ count: 3, next, previous: null, results });
+  answer = (url) =>
+    url.includes('page=2')
+      ? page([villa(1, '2026-12-11T10:00:00Z')], null)
+      : page(
+          [villa(3, '2026-12-11T08:00:00Z'), villa(2, '2026-12-11T07:00:00Z')],
+          `${server.baseUrl}/api/v1/annonces?page=2`,
+        );
+  await taskBody()();
+  expect(Notifications.scheduleNotificationAsync.mock.calls[0]?.[0]).toMatchObject({
+    content: { title: '3 nouvelles annonces pour « villa · Lomé »' },
+  });
+  const state = JSON.parse((await AsyncStorage.getItem('annonces-immo.alertCheck')) ?? '{}') as { since?: string };
+  expect(state.since).toBe('2026-12-11T10:00:00.000Z');
+});
+
 test('a failed request or a refused notification ends the run as failed or logged, never thrown', async () => {
   await saveSearch();
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -111,6 +111,10 @@ test('saving, opening, renaming and removing, kept across a restart', async () =
   expect(second.openPending(later)?.openedAt).toBe(2000);
   expect([...second.freshIds].sort()).toEqual([2, 3]);
   expect(second.totalNew(later)).toBe(0);
+  // Opened over a list that failed to load, nothing it saw before is forgotten.
+  second.requestOpen(id);
+  second.openPending([]);
+  expect(second.totalNew(later)).toBe(0);
   second.remove(id);
   expect(second.freshIds.size).toBe(0);
   await second.saved();

@@ -20,12 +20,22 @@ export class PublicChangesService extends BaseService {
    * without it. A backend that does not know `updated_after` sends the whole
    * list: the caller filters by modification time itself.
    */
-  async getChangesSince(since: string | undefined, etag: string | undefined): Promise<ApiResult<ChangesAnswer>> {
+  getChangesSince(since: string | undefined, etag: string | undefined): Promise<ApiResult<ChangesAnswer>> {
     const query = since === undefined ? '' : `?updated_after=${encodeURIComponent(since)}`;
+    return this.getPage(`${this.baseUrl}/${PUBLIC_LIST_PATH}${query}`, etag);
+  }
+
+  /** The URL of the changes' first page, for following the backend's next links from it. */
+  changesUrl(since: string | undefined): string {
+    return `${this.baseUrl}/${PUBLIC_LIST_PATH}${since === undefined ? '' : `?updated_after=${encodeURIComponent(since)}`}`;
+  }
+
+  /** One page of the answer, at a URL the backend gave (already encoded). */
+  async getPage(url: string, etag?: string): Promise<ApiResult<ChangesAnswer>> {
     try {
       const response = await this.http.send({
         method: 'GET',
-        url: `${this.baseUrl}/${PUBLIC_LIST_PATH}${query}`,
+        url,
         headers: {
           Accept: 'application/json; charset=utf-8',
           ...(etag !== undefined && { 'If-None-Match': etag }),

@@ -30,19 +30,20 @@ export function RenameSearchDialog({ route }: ScreenProps<'RenameSearchDialog'>)
               { label: 'Renommer', onPress: confirm },
             ]
       }
-    >
-      {search !== undefined && (
-        <TextInput
-          mode="outlined"
-          label="Nom"
-          value={name}
-          onChangeText={setName}
-          onSubmitEditing={confirm}
-          autoFocus
-          maxLength={80}
-          testID="rename-search-field"
-        />
-      )}
-    </DialogPage>
+      body={
+        search !== undefined && (
+          <TextInput
+            mode="outlined"
+            label="Nom"
+            value={name}
+            onChangeText={setName}
+            onSubmitEditing={confirm}
+            autoFocus
+            maxLength={80}
+            testID="rename-search-field"
+          />
+        )
+      }
+    />
   );
 }

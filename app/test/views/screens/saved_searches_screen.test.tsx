@@ -46,6 +46,10 @@ test('the first search saved asks for notifications; refused, the search, its co
   expect(screen.queryByTestId('menu-badge')).toBeNull();
 
   await chooseMenuEntry('Mes recherches');
-  fireEvent.press(await screen.findByRole('button', { name: 'Supprimer « villa »' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Renommer « villa »' }));
+  fireEvent.changeText(await screen.findByTestId('rename-search-field'), 'Villas à Lomé');
+  fireEvent.press(screen.getByText('Renommer'));
+  expect(await screen.findByText('Villas à Lomé')).toBeTruthy();
+  fireEvent.press(await screen.findByRole('button', { name: 'Supprimer « Villas à Lomé »' }));
   expect(await screen.findByText(NO_SAVED_SEARCH)).toBeTruthy();
 });
