@@ -109,7 +109,7 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     await chat.close();
     await contact.waitFor({ state: 'hidden' });
 
-    // "Appel" hands tel:228… to the browser, and the dialog closes once it is launched.
+    // "Appel" hands tel:+228… to the browser, and the dialog closes once it is launched.
     await ui
       .card(OFFER)
       .getByRole('button', { name: /^Contacter l'annonce / })
@@ -133,7 +133,7 @@ void test('a searcher publishes a request and may not contact; a canvasser may c
     await again.waitFor({ state: 'hidden' });
     await eventually(async () =>
       assert.deepEqual(await session.page.evaluate(() => (window as unknown as { __launched: string[] }).__launched), [
-        `tel:228${author.tel}`,
+        `tel:+228${author.tel}`,
       ]),
     );
   });

@@ -52,12 +52,12 @@ void test('the backend stops while the app is open: the list stays, nothing cras
     await eventually(async () => assert.equal((await ui.listedCards()).length, 1, 'the search still works offline'));
     await ui.field(SEARCH_HINT).fill('');
 
-    // Signing in without a backend says the sign-in failed, and the screen stays.
+    // Signing in without a backend says the server cannot be reached (not that the password is wrong), and the screen stays.
     await ui.menu('Se connecter');
     await ui.field('Numéro de téléphone').fill(AGENT.username);
     await ui.field('Mot de passe').fill(AGENT.password);
     await ui.button('Se connecter').click();
-    await ui.see("Nom d'utilisateur ou mot de passe incorrect");
+    await ui.see('Impossible de joindre le serveur');
     await ui.back();
 
     stage.backend = await stage.backend.restart();

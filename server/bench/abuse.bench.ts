@@ -5,8 +5,14 @@
 // from 127.0.0.2 once a second, waiting as told by Retry-After when refused;
 // their times are what this reports.
 //
-// Last line: photo-p95-ms=<n> signin-ms=<n> (signin: the 95th percentile of
-// the time until the real user holds tokens).
+// Then a rendition flood: 50 anonymous clients ask for sizes and formats of
+// the demo photos that were never made, while the reader fetches a photo
+// already served and the public list.
+//
+// Last line: photo-p95-ms=<n> signin-ms=<n> flood-photo-p95-ms=<n>
+// flood-list-p95-ms=<n> flood-rss-mb=<n> (signin: the 95th percentile of the
+// time until the real user holds tokens; rss: the server's peak resident
+// memory during the flood).
 //
 // Settings: ABUSE_SECONDS (default 10), ABUSE_ADDRESSES (loopback addresses
 // the sprayers share, 127.1.0.1 onwards; default 1, i.e. 127.0.0.1), ABUSE_SERVER_DIR (another checkout's
@@ -78,6 +84,20 @@ function send(
   });
 }
 
+function sendWithAccept(agent: http.Agent, base: string, path: string, accept: string): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(new URL(path, base), { agent, headers: { accept } }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, retryAfter: 0, body: '' }),
+      );
+    });
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, retryAfter: 0, body: '' }));
+    request.setTimeout(120_000, () => request.destroy());
+  });
+}
+
 const form = (fields: Record<string, string>) => ({
   type: 'application/x-www-form-urlencoded',
   text: new URLSearchParams(fields).toString(),
@@ -100,7 +120,13 @@ function tally(statuses: number[]): string {
     .join(' ');
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The resident memory of a process, in MiB (Linux). */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: dir,
     env: {
@@ -131,6 +157,7 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return {
     url,
+    pid: child.pid ?? 0,
     stop: async () => {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -150,10 +177,10 @@ async function main(): Promise<void> {
   const user = agentFrom('127.0.0.2');
   const reader = agentFrom('127.0.0.3');
   try {
-    const list = JSON.parse((await send(reader, server.url, 'GET', '/api/v1/annonces')).body) as {
+    const list = JSON.parse((await send(reader, server.url, 'GET', '/api/v1/annonces')).body) as ({
       photo1: string | null;
       id_user: { username: string };
-    }[];
+    } & Record<string, unknown>)[];
     const photo = list.find((item) => item.photo1 !== null)?.photo1;
     if (photo === undefined || photo === null) throw new Error('the demo data has no photo');
     const knownNames = [...new Set(list.map((item) => item.id_user.username))];
@@ -247,7 +274,60 @@ async function main(): Promise<void> {
       `real user's sign-ins: ${signInMs.length}, tries ${tally(signInTries)}, p50 ${percentile(signInMs, 50).toFixed(0)} ms, ` +
         `max ${Math.max(...signInMs).toFixed(0)} ms`,
     );
-    say(`photo-p95-ms=${percentile(photoMs, 95).toFixed(1)} signin-ms=${percentile(signInMs, 95).toFixed(0)}`);
+
+    // The rendition flood: every size and format of every demo photo but the one the reader fetches.
+    const photos = [
+      ...new Set(
+        list.flatMap((item) =>
+          ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']
+            .map((slot) => item[slot])
+            .filter((value): value is string => typeof value === 'string' && value !== photo),
+        ),
+      ),
+    ];
+    const accepts = ['image/avif,image/webp,*/*', 'image/webp,*/*', '*/*'];
+    const queue = photos.flatMap((path) =>
+      [320, 480, 640, 960, 1280, 1600].flatMap((width) => accepts.map((accept) => ({ path, width, accept }))),
+    );
+    for (let i = queue.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [queue[i], queue[j]] = [queue[j] as (typeof queue)[number], queue[i] as (typeof queue)[number]];
+    }
+    const floodAgent = agentFrom('127.0.0.4');
+    const floodStatuses: number[] = [];
+    const floodPhotoMs: number[] = [];
+    const floodListMs: number[] = [];
+    let peakMb = residentMb(server.pid);
+    let flooding = true;
+    const started = performance.now();
+    const flooder = async () => {
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        const answer = await sendWithAccept(floodAgent, server.url, `${next.path}?w=${next.width}`, next.accept);
+        floodStatuses.push(answer.status);
+      }
+    };
+    const watcher = async (path: string, into: number[]) => {
+      while (flooding) {
+        into.push((await send(reader, server.url, 'GET', path)).ms);
+        peakMb = Math.max(peakMb, residentMb(server.pid));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    };
+    const watchers = [watcher(photo, floodPhotoMs), watcher('/api/v1/annonces', floodListMs)];
+    await Promise.all(Array.from({ length: 50 }, flooder));
+    flooding = false;
+    await Promise.all(watchers);
+    floodAgent.destroy();
+    say(
+      `rendition flood: ${floodStatuses.length} requests (${tally(floodStatuses)}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+        `photo p95 ${percentile(floodPhotoMs, 95).toFixed(1)} ms, list p95 ${percentile(floodListMs, 95).toFixed(1)} ms, ` +
+        `peak ${peakMb.toFixed(0)} MiB`,
+    );
+    say(
+      `photo-p95-ms=${percentile(photoMs, 95).toFixed(1)} signin-ms=${percentile(signInMs, 95).toFixed(0)} ` +
+        `flood-photo-p95-ms=${percentile(floodPhotoMs, 95).toFixed(1)} flood-list-p95-ms=${percentile(floodListMs, 95).toFixed(1)} ` +
+        `flood-rss-mb=${peakMb.toFixed(0)}`,
+    );
   } finally {
     for (const agent of attackerAgents) agent.destroy();
     user.destroy();

@@ -8,6 +8,8 @@ import { UsersRepository } from './accounts/users-repository.js';
 import { announcementRoutes } from './announcements/announcement-routes.js';
 import { AnnouncementService } from './announcements/announcement-service.js';
 import { IdempotencyKeys } from './announcements/idempotency-keys.js';
+import { ReportsRepository } from './announcements/reports-repository.js';
+import { trustRoutes } from './announcements/trust-routes.js';
 import { SharedListVersion } from './announcements/shared-version.js';
 import { ObjectStorage } from './photos/object-storage.js';
 import { photoSlots } from './announcements/announcement-types.js';
@@ -21,8 +23,9 @@ import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { watchOtherWriters } from './db/sqlite-changes.js';
 import { loadDemoData } from './demo/demo-data.js';
-import { refuseFrameworkError, registerErrorHandler } from './http/errors.js';
+import { answerClientError, refuseFrameworkError, registerErrorHandler } from './http/errors.js';
 import { makeBaseUrl, registerHostCheck } from './http/origin.js';
 import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
@@ -57,6 +60,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Photos from a phone on a slow network take a while; a request still
     // cannot hold a connection forever.
     requestTimeout: 5 * 60 * 1000,
+    // A connection that goes quiet (a client gone without a FIN, a process
+    // behind it that died) is closed, so that the other end learns it.
+    connectionTimeout: 2 * 60 * 1000,
+    // An idle kept-alive connection is closed before common proxies' and
+    // phones' own idle limits, never while a request may still be on its way.
+    keepAliveTimeout: 5 * 1000,
+    clientErrorHandler: answerClientError,
     // Bodies are validated as sent: a number is not a text, nor the reverse.
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: trustProxyOption(config.trustProxy),
@@ -80,8 +90,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       config.dataDir,
       (source, error) => app.log.warn({ source, err: error }, 'could not make a rendition; the original is served'),
       objects,
+      (error, keys) => app.log.warn({ err: error, keys }, 'the object store did not delete photos; retried later'),
     );
     await photos.open();
+    app.addHook('onClose', () => photos.close());
 
     if (config.demoData && (await users.count()) === 0) {
       const count = await loadDemoData({ users, announcements, photos, hasher });
@@ -109,7 +121,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (config.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: config.corsOrigins,
-        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
         maxAge: 600,
       });
@@ -130,16 +142,35 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       announcements,
       photos,
       new IdempotencyKeys(database.db),
+      new ReportsRepository(database.db, database.kind),
       database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
     );
+    if (database.kind === 'sqlite') {
+      const stop = watchOtherWriters(
+        database.db,
+        () => announcementService.publicList.invalidate(),
+        (error) => app.log.warn({ err: error }, 'could not read the database file version'),
+      );
+      app.addHook('onClose', (_instance, done) => {
+        stop();
+        done();
+      });
+    }
     const baseUrl = makeBaseUrl(config);
+    const authenticate = registerAuthentication(app, tokens, users);
     await app.register(announcementRoutes, {
       service: announcementService,
       photos,
-      authenticate: registerAuthentication(app, tokens, users),
+      authenticate,
       limits: { maxPhotoBytes: config.maxPhotoBytes, maxUploadBytes: config.maxUploadBytes },
       baseUrl,
       publicPageSize: config.publicPageSize,
+    });
+    await app.register(trustRoutes, {
+      service: announcementService,
+      authenticate,
+      baseUrl,
+      reportLimits: { perUserPerDay: config.reportUserLimit, perAddressPerHour: config.reportAddressLimit },
     });
     await registerWebRoutes(app, {
       webDir: config.webDir,

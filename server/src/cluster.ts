@@ -18,6 +18,11 @@ function processCount(): number {
 }
 
 if (cluster.isPrimary) {
+  // Connections wait in the kernel's queue and each process accepts its own.
+  // Node's default hands each one from here to a process and keeps it open
+  // until that process takes it: one that dies meanwhile leaves its client
+  // hanging until the client gives up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   if ((process.env.DATABASE_URL ?? '').trim() === '') {
     // Each process would cache the list of its own SQLite connection: the
     // counters and the list's version are shared only through PostgreSQL.

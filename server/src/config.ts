@@ -27,6 +27,9 @@ export interface Config {
   tokenRateLimit: number;
   /** Failed sign-ins and created accounts per client address and minute. */
   authAddressLimit: number;
+  /** Reports one user may send in a day, and that may come from one address in an hour. */
+  reportUserLimit: number;
+  reportAddressLimit: number;
   /** Threads of the password hashing pool, and hashes that may wait for one. */
   hashThreads: number;
   hashQueue: number;
@@ -59,6 +62,9 @@ export const defaults: Config = {
   maxUploadBytes: 40 * 1024 * 1024,
   tokenRateLimit: 20,
   authAddressLimit: 60,
+  reportUserLimit: 20,
+  // Many people share one address behind a carrier's NAT; reports are rare enough for a high ceiling.
+  reportAddressLimit: 100,
   hashThreads: 2,
   hashQueue: 8,
   dbConnectTimeoutMs: 5000,
@@ -182,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', defaults.maxUploadBytes, 1),
     tokenRateLimit: integer(env, 'TOKEN_RATE_LIMIT', defaults.tokenRateLimit, 1),
     authAddressLimit: integer(env, 'AUTH_ADDRESS_LIMIT', defaults.authAddressLimit, 1),
+    reportUserLimit: integer(env, 'REPORT_USER_LIMIT', defaults.reportUserLimit, 1),
+    reportAddressLimit: integer(env, 'REPORT_ADDRESS_LIMIT', defaults.reportAddressLimit, 1),
     hashThreads: integer(env, 'HASH_THREADS', defaults.hashThreads, 1),
     hashQueue: integer(env, 'HASH_QUEUE', defaults.hashQueue, 0),
     dbConnectTimeoutMs: integer(env, 'DB_CONNECT_TIMEOUT_MS', defaults.dbConnectTimeoutMs, 100),

@@ -32,6 +32,7 @@ const flatKeys = [
   'photo4',
   'photo5',
   'quartier',
+  'statut',
   'type_bien',
   'types',
   'types_offre',
@@ -39,9 +40,14 @@ const flatKeys = [
 ];
 const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+// What only the author's flat view tells: whether reports took it out of the public list.
+const reviewKeys = ['en_revue', 'motifs_signalement'];
+
 /** Members and JSON types common to both shapes. */
-function assertCommonShape(item: Json): void {
-  assert.deepEqual(Object.keys(item).sort(), flatKeys);
+function assertCommonShape(item: Json, shape: 'public' | 'flat'): void {
+  const expected = shape === 'flat' ? [...flatKeys, ...reviewKeys].sort() : flatKeys;
+  assert.deepEqual(Object.keys(item).sort(), expected);
+  assert.equal(item.statut, 'disponible');
   assert.ok(Number.isInteger(item.id));
   assert.ok(Number.isInteger(item.budget));
   assert.match(String(item.date_created), isoUtc);
@@ -94,7 +100,7 @@ for (const variant of variants) {
       assert.equal(response.status, 201);
       assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
       const item = (await json(response)) as Json;
-      assertCommonShape(item);
+      assertCommonShape(item, 'flat');
       assert.equal(item.id_user, searcher.id);
       assert.equal(item.types, 'demmande');
       assert.equal(item.types_offre, null);
@@ -111,7 +117,7 @@ for (const variant of variants) {
       const response = await sendForm(`${api}/annonce/`, agent.access, form);
       assert.equal(response.status, 201);
       const item = (await json(response)) as Json;
-      assertCommonShape(item);
+      assertCommonShape(item, 'flat');
       assert.equal(item.types_offre, 'vendre');
       assert.equal(item.budget, 25000000);
       assert.match(String(item.photo1), new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.jpg$`));
@@ -158,9 +164,18 @@ for (const variant of variants) {
         [second.id, first.id],
       );
       for (const item of list) {
-        assertCommonShape(item);
+        assertCommonShape(item, 'public');
         const author = item.id_user as Json;
-        assert.deepEqual(Object.keys(author).sort(), ['first_name', 'id', 'last_name', 'tel', 'typeUser', 'username']);
+        assert.deepEqual(Object.keys(author).sort(), [
+          'date_joined',
+          'first_name',
+          'id',
+          'last_name',
+          'nombre_annonces',
+          'tel',
+          'typeUser',
+          'username',
+        ]);
         assert.ok(Number.isInteger(author.id));
         assert.equal(typeof author.tel, 'string');
         for (const slot of [1, 2, 3, 4, 5]) {
@@ -196,7 +211,7 @@ for (const variant of variants) {
         ids.reverse(),
       );
       for (const item of results) {
-        assertCommonShape(item);
+        assertCommonShape(item, 'flat');
         assert.equal(item.id_user, owner.id);
       }
       assert.deepEqual(await userList(999999), { count: 0, next: null, previous: null, results: [] });
@@ -231,7 +246,7 @@ for (const variant of variants) {
       );
       assert.equal(response.status, 200);
       const updated = (await json(response)) as Json;
-      assertCommonShape(updated);
+      assertCommonShape(updated, 'flat');
       assert.equal(updated.description, 'Nouvelle description');
       assert.equal(updated.budget, 175000);
       assert.equal(updated.ville, 'Kpalimé');

@@ -92,8 +92,18 @@ void describe('a frozen PostgreSQL', { skip: variants[1]?.skip ?? 'no PostgreSQL
     const agent = await newAccount(server.url);
     const read = () => fetch(`${server.url}/api/v1/annonce/user/${agent.id}`, { signal: AbortSignal.timeout(6000) });
     assert.equal((await read()).status, 200);
+    await postJson(`${server.url}/api/v1/annonce/`, agent.access, announcementFields());
+    const list = () => fetch(`${server.url}/api/v1/annonces`, { signal: AbortSignal.timeout(6000) });
+    const cached = await list();
+    assert.equal(cached.headers.get('x-cache'), null);
+    const listed = await cached.text();
 
     relay.freeze();
+    // The cached list is still served, said to be stale, when its version cannot be read.
+    const stale = await list();
+    assert.equal(stale.status, 200);
+    assert.equal(stale.headers.get('x-cache'), 'stale');
+    assert.equal(await stale.text(), listed);
     // A connection in the pool that no longer answers, and new ones that never open.
     await expectUnavailable(read());
     await expectUnavailable(
@@ -103,6 +113,7 @@ void describe('a frozen PostgreSQL', { skip: variants[1]?.skip ?? 'no PostgreSQL
 
     relay.thaw();
     await eventually(read, 200);
+    assert.equal((await list()).headers.get('x-cache'), null);
     await eventually(() => postJson(`${server.url}/api/v1/annonce/`, agent.access, announcementFields()), 201);
   });
 });

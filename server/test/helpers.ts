@@ -8,7 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { after, before } from 'node:test';
+import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
+import { sqliteFileName } from '../src/db/database.js';
 import { defaults, type Config } from '../src/config.js';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +72,26 @@ export async function createStorage(variant: DatabaseVariant): Promise<Storage> 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one statement on the storage's database behind the server's back, as another program would. */
+export async function runStatement(storage: Storage, statement: string): Promise<void> {
+  if (storage.databaseUrl === undefined) {
+    const db = new Database(path.join(storage.dataDir, sqliteFileName));
+    try {
+      db.exec(statement);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: storage.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 export interface TestServer {
@@ -148,9 +170,14 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts `src/server.ts` as the product runs it and waits for its listening line. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+/**
+ * Starts `src/server.ts` as the product runs it and waits for its listening
+ * line; `launcher` is a command that runs it (given as its last arguments) in
+ * some other surrounding, a namespace of its own for instance.
+ */
+export async function spawnServer(env: Record<string, string>, launcher: string[] = []): Promise<ServerProcess> {
+  const [command = process.execPath, ...args] = [...launcher, process.execPath, '--import', 'tsx', 'src/server.ts'];
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_DATA: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -139,6 +139,76 @@ for (const variant of variants) {
       },
     );
 
+    void test('a deletion while the store is down is done (204) and its objects go once the store is back, restart or not', async (t) => {
+      const directory = tempDir('s3-down');
+      const own = new S3rver({
+        address: '127.0.0.1',
+        port: 0,
+        silent: true,
+        directory,
+        configureBuckets: [{ name: bucket }],
+      });
+      const { port } = await own.run();
+      const ownSettings = { ...settings, endpoint: `http://127.0.0.1:${port}` };
+      const ownObjects = new ObjectStorage(ownSettings);
+      t.after(() => ownObjects.close());
+      const storage = await createStorage(variant);
+      t.after(() => storage.remove());
+      let server = await startServer(variant, { objectStorage: ownSettings }, storage);
+      t.after(() => server.close());
+      const agent = await newAccount(server.url);
+      const post = async () => {
+        const response = await postAnnouncement(server.url, agent.access, announcementFields(), [
+          { field: 'photo1', bytes: images.jpg, name: 'p.jpg' },
+        ]);
+        const created = (await json(response)) as { id: number; photo1: string };
+        await (await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } })).arrayBuffer();
+        return { ...created, name: path.basename(new URL(created.photo1).pathname) };
+      };
+      const remove = (id: number) =>
+        fetch(`${server.url}/api/v1/annonce/${id}/`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${agent.access}` },
+        });
+      const stored = async (name: string) =>
+        [...(await ownObjects.list('media/')), ...(await ownObjects.list('renditions/'))]
+          .map((object) => object.key)
+          .filter((key) => key.includes(name));
+      const eventuallyGone = async (name: string) => {
+        const deadline = Date.now() + 15_000;
+        while ((await stored(name)).length > 0) {
+          assert.ok(Date.now() < deadline, `${name} is still in the bucket`);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      };
+      const restartStore = async () => {
+        const again = new S3rver({ address: '127.0.0.1', port, silent: true, directory });
+        await again.run();
+        return again;
+      };
+
+      // Retried by the same process once the store answers again.
+      const first = await post();
+      assert.equal((await stored(first.name)).length, 2);
+      await own.close();
+      const answer = await remove(first.id);
+      assert.equal(answer.status, 204, await answer.text());
+      assert.equal((await fetch(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
+      assert.equal((await fetch(first.photo1)).status, 404);
+      let store = await restartStore();
+      t.after(() => store.close());
+      await eventuallyGone(first.name);
+
+      // Carried over a restart of the server while the store is away.
+      const second = await post();
+      await store.close();
+      assert.equal((await remove(second.id)).status, 204);
+      await server.close();
+      store = await restartStore();
+      server = await startServer(variant, { objectStorage: ownSettings }, storage);
+      await eventuallyGone(second.name);
+    });
+
     void test('a photo the bucket does not have is a 404, as without one', async () => {
       const missing = await fetch(`${first.url}/media/${'0'.repeat(32)}.jpg`);
       assert.equal(missing.status, 404);

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import {
   announcementFields,
+  createStorage,
   heicPhoto,
   json,
   multipartForm,
@@ -182,3 +183,71 @@ void describe('the photo pipeline', () => {
     assert.deepEqual(ours(), []);
   });
 });
+
+for (const variant of variants) {
+  void describe(`a deleted photo's renditions (${variant.name})`, { skip: variant.skip }, () => {
+    void test('are never served once the deletion has answered, even when made while it ran', async (t) => {
+      const server = await startServer(variant);
+      t.after(() => server.close());
+      const agent = await newAccount(server.url);
+      const renditions = path.join(server.config.dataDir, 'renditions');
+      const avif = { headers: { accept: 'image/avif' } };
+      for (let trial = 0; trial < 5; trial++) {
+        const response = await sendForm(
+          `${server.url}/api/v1/annonce/`,
+          agent.access,
+          multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(1600, 1200) }]),
+        );
+        const created = (await json(response)) as { id: number; photo1: string };
+        const name = path.basename(new URL(created.photo1).pathname);
+        // The first request for this size starts the encoding; the deletion runs meanwhile.
+        const racing = fetch(`${created.photo1}?w=1600`, avif).then((answer) => answer.arrayBuffer());
+        const deleted = await fetch(`${server.url}/api/v1/annonce/${created.id}/`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${agent.access}` },
+        });
+        assert.equal(deleted.status, 204);
+        await racing;
+        for (const query of ['?w=1600', '?w=320', '']) {
+          const after = await fetch(`${created.photo1}${query}`, avif);
+          assert.equal(after.status, 404, `trial ${trial} ${query}`);
+        }
+        assert.deepEqual(
+          fs.readdirSync(renditions).filter((file) => file.startsWith(name)),
+          [],
+          `trial ${trial}`,
+        );
+      }
+    });
+
+    void test('left on disk by a process that stopped are swept at start-up', async (t) => {
+      const storage = await createStorage(variant);
+      t.after(() => storage.remove());
+      const first = await startServer(variant, {}, storage);
+      const agent = await newAccount(first.url);
+      const kept = (await json(
+        await sendForm(
+          `${first.url}/api/v1/annonce/`,
+          agent.access,
+          multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
+        ),
+      )) as { photo1: string };
+      await (await fetch(`${kept.photo1}?w=320`)).arrayBuffer();
+      await first.close();
+      const renditions = path.join(storage.dataDir, 'renditions');
+      const longAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      const orphans = [`${'a'.repeat(32)}.jpg.w320.avif`, `${'b'.repeat(32)}.jpg.w1600.jpg.0123abcd.tmp`];
+      for (const orphan of orphans) {
+        fs.writeFileSync(path.join(renditions, orphan), 'old');
+        fs.utimesSync(path.join(renditions, orphan), longAgo, longAgo);
+      }
+      const fresh = `${'c'.repeat(32)}.jpg.w640.webp`;
+      fs.writeFileSync(path.join(renditions, fresh), 'being made');
+
+      const second = await startServer(variant, {}, storage);
+      t.after(() => second.close());
+      const name = path.basename(new URL(kept.photo1).pathname);
+      assert.deepEqual(fs.readdirSync(renditions).sort(), [`${name}.w320.jpg`, fresh].sort());
+    });
+  });
+}

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import {
   announcementFields,
@@ -105,7 +107,7 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
     }
   });
 
-  void test('start:cluster runs several processes behind one address', async () => {
+  void test('start:cluster runs several processes behind one address, and survives losing one', async (t) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
       cwd: serverDir,
       env: {
@@ -137,6 +139,42 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
       const [url] = [...urls] as [string];
       const ids = await publicIds(url);
       assert.equal(ids.length, 2);
+
+      // One process killed under traffic: each client gets an answer or a reset, none is left waiting.
+      const workers = fs
+        .readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8')
+        .trim()
+        .split(' ')
+        .filter((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('cluster.ts'));
+      assert.equal(workers.length, 3, output);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+      t.after(() => agent.destroy());
+      let running = true;
+      const waits: number[] = [];
+      const one = () =>
+        new Promise<void>((resolve) => {
+          const started = Date.now();
+          const done = () => {
+            waits.push(Date.now() - started);
+            resolve();
+          };
+          const request = http.get(`${url}/api/v1/annonces?page=1`, { agent }, (response) => {
+            response.resume();
+            response.on('end', done);
+            response.on('error', done);
+          });
+          request.on('error', done);
+          request.setTimeout(20_000, () => request.destroy());
+        });
+      const clients = Array.from({ length: 20 }, async () => {
+        while (running) await one();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      process.kill(Number(workers[1]), 'SIGKILL');
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      running = false;
+      await Promise.all(clients);
+      assert.ok(Math.max(...waits) < 10_000, `a client waited ${Math.max(...waits)} ms`);
     } finally {
       child.kill('SIGTERM');
       assert.equal(await exited, 0, output);

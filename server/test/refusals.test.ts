@@ -4,11 +4,15 @@ import { SignJWT } from 'jose';
 import {
   announcementFields,
   createStorage,
+  images,
   json,
+  multipartForm,
   newAccount,
   newTel,
   password,
   postJson,
+  runStatement,
+  sendForm,
   spawnServer,
   testSecret,
   variants,
@@ -20,6 +24,8 @@ interface Case {
   status: number;
   /** The French detail, for a JSON refusal. */
   detail?: RegExp;
+  /** Anything else the answer must show. */
+  check?: (response: Response, text: string) => void;
 }
 
 const json8 = 'application/json; charset=utf-8';
@@ -59,6 +65,28 @@ for (const variant of variants) {
       const mine = (await json(await postJson(`${api}/annonce/`, agent.access, announcementFields()))) as {
         id: number;
       };
+      const withPhoto = (await json(
+        await sendForm(
+          `${api}/annonce/`,
+          agent.access,
+          multipartForm(announcementFields(), [{ field: 'photo1', bytes: images.jpg }]),
+        ),
+      )) as { photo1: string };
+      const photoPath = new URL(withPhoto.photo1).pathname;
+      // Signed in, then removed from the database.
+      const gone = await newAccount(server.url);
+      await runStatement(storage, `delete from users where id = ${gone.id}`);
+      const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+      const formType = 'application/x-www-form-urlencoded';
+      // A photo part whose body stops without the closing boundary, Content-Length complete.
+      const unclosed = Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="photo1"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+        ),
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        Buffer.alloc(4000, 'A'),
+      ]);
+      const unclosedField = Buffer.from('--b\r\nContent-Disposition: form-data; name="ville"\r\n\r\nLom');
       const noExpiry = await new SignJWT({ token_type: 'access', user_id: agent.id })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer('annonces-immo')
@@ -164,6 +192,128 @@ for (const variant of variants) {
           status: 401,
           detail: /Jeton/,
         },
+        // Multipart bodies that end before their closing boundary.
+        {
+          name: 'multipart photo without its closing boundary',
+          request: () => raw(`${api}/annonce/`, 'POST', 'multipart/form-data; boundary=b', unclosed, agent.access),
+          status: 400,
+          detail: /interrompu/,
+        },
+        {
+          name: 'multipart field without its closing boundary',
+          request: () => raw(`${api}/annonce/`, 'POST', 'multipart/form-data; boundary=b', unclosedField, agent.access),
+          status: 400,
+          detail: /interrompu/,
+        },
+        // U+0000, which PostgreSQL refuses in a text and SQLite's full-text queries stop at.
+        ...[
+          ['search of NUL alone', '/annonces?search=%00'],
+          ['search with NUL inside', '/annonces?search=a%00b'],
+          ['search with NUL, paged', '/annonces?search=a%00b&page=1'],
+          ['page of NUL', '/annonces?page=%00'],
+          ['page size with NUL', '/annonces?page=1&page_size=1%00'],
+        ].map(([name, path]): Case => ({
+          name: name ?? '',
+          request: () => fetch(`${api}${path ?? ''}`),
+          status: 400,
+        })),
+        {
+          name: 'sign-in form with a NUL in the name',
+          request: () => raw(`${server.url}/api/token/`, 'POST', formType, `username=${agent.tel}%00&password=x`),
+          status: 400,
+          detail: /caractère nul/,
+        },
+        {
+          name: 'sign-in JSON with a NUL in the password',
+          request: () => postJson(`${server.url}/api/token/`, null, { username: agent.tel, password: 'a\u0000' }),
+          status: 400,
+          detail: /caractère nul/,
+        },
+        {
+          name: 'announcement JSON with a NUL in a field',
+          request: () => postJson(`${api}/annonce/`, agent.access, announcementFields({ ville: 'Lo\u0000mé' })),
+          status: 400,
+        },
+        {
+          name: 'announcement multipart with a NUL in a field',
+          request: () =>
+            sendForm(`${api}/annonce/`, agent.access, multipartForm(announcementFields({ quartier: 'B\u0000' }), [])),
+          status: 400,
+        },
+        {
+          name: 'sign-up with a NUL in the name',
+          request: () => {
+            const tel = newTel();
+            return postJson(`${server.url}/api/v1/account/`, null, {
+              username: tel,
+              password,
+              tel,
+              typeUser: 'chercheur',
+              first_name: 'A\u0000',
+            });
+          },
+          status: 400,
+        },
+        // What each route reads: a cross-site HTML form can send only form, multipart or plain-text bodies.
+        {
+          name: 'sign-up as a form',
+          request: () => {
+            const tel = newTel();
+            return raw(`${server.url}/api/v1/account/`, 'POST', formType, form({ username: tel, password, tel }));
+          },
+          status: 415,
+          check: (response, text) => {
+            assert.equal(response.headers.get('content-type'), 'text/plain; charset=utf-8');
+            assert.match(text, /Type de contenu/);
+          },
+        },
+        {
+          name: 'sign-up as plain text',
+          request: () => raw(`${server.url}/api/v1/account/`, 'POST', 'text/plain', '{"username":"x"}'),
+          status: 415,
+        },
+        {
+          name: 'announcement as a form',
+          request: () => raw(`${api}/annonce/`, 'POST', formType, form(announcementFields()), agent.access),
+          status: 415,
+          detail: /Type de contenu/,
+        },
+        {
+          name: 'announcement update as a form',
+          request: () => raw(`${api}/annonce/${mine.id}/`, 'PUT', formType, form(announcementFields()), agent.access),
+          status: 415,
+          detail: /Type de contenu/,
+        },
+        // A URL longer than Node's header limit.
+        {
+          name: 'a 100 KB search',
+          request: () => fetch(`${api}/annonces?search=${'a'.repeat(100_000)}`),
+          status: 431,
+          detail: /trop longs/,
+        },
+        {
+          name: 'verifying the token of a deleted user',
+          request: () => postJson(`${server.url}/api/token/verify/`, null, { token: gone.access }),
+          status: 401,
+          detail: /Jeton/,
+        },
+        // Photos: a weight of zero is a refusal of that format.
+        ...[
+          ['image/avif;q=0, image/jpeg', 'image/jpeg'],
+          ['image/avif; q=0.0, image/webp', 'image/webp'],
+          ['image/avif;q=0.5, image/jpeg', 'image/avif'],
+        ].map(([accept, type]): Case => ({
+          name: `rendition for ${accept}`,
+          request: () => fetch(`${server.url}${photoPath}?w=320`, { headers: { accept: accept ?? '' } }),
+          status: 200,
+          check: (response) => assert.equal(response.headers.get('content-type'), type),
+        })),
+        // Accepted: what the sign-in endpoints took before, forms included.
+        {
+          name: 'sign-in as a form still works',
+          request: () => raw(`${server.url}/api/token/`, 'POST', formType, form({ username: agent.tel, password })),
+          status: 200,
+        },
         // Accepted: nothing wrong with a bodiless DELETE labelled as JSON.
         {
           name: 'DELETE labelled JSON with no body',
@@ -172,7 +322,7 @@ for (const variant of variants) {
         },
       ];
 
-      for (const { name, request, status, detail } of cases) {
+      for (const { name, request, status, detail, check } of cases) {
         const response = await request(api);
         const text = await response.text();
         assert.equal(response.status, status, `${name}: ${text}`);
@@ -180,6 +330,7 @@ for (const variant of variants) {
           const body = JSON.parse(text) as { detail?: unknown };
           assert.match(String(body.detail), detail, name);
         }
+        check?.(response, text);
       }
 
       const lines = server

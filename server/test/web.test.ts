@@ -257,68 +257,89 @@ void describe('an unexpected failure', () => {
   });
 });
 
-void describe("an announcement's address", () => {
-  let server: TestServer;
-  let webDir: string;
-  before(async () => {
-    webDir = tempDir('web');
-    fs.writeFileSync(
-      path.join(webDir, 'index.html'),
-      '<!doctype html><html lang="fr"><head><title>Annonces Immo</title>' +
-        '<meta name="description" content="Annonces immobilières"></head><body><div id="root"></div></body></html>',
-    );
-    server = await startServer(sqlite, { webDir, publicUrl: 'https://immo.example' });
-  });
-  after(async () => {
-    await server.close();
-    fs.rmSync(webDir, { recursive: true, force: true });
-  });
+for (const variant of variants) {
+  void describe(`an announcement's address (${variant.name})`, { skip: variant.skip }, () => {
+    let server: TestServer;
+    let webDir: string;
+    before(async () => {
+      webDir = tempDir('web');
+      fs.writeFileSync(
+        path.join(webDir, 'index.html'),
+        '<!doctype html><html lang="fr"><head><title>Annonces Immo</title>' +
+          '<meta name="description" content="Annonces immobilières"></head><body><div id="root"></div></body></html>',
+      );
+      server = await startServer(variant, { webDir, publicUrl: 'https://immo.example' });
+    });
+    after(async () => {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    });
 
-  const metaContent = (page: string, key: string): string[] =>
-    [...page.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)">/g)]
-      .filter((m) => m[1] === key)
-      .map((m) => m[2] ?? '');
+    const metaContent = (page: string, key: string): string[] =>
+      [...page.matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)">/g)]
+        .filter((m) => m[1] === key)
+        .map((m) => m[2] ?? '');
 
-  void test('carries an escaped preview of the announcement for link crawlers', async () => {
-    const agent = await newAccount(server.url);
-    const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
-    const form = multipartForm(
-      announcementFields({ description: hostile, type_bien: 'villa', ville: 'Lomé', quartier: 'Bè', budget: '250000' }),
-      onePhoto(),
-    );
-    const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
-      id: number;
-      photo1: string;
-    };
+    void test('carries an escaped preview of the announcement for link crawlers', async () => {
+      const agent = await newAccount(server.url);
+      const hostile = 'Belle villa <script>alert("x")</script> & "jardin" $& \'calme\'';
+      const form = multipartForm(
+        announcementFields({
+          description: hostile,
+          type_bien: 'villa',
+          ville: 'Lomé',
+          quartier: 'Bè',
+          budget: '250000',
+        }),
+        onePhoto(),
+      );
+      const created = (await json(await sendForm(`${server.url}/api/v1/annonce/`, agent.access, form))) as {
+        id: number;
+        photo1: string;
+      };
 
-    const response = await fetch(`${server.url}/annonces/${created.id}`);
-    assert.equal(response.status, 200);
-    assert.match(String(response.headers.get('content-type')), /^text\/html/);
-    assert.equal(response.headers.get('cache-control'), 'no-cache');
-    const page = await response.text();
-
-    assert.doesNotMatch(page, /<script>alert/);
-    assert.match(page, /<title>villa à Bè, Lomé — 250000 FCFA · Annonces Immo<\/title>/);
-    assert.match(page, /id="root"/);
-    const escaped =
-      'Belle villa &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;jardin&quot; $&amp; &#39;calme&#39;';
-    assert.deepEqual(metaContent(page, 'description'), [escaped]);
-    assert.deepEqual(metaContent(page, 'og:description'), [escaped]);
-    assert.deepEqual(metaContent(page, 'og:title'), ['villa à Bè, Lomé — 250000 FCFA']);
-    assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
-    assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
-    const [image] = metaContent(page, 'og:image');
-    assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
-    assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
-  });
-
-  void test('of a missing announcement, and the other app addresses, is the plain page', async () => {
-    for (const route of ['/annonces/999999', '/annonces/nouvelle', '/annonces/1/modifier', '/tableau-de-bord']) {
-      const response = await fetch(`${server.url}${route}`);
-      assert.equal(response.status, 200, route);
+      const response = await fetch(`${server.url}/annonces/${created.id}`);
+      assert.equal(response.status, 200);
+      assert.match(String(response.headers.get('content-type')), /^text\/html/);
+      assert.equal(response.headers.get('cache-control'), 'no-cache');
       const page = await response.text();
-      assert.match(page, /<title>Annonces Immo<\/title>/, route);
-      assert.deepEqual(metaContent(page, 'og:title'), [], route);
-    }
+
+      assert.doesNotMatch(page, /<script>alert/);
+      assert.match(page, /<title>villa à Bè, Lomé — 250000 FCFA · Annonces Immo<\/title>/);
+      assert.match(page, /id="root"/);
+      const escaped =
+        'Belle villa &lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;jardin&quot; $&amp; &#39;calme&#39;';
+      assert.deepEqual(metaContent(page, 'description'), [escaped]);
+      assert.deepEqual(metaContent(page, 'og:description'), [escaped]);
+      assert.deepEqual(metaContent(page, 'og:title'), ['villa à Bè, Lomé — 250000 FCFA']);
+      assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
+      assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
+      const [image] = metaContent(page, 'og:image');
+      assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
+      assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
+    });
+
+    void test('of a missing announcement is a 404 with the plain page, as are ids past the columns', async () => {
+      const cases = [
+        // Robots and link previews read the status; the app reads the page and says the announcement is gone.
+        ['/annonces/999999', 404],
+        ['/annonces/2147483648', 404],
+        ['/annonces/999999999999999', 404],
+        ['/annonces/0', 404],
+        ['/annonces/nouvelle', 200],
+        ['/annonces/1/modifier', 200],
+        ['/tableau-de-bord', 200],
+      ] as const;
+      for (const [route, status] of cases) {
+        const response = await fetch(`${server.url}${route}`);
+        assert.equal(response.status, status, route);
+        assert.match(String(response.headers.get('content-type')), /^text\/html/, route);
+        assert.equal(response.headers.get('cache-control'), 'no-cache', route);
+        const page = await response.text();
+        assert.match(page, /id="root"/, route);
+        assert.match(page, /<title>Annonces Immo<\/title>/, route);
+        assert.deepEqual(metaContent(page, 'og:title'), [], route);
+      }
+    });
   });
-});
+}

@@ -115,8 +115,9 @@ export class Announcement {
 
   /**
    * Reads one element of the public list (`isDashboard` false: nested author,
-   * relative photo paths, joined to `baseUrl`) or of the user's own list (true: author id,
-   * absolute photo URLs).
+   * photo paths joined to `baseUrl` unless already absolute) or of the user's own list
+   * (true: author id, absolute photo URLs; a path there, as a backend writes
+   * when it lacks the request's address, is joined too).
    */
   static fromJson(json: unknown, isDashboard: boolean, baseUrl: string): Announcement {
     const object = asObject(json, 'announcement');
@@ -135,9 +136,10 @@ export class Announcement {
       const value = object[member];
       if (value === undefined || value === null) return;
       if (isDashboard) {
-        photos[key] = read.optionalString(member);
+        const text = read.optionalString(member);
+        if (text !== undefined) photos[key] = text.startsWith('/') ? photoUrl(text, baseUrl) : text;
       } else {
-        photos[key] = baseUrl + (typeof value === 'string' ? value : JSON.stringify(value));
+        photos[key] = photoUrl(typeof value === 'string' ? value : JSON.stringify(value), baseUrl);
       }
     });
     return new Announcement({
@@ -156,6 +158,18 @@ export class Announcement {
       ...photos,
     });
   }
+}
+
+/**
+ * A photo member of the public list as an address to load: one that is already
+ * an absolute http(s) URL (photos on a CDN or in an object store) is used as
+ * it is; anything else is a path below the backend, joined to its base URL.
+ */
+export function photoUrl(value: string, baseUrl: string): string {
+  if (/^https?:\/\//i.test(value)) return value;
+  // "//cdn…/a.jpg" names another host under the backend's own scheme.
+  if (value.startsWith('//')) return `${new URL(baseUrl).protocol}${value}`;
+  return baseUrl + value;
 }
 
 function describeType(value: unknown): string {

@@ -1,13 +1,14 @@
-import type { ApiResult } from '../models/apis/api_status';
+import type { ApiResult, Failure, FailureKind } from '../models/apis/api_status';
 import type { Announcement } from '../models/announcement';
 import { publicListAnswer, userListPageAnswer } from '../models/answers';
 import { AnnouncementService } from '../models/services/announcement_service';
-import { debugLog } from '../platform/debug_log';
+import { debugBody, debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
 import type { UploadProgress } from '../platform/upload_progress_types';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { failureText, SERVER_ERROR, UNREACHABLE } from '../utils/failure_text';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
@@ -21,6 +22,10 @@ const USER_LIST_PATH = 'api/v1/annonce/user/';
 export const MAX_LIST_PAGES = 100;
 /** The public list is read a page at a time as the user scrolls; this only bounds a backend that never stops. */
 export const MAX_PUBLIC_PAGES = 10_000;
+/** A search that found fewer matches than a screenful reads on by itself… */
+const MIN_SEARCH_MATCHES = 20;
+/** …but no more than this many pages at a time. */
+const SEARCH_PAGES_PER_READ = 10;
 
 /**
  * The backend's matches checked against the app's own rule: a backend
@@ -43,6 +48,12 @@ export class AnnouncementViewModel extends ChangeNotifier {
   myAnnouncements: readonly Announcement[] = [];
   /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
   publicListFailed = false;
+  /** Why, in French, while `publicListFailed`. */
+  publicListFailureText = UNREACHABLE;
+  /** Pages of the public list (or of the server's search results) exist that could not be read. */
+  publicListIncomplete = false;
+  /** The own list shows the pages read before one could not be. */
+  myAnnouncementsIncomplete = false;
   private _searchIndex = new SearchIndex([]);
   private _query = '';
   // The public list is partial while the backend's pages are not all read.
@@ -52,6 +63,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
   private _publicVersion = 0;
   private _searchVersion = 0;
   private _serverSearch: { trail: PageTrail; next: string | undefined; query: string } | undefined;
+  // After a 429, nothing is asked again by itself before the backend's Retry-After.
+  private _quietUntil = 0;
+  // The query whose search on the backend failed, for "Réessayer".
+  private _searchToRetry: string | undefined;
 
   constructor(
     readonly authViewModel: AuthViewModel,
@@ -69,16 +84,24 @@ export class AnnouncementViewModel extends ChangeNotifier {
       const result = await this._service().getResponse(PUBLIC_LIST_PATH);
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
+        this._noteQuiet(result.problem);
         this.publicListFailed = true;
+        this.publicListFailureText = failureText(result.problem) ?? SERVER_ERROR;
         return;
       }
-      debugLog(result.body);
+      debugBody(result.body);
       const page = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
       this.publicListFailed = page === undefined;
-      if (page === undefined) return;
+      if (page === undefined) {
+        this.publicListFailureText = SERVER_ERROR;
+        return;
+      }
+      // The backend answers again: the list's end may read on.
+      this._quietUntil = 0;
       const trail = new PageTrail(`${baseUrl}/${PUBLIC_LIST_PATH}`, baseUrl, MAX_PUBLIC_PAGES, 'The public list');
       this._publicVersion += 1;
       this._publicPages = { trail, next: trail.follow(page.next) };
+      this.publicListIncomplete = trail.cutShort;
       this._replaceAnnouncements(page.records);
       // A whole list is the backend's whole list: what it lacks was removed there. A first page says nothing of the rest.
       if (this._publicPages.next === undefined) {
@@ -94,7 +117,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this._setLoading(true);
     try {
       const list = await this._fetchUserList(userId);
-      if (list !== undefined) this.myAnnouncements = list;
+      if (list !== undefined) {
+        this.myAnnouncements = list.records;
+        this.myAnnouncementsIncomplete = !list.whole;
+      }
     } finally {
       this._setLoading(false);
     }
@@ -115,8 +141,33 @@ export class AnnouncementViewModel extends ChangeNotifier {
     return this._moreInFlight;
   };
 
-  /** `loadMoreAnnouncements` for a view's callback, its failures reported. */
-  readonly loadMoreAnnouncementsLater = (): void => this._start(this.loadMoreAnnouncements());
+  /** `loadMoreAnnouncements` for a view's callback (the list's end reached), its failures reported. */
+  readonly loadMoreAnnouncementsLater = (): void => {
+    // Scrolling to the end is no request of the user's: a backend that asked for a pause gets it.
+    if (Date.now() < this._quietUntil) return;
+    this._start(this.loadMoreAnnouncements());
+  };
+
+  /** "Réessayer" of an incomplete list: the page that failed, or the whole list when its pages cannot be walked. */
+  readonly retryIncompleteList = (): void => {
+    if (this._searchToRetry !== undefined) return this.searchAnnouncements(this._searchToRetry);
+    const pages = this._serverSearch ?? this._publicPages;
+    this._start(pages?.next !== undefined ? this.loadMoreAnnouncements() : this.getAnnouncements());
+  };
+
+  /** The search field was cleared: a scroll to the list's end reads the public list again, not the search's pages. */
+  endServerSearch(): void {
+    if (this._serverSearch === undefined && this._searchToRetry === undefined && this._query === '') return;
+    this.searchAnnouncements('');
+  }
+
+  /**
+   * The backend's search results for `query`, once they came: while the list
+   * is partial they replace the local matches, which miss the unread pages.
+   */
+  serverSearchResults(query: string): readonly Announcement[] | undefined {
+    return this._serverSearch !== undefined && this._serverSearch.query === query ? this.searchResults : undefined;
+  }
 
   /**
    * Runs within the keystroke's turn: no waiting, one scan of precomputed
@@ -132,6 +183,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this.searchResults = this._searchIndex.search(query);
     this._searchVersion += 1;
     this._serverSearch = undefined;
+    this._searchToRetry = undefined;
+    this.publicListIncomplete = this._publicPages?.trail.cutShort ?? false;
     this._setLoading(false);
     if (this.hasMoreAnnouncements && query.trim() !== '') this._start(this._searchOnServer(query));
   }
@@ -204,7 +257,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  private async _fetchUserList(userId: number): Promise<Announcement[] | undefined> {
+  /** The user's list; `whole` false when a page after the first could not be read (the ones before are kept). */
+  private async _fetchUserList(userId: number): Promise<{ records: Announcement[]; whole: boolean } | undefined> {
     const baseUrl = this._baseUrl();
     const service = this._service();
     const path = `${USER_LIST_PATH}${userId}`;
@@ -221,13 +275,13 @@ export class AnnouncementViewModel extends ChangeNotifier {
       const result = await service.getPage(nextUrl);
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
-        return undefined;
+        return { records, whole: false };
       }
       page = this._decode("a page of the user's list", () => userListPageAnswer(result.body, baseUrl));
-      if (page === undefined) return undefined;
+      if (page === undefined) return { records, whole: false };
       records.push(...page.records);
     }
-    return records;
+    return { records, whole: !trail.cutShort };
   }
 
   private async _searchOnServer(query: string): Promise<void> {
@@ -243,38 +297,88 @@ export class AnnouncementViewModel extends ChangeNotifier {
     const result = await this._service().getPage(url);
     if (version !== this._searchVersion) return;
     if (result.kind === 'failure') {
-      debugLog(result.errorResponse);
-      return;
+      // The local matches stay; the list says it is incomplete, and "Réessayer" searches the backend again.
+      this._searchToRetry = query;
+      return this._pageFailed(result);
     }
     const page = this._decode('the search results', () => publicListAnswer(result.body, baseUrl));
-    if (page === undefined || version !== this._searchVersion) return;
+    if (version !== this._searchVersion) return;
+    if (page === undefined) {
+      this._searchToRetry = query;
+      return this._pageFailed(undefined);
+    }
     const trail = new PageTrail(url, baseUrl, MAX_PUBLIC_PAGES, 'The search results');
-    this._serverSearch = { trail, next: trail.follow(page.next), query };
+    const searching = { trail, next: trail.follow(page.next), query };
+    this._serverSearch = searching;
     this.searchResults = matching(page.records, query);
+    this.publicListIncomplete = trail.cutShort;
     this.notifyListeners();
+    // A backend that ignores the parameter sends its whole list: its first pages may hold no match at all.
+    if (this.searchResults.length < MIN_SEARCH_MATCHES) await this._readSearchPages(searching, version);
+  }
+
+  /**
+   * Reads further pages of the server's search until they bring matches (a
+   * screenful, when the search has hardly any yet), the pages end, or a
+   * bounded number were read: a list end that added nothing would never be
+   * reached again by scrolling.
+   */
+  private async _readSearchPages(
+    searching: NonNullable<AnnouncementViewModel['_serverSearch']>,
+    version: number,
+  ): Promise<void> {
+    const baseUrl = this._baseUrl();
+    const wanted = Math.max(1, MIN_SEARCH_MATCHES - this.searchResults.length);
+    let found = 0;
+    for (let read = 0; read < SEARCH_PAGES_PER_READ && searching.next !== undefined && found < wanted; read += 1) {
+      const result = await this._service().getPage(searching.next);
+      if (version !== this._searchVersion) return;
+      if (result.kind === 'failure') return this._pageFailed(result);
+      const page = this._decode('a page of the search results', () => publicListAnswer(result.body, baseUrl));
+      if (version !== this._searchVersion) return;
+      if (page === undefined) return this._pageFailed(undefined);
+      searching.next = searching.trail.follow(page.next);
+      const matches = matching(page.records, searching.query);
+      found += matches.length;
+      this.searchResults = [...this.searchResults, ...matches];
+      this.publicListIncomplete = searching.trail.cutShort;
+      this.notifyListeners();
+    }
   }
 
   private async _loadMore(): Promise<void> {
     const searching = this._serverSearch;
-    const pages = searching ?? this._publicPages;
+    if (searching !== undefined) return this._readSearchPages(searching, this._searchVersion);
+    const pages = this._publicPages;
     if (pages?.next === undefined) return;
-    const version = searching === undefined ? this._publicVersion : this._searchVersion;
-    const current = () => version === (searching === undefined ? this._publicVersion : this._searchVersion);
+    const version = this._publicVersion;
     const baseUrl = this._baseUrl();
     const result = await this._service().getPage(pages.next);
-    if (!current()) return;
-    if (result.kind === 'failure') {
-      // The link stays: the next scroll to the end tries again.
-      debugLog(result.errorResponse);
-      return;
-    }
+    if (version !== this._publicVersion) return;
+    // The link stays after a failure: "Réessayer", or the next scroll to the end, tries again.
+    if (result.kind === 'failure') return this._pageFailed(result);
     const page = this._decode('a page of the public list', () => publicListAnswer(result.body, baseUrl));
-    if (page === undefined || !current()) return;
+    if (version !== this._publicVersion) return;
+    if (page === undefined) return this._pageFailed(undefined);
     pages.next = pages.trail.follow(page.next);
-    if (searching !== undefined)
-      this.searchResults = [...this.searchResults, ...matching(page.records, searching.query)];
-    else this._replaceAnnouncements([...this.announcements, ...page.records]);
+    this.publicListIncomplete = pages.trail.cutShort;
+    this._replaceAnnouncements([...this.announcements, ...page.records]);
     this.notifyListeners();
+  }
+
+  /** A page after the first could not be read: what was read stays, and the list says it is incomplete. */
+  private _pageFailed(failure: Failure | undefined): void {
+    if (failure !== undefined) {
+      debugLog(failure.errorResponse);
+      this._noteQuiet(failure.problem);
+    }
+    this.publicListIncomplete = true;
+    this.notifyListeners();
+  }
+
+  private _noteQuiet(problem: FailureKind): void {
+    if (problem.kind === 'too-many-requests' && problem.retryAfterSeconds !== undefined)
+      this._quietUntil = Date.now() + problem.retryAfterSeconds * 1000;
   }
 
   /** A body of the wrong form is logged and read as nothing: the list it was for stays as it was. */

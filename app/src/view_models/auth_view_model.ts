@@ -1,5 +1,5 @@
 import type { JsonObject } from '../models/announcement';
-import type { FailureKind } from '../models/apis/api_status';
+import type { Failure, FailureKind } from '../models/apis/api_status';
 import { tokenAnswer, userAnswer } from '../models/answers';
 import { AuthService, type AccountOptions } from '../models/services/auth_service';
 import { FormatError } from '../models/services/http_errors';
@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { exceptionText } from '../utils/error_text';
+import { failureText, SERVER_ERROR } from '../utils/failure_text';
 import { refusalText } from '../utils/refusal_text';
 
 export type SignupOptions = AccountOptions;
@@ -16,6 +17,32 @@ export type SignupOptions = AccountOptions;
 /** The backend read the token and said no, as opposed to not answering. */
 function isRefusal(problem: FailureKind): boolean {
   return problem.kind === 'unauthorized' || problem.kind === 'forbidden' || problem.kind === 'refused';
+}
+
+/**
+ * What a failed sign-in says. A 400 says what was wrong with the form; a
+ * refusal of the credentials is the one wording that reveals nothing; a busy,
+ * broken or unreachable server says so, so that a right password is not
+ * retyped into a lockout.
+ */
+export function signInFailureText(problem: FailureKind): string {
+  switch (problem.kind) {
+    case 'refused':
+      return refusalText(problem.body);
+    case 'unauthorized':
+    case 'forbidden':
+      return WRONG_CREDENTIALS;
+    case 'no-connection':
+    case 'server':
+    case 'bad-format':
+    case 'too-many-requests':
+      return failureText(problem) ?? SERVER_ERROR;
+    case 'not-found':
+    case 'photo':
+    case 'unknown':
+      // Not an answer of a token endpoint (a 404, a redirect): the backend is not what it should be.
+      return SERVER_ERROR;
+  }
 }
 
 export interface ViewModelOptions {
@@ -102,8 +129,8 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().login(username, password);
       if (result.kind === 'failure') {
-        // A 400 says what was wrong with the form; anything else is the one wording that reveals nothing.
-        this.errorMessage = result.problem.kind === 'refused' ? refusalText(result.problem.body) : WRONG_CREDENTIALS;
+        debugLog(result.errorResponse);
+        this.errorMessage = signInFailureText(result.problem);
         return;
       }
       const tokens = this._decode('token', () => tokenAnswer(result.body, ['access', 'refresh']));
@@ -127,7 +154,7 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().getUserInfo(username);
       if (result.kind === 'failure') {
-        this._failed(result.errorResponse);
+        this._failed(result);
         return;
       }
       const user = this._decode('user-detail', () => userAnswer(result.body));
@@ -150,7 +177,7 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().logup(username, password, tel, typeUser, options);
       if (result.kind === 'failure') {
-        this._failed(result.errorResponse);
+        this._failed(result);
         if (result.problem.kind === 'refused') this.errorMessage = refusalText(result.problem.body);
       } else this.errorMessage = '';
     } finally {
@@ -178,7 +205,7 @@ export class AuthViewModel extends ChangeNotifier {
     try {
       const result = await this._service().refreshToken();
       if (result.kind === 'failure') {
-        this._failed(result.errorResponse);
+        this._failed(result);
         // A refresh that never reached the backend (no network, a timeout, a fault of the server) says
         // nothing of the pair: the session stays and the next change refreshes again.
         if (!isRefusal(result.problem)) return;
@@ -240,9 +267,10 @@ export class AuthViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _failed(errorResponse: string): void {
+  /** The failure's own text, unless it is the connection's or the server's, which have French words of their own. */
+  private _failed({ errorResponse, problem }: Failure): void {
     debugLog(errorResponse);
-    this.errorMessage = errorResponse;
+    this.errorMessage = failureText(problem) ?? errorResponse;
   }
 
   /** A body of the wrong shape ends the operation with a message. The body is not logged: a token answer carries secrets. */

@@ -47,6 +47,19 @@ describe('fromJson', () => {
     expect(a.user).toBeUndefined();
   });
 
+  test.each([
+    // [shape, sent, loaded]
+    ['public', '/media/a.jpg', `${BASE}/media/a.jpg`],
+    ['public', 'https://cdn.example.org/media/a.jpg', 'https://cdn.example.org/media/a.jpg'],
+    ['public', 'HTTP://bucket.example.org/a.jpg', 'HTTP://bucket.example.org/a.jpg'],
+    ['public', '//cdn.example.org/a.jpg', 'https://cdn.example.org/a.jpg'],
+    ['own', 'https://cdn.example.org/media/a.jpg', 'https://cdn.example.org/media/a.jpg'],
+    ['own', '/media/a.jpg', `${BASE}/media/a.jpg`],
+  ])('%s shape: photo %s loads from %s', (shape, sent, loaded) => {
+    const element = shape === 'public' ? publicElement : ownElement;
+    expect(Announcement.fromJson({ ...element, photo1: sent }, shape === 'own', BASE).get('image1')).toBe(loaded);
+  });
+
   test('a non-string public photo value is joined by its text', () => {
     expect(Announcement.fromJson({ ...publicElement, photo3: 5 }, false, BASE).get('image3')).toBe(`${BASE}5`);
   });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
+import { SERVER_ERROR } from '../../src/utils/failure_text';
 
 import { MyApp } from '../../src/main';
 import type { JsonObject } from '../../src/models/announcement';
@@ -74,7 +75,8 @@ export async function renderApp(
       expect(
         screen.queryAllByTestId('announcement-card').length > 0 ||
           screen.queryByText('Aucune annonce trouvée') !== null ||
-          screen.queryByText('Impossible de joindre le serveur') !== null,
+          screen.queryByText('Impossible de joindre le serveur') !== null ||
+          screen.queryByText(SERVER_ERROR) !== null,
       ).toBe(true),
     );
   }

@@ -164,27 +164,31 @@ describe("one user's list", () => {
     expect(ids(vm.myAnnouncements)).toEqual([1, 2, 3, 4, 5]);
   });
 
-  it('keeps the previous list whole when a later page fails', async () => {
+  it('shows the pages read before one that failed, says the list is incomplete, and a retry completes it', async () => {
     const { vm } = await settledViewModel();
-    await vm.getMyAnnouncements(7);
-    const before = vm.myAnnouncements;
     routes['GET /api/v1/annonce/user/7'] = () => page([1, 2], '/api/v1/annonce/user/7?page=2');
     routes['GET /api/v1/annonce/user/7?page=2'] = () => ({ status: 500 });
     await vm.getMyAnnouncements(7);
-    expect(vm.myAnnouncements).toBe(before);
-    expect(vm.isLoading).toBe(false);
+    expect([ids(vm.myAnnouncements), vm.myAnnouncementsIncomplete, vm.isLoading]).toEqual([[1, 2], true, false]);
+    routes['GET /api/v1/annonce/user/7?page=2'] = () => page([3], null);
+    await vm.getMyAnnouncements(7);
+    expect([ids(vm.myAnnouncements), vm.myAnnouncementsIncomplete]).toEqual([[1, 2, 3], false]);
   });
 
   it.each([
-    ['a next page on another origin is not followed', 'http://elsewhere.example/api/v1/annonce/user/7?page=2', 1],
-    ['a next page naming itself ends the list', '/api/v1/annonce/user/7', 1],
-  ])('%s', async (_case, next, requests) => {
+    // A proxy's own scheme and host, or another name for the backend: read by path and query on the base URL.
+    ['another scheme and host', 'https://localhost:1/api/v1/annonce/user/7?page=2', 2, false],
+    ['not an http(s) address', 'ftp://elsewhere.example/api/v1/annonce/user/7?page=2', 1, true],
+    ['a next page naming itself ends the list', '/api/v1/annonce/user/7', 1, false],
+  ])('a next link of %s', async (_case, next, requests, incomplete) => {
     const { vm } = await settledViewModel();
     server.requests.length = 0;
     routes['GET /api/v1/annonce/user/7'] = () => page([1, 2], next);
+    routes['GET /api/v1/annonce/user/7?page=2'] = () => page([3], null);
     await vm.getMyAnnouncements(7);
-    expect(ids(vm.myAnnouncements)).toEqual([1, 2]);
+    expect(ids(vm.myAnnouncements)).toEqual(requests === 2 ? [1, 2, 3] : [1, 2]);
     expect(announcementRequests()).toHaveLength(requests);
+    expect(vm.myAnnouncementsIncomplete).toBe(incomplete);
   });
 
   it(`stops after ${MAX_LIST_PAGES} pages`, async () => {

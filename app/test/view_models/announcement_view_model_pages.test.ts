@@ -80,7 +80,7 @@ describe('a public list in pages', () => {
 
   it.each([
     ['a link back to a page already read', (base: string) => `${base}/api/v1/annonces`],
-    ['a link to another origin', () => 'http://elsewhere.example/api/v1/annonces?page=2'],
+    ['a link on another host to a page already read', () => 'https://elsewhere.example/api/v1/annonces?page=2'],
   ])('stops at %s', async (_name, link) => {
     routes['GET /api/v1/annonces'] = () => page([element(1)], `${server.baseUrl}/api/v1/annonces?page=2`);
     routes['GET /api/v1/annonces?page=2'] = () => page([element(2)], link(server.baseUrl));
@@ -127,12 +127,16 @@ describe('a public list in pages', () => {
     vm.searchAnnouncements('piscine');
     expect(ids(vm.searchResults)).toEqual([1]);
     gate.release();
-    await until(() => vm.searchResults.length > 1, 'the server matches');
-    expect(ids(vm.searchResults)).toEqual([1, 10]);
-    // Scrolling the results pages through the server's matches, not the list.
-    await vm.loadMoreAnnouncements();
+    // Fewer matches than a screenful: the server's next page is read without waiting for a scroll.
+    await until(() => vm.searchResults.length > 2, 'the server matches');
     expect(ids(vm.searchResults)).toEqual([1, 10, 12]);
+    expect(vm.serverSearchResults('piscine')).toBe(vm.searchResults);
+    expect(vm.serverSearchResults('piscin')).toBeUndefined();
     expect(ids(vm.announcements)).toEqual([1, 2]);
+    // The field cleared, the list's end reads the public list again.
+    vm.endServerSearch();
+    await vm.loadMoreAnnouncements();
+    expect(ids(vm.announcements)).toEqual([1, 2, 3, 4]);
   });
 
   it('drops the answer of a search the user has already changed', async () => {

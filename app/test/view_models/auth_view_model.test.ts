@@ -262,10 +262,24 @@ describe('login', () => {
     expect(vm.userInfo).toEqual({});
   });
 
-  test.each<[string, Answer]>([
-    ['a wrong password (401)', { status: 401, body: 'No active account' }],
-    ['a server fault (500)', { status: 500 }],
-  ])('%s: the one wording, nothing stored, still signed out', async (_case, answer) => {
+  // Only a refusal of the credentials says they are wrong: a busy or broken server must not send the user to retype them.
+  test.each<[string, Answer, string]>([
+    ['a wrong password (401)', { status: 401, body: 'No active account' }, WRONG],
+    ['a refused token (403)', { status: 403 }, WRONG],
+    [
+      'too many attempts (429)',
+      { status: 429, headers: { 'Retry-After': '42' }, body: '{"detail":"Trop de tentatives."}' },
+      'Trop de tentatives, réessayez dans 42 s',
+    ],
+    ['too many attempts, no Retry-After', { status: 429 }, 'Trop de tentatives, réessayez plus tard'],
+    [
+      'an HTML server fault (500)',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Server Error (500)</h1>' },
+      'Le serveur a rencontré une erreur, réessayez plus tard',
+    ],
+    ['a proxy with no backend (502)', { status: 502 }, 'Le serveur a rencontré une erreur, réessayez plus tard'],
+    ['no token endpoint there (404)', { status: 404 }, 'Le serveur a rencontré une erreur, réessayez plus tard'],
+  ])('%s: its own wording, nothing stored, still signed out', async (_case, answer, message) => {
     server.route('POST', '/api/token/', answer);
     const vm = await signedOut();
 
@@ -274,9 +288,18 @@ describe('login', () => {
     expect(events).toEqual([
       'notify loading=true auth=false error=""',
       `POST /api/token/ username=90000001&password=${PASSWORD}`,
-      `notify loading=false auth=false error=${JSON.stringify(WRONG)}`,
+      `notify loading=false auth=false error=${JSON.stringify(message)}`,
     ]);
     expect(entries.size).toBe(0);
+    // One request: nothing is retried behind the user's back.
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a sign-in with the backend unreachable says so', async () => {
+    const vm = new AuthViewModel({ baseUrl: 'http://127.0.0.1:1' });
+    await vm.whenSessionChecked();
+    await vm.login(PASSWORD, '90000001');
+    expect(vm.errorMessage).toBe('Impossible de joindre le serveur');
   });
 
   test.each<[string, Answer, string]>([

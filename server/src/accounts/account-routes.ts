@@ -85,15 +85,23 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountR
               quartier: { type: 'string', maxLength: 150, pattern: noNul },
             },
           },
-          response: { 201: userSchema, 400: { type: 'string' }, 429: { type: 'string' }, 503: { type: 'string' } },
+          response: {
+            201: userSchema,
+            400: { type: 'string' },
+            415: { type: 'string' },
+            429: { type: 'string' },
+            503: { type: 'string' },
+          },
         },
         errorHandler(error: FastifyError, _request, reply) {
           if (error instanceof HttpRefusal) {
             void refuseAsText(reply, error.statusCode, error.detail, error.retryAfterSeconds);
             return;
           }
-          if (clientStatus(error) !== 400) throw error;
-          void refuseAsText(reply, 400, describeClientError(error));
+          // A body that is not JSON (a form, plain text) is a 415, worded as every sign-up refusal.
+          const status = clientStatus(error);
+          if (status === undefined) throw error;
+          void refuseAsText(reply, status, describeClientError(error));
         },
       },
       async (request, reply) => {

@@ -1,5 +1,12 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { announcementTypes, offerTypes, userTypes } from '../db/column-values.js';
+import {
+  announcementStatuses,
+  announcementTypes,
+  offerTypes,
+  reportReasons,
+  userTypes,
+  type ReportReason,
+} from '../db/column-values.js';
 import type { Announcement, AnnouncementWithAuthor, PhotoSlot } from './announcement-types.js';
 
 // Two wire shapes of one announcement. The public list nests the author and
@@ -20,6 +27,7 @@ const commonProperties = {
   ville: { type: 'string' },
   quartier: { type: 'string' },
   budget: { type: 'integer' },
+  statut: { type: 'string', enum: announcementStatuses },
 } as const;
 
 const photoProperties = {
@@ -41,6 +49,7 @@ const required = [
   'ville',
   'quartier',
   'budget',
+  'statut',
   'id_user',
   'photo1',
   'photo2',
@@ -58,8 +67,10 @@ export const authorSchema = {
     last_name: { type: 'string' },
     typeUser: { type: 'string', enum: userTypes },
     username: { type: 'string' },
+    date_joined: { type: 'string' },
+    nombre_annonces: { type: 'integer' },
   },
-  required: ['id', 'tel', 'first_name', 'last_name', 'typeUser', 'username'],
+  required: ['id', 'tel', 'first_name', 'last_name', 'typeUser', 'username', 'date_joined', 'nombre_annonces'],
   additionalProperties: false,
 } as const;
 
@@ -70,10 +81,18 @@ export const publicAnnouncementSchema = {
   additionalProperties: false,
 } as const;
 
+// The author's own view of a record says whether reports took it out of the
+// public list, and for which reasons.
 export const flatAnnouncementSchema = {
   type: 'object',
-  properties: { ...commonProperties, id_user: { type: 'integer' }, ...photoProperties },
-  required,
+  properties: {
+    ...commonProperties,
+    id_user: { type: 'integer' },
+    ...photoProperties,
+    en_revue: { type: 'boolean' },
+    motifs_signalement: { type: 'array', items: { type: 'string', enum: reportReasons } },
+  },
+  required: [...required, 'en_revue', 'motifs_signalement'],
   additionalProperties: false,
 } as const;
 
@@ -109,6 +128,7 @@ function common(announcement: Announcement) {
     ville: announcement.ville,
     quartier: announcement.quartier,
     budget: announcement.budget,
+    statut: announcement.statut,
   };
 }
 
@@ -123,12 +143,27 @@ export function toPublicJson(announcement: AnnouncementWithAuthor): PublicAnnoun
       last_name: author.lastName,
       typeUser: author.typeUser,
       username: author.username,
+      date_joined: author.dateJoined,
+      nombre_annonces: author.announcementCount,
     },
     ...photoUrls(announcement.photos, ''),
   };
 }
 
-/** `base`: the origin (and path prefix) the photo URLs start with, without a trailing "/". */
-export function toFlatJson(announcement: Announcement, base: string): FlatAnnouncementJson {
-  return { ...common(announcement), id_user: announcement.userId, ...photoUrls(announcement.photos, base) };
+/**
+ * `base`: the origin (and path prefix) the photo URLs start with, without a trailing "/".
+ * `reasons`: those of its open reports, told only once they hide it.
+ */
+export function toFlatJson(
+  announcement: Announcement,
+  base: string,
+  reasons: readonly ReportReason[] = [],
+): FlatAnnouncementJson {
+  return {
+    ...common(announcement),
+    id_user: announcement.userId,
+    ...photoUrls(announcement.photos, base),
+    en_revue: announcement.underReview,
+    motifs_signalement: announcement.underReview ? [...reasons] : [],
+  };
 }

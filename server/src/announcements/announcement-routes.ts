@@ -112,7 +112,14 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
         sendEncoded(request, reply, body);
         return;
       }
-      const answer = asked === undefined ? service.publicList.get() : answerPublicQuery(asked, baseOf(request));
+      const answer =
+        asked === undefined
+          ? service.publicList.serve().then(({ body: fresh, stale }) => {
+              // Said in the answer, so a client or a cache in front can tell.
+              if (stale) reply.header('x-cache', 'stale');
+              return fresh;
+            })
+          : answerPublicQuery(asked, baseOf(request));
       return answer.then((encoded) => sendEncoded(request, reply, encoded)).then(() => undefined);
     },
   );
@@ -185,8 +192,10 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const base = baseOf(request);
       const page = requestedPage(request.query);
       const { count, announcements } = await service.listByUser(userId, page);
+      const reasons = await service.reviewReasons(announcements);
       const pageUrl = (n: number, size: number) => `${base}/api/v1/annonce/user/${userId}?page=${n}&page_size=${size}`;
-      return { count, ...pageLinks(page, count, pageUrl), results: announcements.map((a) => toFlatJson(a, base)) };
+      const results = announcements.map((a) => toFlatJson(a, base, reasons.get(a.id)));
+      return { count, ...pageLinks(page, count, pageUrl), results };
     },
   );
 
@@ -197,7 +206,8 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
       const id = parseId(request.params.id);
       const announcement = id === undefined ? undefined : await service.find(id);
       if (announcement === undefined) return refuse(reply, 404, notFound);
-      return toFlatJson(announcement, baseOf(request));
+      const reasons = await service.reviewReasons([announcement]);
+      return toFlatJson(announcement, baseOf(request), reasons.get(announcement.id));
     },
   );
 

@@ -3,10 +3,13 @@ import type { AnnouncementInput } from './announcement-body.js';
 import { toPublicJson } from './announcement-json.js';
 import { encodeBody } from './encoded-body.js';
 import { fingerprintOf, type Creation, type IdempotencyKeys } from './idempotency-keys.js';
+import type { AnnouncementStatus, ReportReason } from '../db/column-values.js';
+import type { NewReport, ReportResult, ReportsRepository } from './reports-repository.js';
 import {
   photoSlots,
   type Announcement,
   type DeleteResult,
+  type OwnerChangeResult,
   type PhotoSlot,
   type UpdateResult,
 } from './announcement-types.js';
@@ -28,6 +31,7 @@ export class AnnouncementService {
     private readonly repository: AnnouncementsRepository,
     private readonly photos: PhotoStore,
     private readonly keys: IdempotencyKeys,
+    private readonly reports: ReportsRepository,
     sharedVersion?: ListVersion,
   ) {
     this.publicList = new PublicListCache(async () => {
@@ -127,6 +131,33 @@ export class AnnouncementService {
       this.publicList.invalidate();
       await this.photos.remove(result.photos);
     }
+    return result;
+  }
+
+  async setStatus(id: number, userId: number, statut: AnnouncementStatus) {
+    const result = await this.repository.setStatus(id, userId, statut);
+    if (result.kind === 'changed') this.publicList.invalidate();
+    return result;
+  }
+
+  async confirm(id: number, userId: number): Promise<OwnerChangeResult> {
+    const result = await this.repository.confirm(id, userId);
+    if (result.kind === 'changed') this.publicList.invalidate();
+    return result;
+  }
+
+  /** The reasons of the reports that keep each of these out of the public list. */
+  async reviewReasons(announcements: readonly Announcement[]): Promise<Map<number, ReportReason[]>> {
+    return this.reports.openReasons(announcements.filter((a) => a.underReview).map((a) => a.id));
+  }
+
+  reportsSentSince(reporterId: number, address: string, since: Date) {
+    return this.reports.sentSince(reporterId, address, since);
+  }
+
+  async report(report: NewReport): Promise<ReportResult> {
+    const result = await this.reports.report(report);
+    if (result.kind === 'reported' && result.hidden) this.publicList.invalidate();
     return result;
   }
 

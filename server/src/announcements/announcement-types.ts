@@ -1,6 +1,6 @@
 // An announcement as the features see it: the repository reads and writes
 // these, the routes turn them into the wire's JSON, the search joins their texts.
-import type { AnnouncementType, OfferType, UserType } from '../db/column-values.js';
+import type { AnnouncementStatus, AnnouncementType, OfferType, UserType } from '../db/column-values.js';
 
 export const photoSlots = ['photo1', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
 export type PhotoSlot = (typeof photoSlots)[number];
@@ -22,6 +22,9 @@ export interface Announcement extends AnnouncementFields {
   photos: Record<PhotoSlot, string | null>;
   dateCreated: string;
   lastModified: string;
+  statut: AnnouncementStatus;
+  /** Out of the public list after several reports, until a moderator looks at it. */
+  underReview: boolean;
 }
 
 export interface Author {
@@ -31,6 +34,9 @@ export interface Author {
   lastName: string;
   typeUser: UserType;
   username: string;
+  dateJoined: string;
+  /** Their announcements in the public list. */
+  announcementCount: number;
 }
 
 export interface AnnouncementWithAuthor extends Announcement {
@@ -49,3 +55,7 @@ export type UpdateResult =
   | { kind: 'updated'; announcement: Announcement; replacedPhotos: string[] };
 
 export type DeleteResult = { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'deleted'; photos: string[] };
+
+/** The outcome of a change that only the owner may make and that touches no photo. */
+export type OwnerChangeResult =
+  { kind: 'not-found' } | { kind: 'forbidden' } | { kind: 'changed'; announcement: Announcement };

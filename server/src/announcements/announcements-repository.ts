@@ -7,9 +7,12 @@ import {
   type AnnouncementFields,
   type AnnouncementWithAuthor,
   type DeleteResult,
+  type OwnerChangeResult,
   type PhotoSlot,
   type UpdateResult,
 } from './announcement-types.js';
+import type { AnnouncementStatus } from '../db/column-values.js';
+import { statusFits } from './announcement-status.js';
 import { containsPattern, searchText } from './search-terms.js';
 
 type Row = Selectable<AnnouncementsTable>;
@@ -37,6 +40,8 @@ function toAnnouncement(row: Row): Announcement {
     },
     dateCreated: toIsoTimestamp(row.date_created),
     lastModified: toIsoTimestamp(row.last_modified),
+    statut: row.statut,
+    underReview: row.under_review !== 0,
   };
 }
 
@@ -74,6 +79,15 @@ export class AnnouncementsRepository {
         'users.last_name as author_last_name',
         'users.type_user as author_type_user',
         'users.username as author_username',
+        'users.date_joined as author_date_joined',
+        // Counted per row through the user_id index: a page of twenty costs twenty lookups, not a scan.
+        (eb) =>
+          eb
+            .selectFrom('announcements as counted')
+            .select((count) => count.fn.countAll<number | string>().as('n'))
+            .whereRef('counted.user_id', '=', 'announcements.user_id')
+            .where('counted.under_review', '=', 0)
+            .as('author_announcement_count'),
       ])
       .orderBy('announcements.id', 'desc')
       .execute();
@@ -86,6 +100,8 @@ export class AnnouncementsRepository {
         lastName: row.author_last_name,
         typeUser: row.author_type_user,
         username: row.author_username,
+        dateJoined: toIsoTimestamp(row.author_date_joined),
+        announcementCount: Number(row.author_announcement_count ?? 0),
       },
     }));
   }
@@ -102,6 +118,8 @@ export class AnnouncementsRepository {
     query: SelectQueryBuilder<Tables, 'announcements', O>,
     filter: Omit<PublicFilter, 'page'>,
   ): SelectQueryBuilder<Tables, 'announcements', O> {
+    // Held back after reports until a moderator looks: out of every public answer.
+    query = query.where('announcements.under_review', '=', 0);
     if (filter.terms !== undefined) query = this.matching(query, filter.terms);
     // SQLite keeps the instants as toISOString texts, which sort as the
     // instants do; PostgreSQL reads the parameter as a timestamptz.
@@ -241,12 +259,55 @@ export class AnnouncementsRepository {
     });
   }
 
+  /** Sets the status; like any change by the owner, it counts as a modification. */
+  setStatus(id: number, userId: number, statut: AnnouncementStatus): Promise<OwnerChangeResult | { kind: 'unfit' }> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
+      if (!statusFits(statut, { types: current.types, typesOffre: current.types_offre })) return { kind: 'unfit' };
+      const row = await trx
+        .updateTable('announcements')
+        .set({ statut, last_modified: new Date().toISOString() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: 'changed', announcement: toAnnouncement(row) };
+    });
+  }
+
+  /** The owner says it is still on offer: only the modification time moves. */
+  confirm(id: number, userId: number, now = new Date()): Promise<OwnerChangeResult> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await this.lockOwned(trx, id, userId);
+      if ('kind' in current) return current;
+      const row = await trx
+        .updateTable('announcements')
+        .set({ last_modified: now.toISOString() })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { kind: 'changed', announcement: toAnnouncement(row) };
+    });
+  }
+
   async delete(id: number, userId: number): Promise<DeleteResult> {
     return this.db.transaction().execute(async (trx) => {
       const current = await this.lockOwned(trx, id, userId);
       if ('kind' in current) return current;
       await trx.deleteFrom('announcements').where('id', '=', id).execute();
       return { kind: 'deleted', photos: photoNames(toAnnouncement(current)) };
+    });
+  }
+
+  /** A moderator's deletion: no owner to check. The photo names it held, or undefined when it was gone. */
+  async deleteAny(id: number): Promise<string[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      let select = trx.selectFrom('announcements').selectAll().where('id', '=', id);
+      if (this.kind === 'postgres') select = select.forUpdate();
+      const current = await select.executeTakeFirst();
+      if (current === undefined) return undefined;
+      await trx.deleteFrom('announcements').where('id', '=', id).execute();
+      return photoNames(toAnnouncement(current));
     });
   }
 

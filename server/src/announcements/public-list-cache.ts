@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../db/database.js';
 import type { EncodedBody } from './encoded-body.js';
 
 /** The list's version where several processes write it; it only ever grows. */
@@ -14,6 +15,8 @@ export interface ListVersion {
 export class PublicListCache {
   private generation = 0;
   private body: EncodedBody | undefined;
+  /** The last body built, whatever the writes since: what is served while the database is away. */
+  private lastBuilt: EncodedBody | undefined;
   private pending: Promise<EncodedBody> | undefined;
   private seenVersion = -1n;
 
@@ -30,6 +33,21 @@ export class PublicListCache {
   async get(): Promise<EncodedBody> {
     await this.catchUp();
     return this.getLocal();
+  }
+
+  /**
+   * The body to answer with. While the database cannot be reached (the
+   * shared version unread, or the list not rebuilt) the last body built is
+   * served, marked stale: a reader is better served by a list a few writes
+   * old than by a refusal.
+   */
+  async serve(): Promise<{ body: EncodedBody; stale: boolean }> {
+    try {
+      return { body: await this.get(), stale: false };
+    } catch (error) {
+      if (this.lastBuilt === undefined || !isDatabaseUnavailable(error)) throw error;
+      return { body: this.lastBuilt, stale: true };
+    }
   }
 
   /**
@@ -63,6 +81,7 @@ export class PublicListCache {
     const pending = this.build().then(
       (body) => {
         if (this.generation === generation) this.body = body;
+        this.lastBuilt = body;
         if (this.pending === pending) this.pending = undefined;
         return body;
       },

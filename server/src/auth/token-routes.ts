@@ -3,6 +3,7 @@ import { passwordLimits, usernamePattern } from '../accounts/account-rules.js';
 import { registerHashingRoutes, type PasswordHasher } from '../accounts/password-hasher.js';
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
+import { registerFormBodies } from '../http/strict-bodies.js';
 import { tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
@@ -23,6 +24,7 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
   app,
   { tokens, users, hasher, limits },
 ) => {
+  registerFormBodies(app);
   // Signing in hashes a password: it sits with the load shedding of the hashing pool.
   await registerHashingRoutes(app, hasher, limits, (hashing) => {
     hashing.post(
@@ -120,7 +122,8 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
     async (request, reply) => {
       const { token } = request.body;
       const userId = token === null ? null : await tokens.verify(token, ['access', 'refresh']);
-      if (userId === null) return refuse(reply, 401, invalidToken);
+      // A deleted user's token is refused wherever it is used: verifying it says so too.
+      if (userId === null || !(await users.exists(userId))) return refuse(reply, 401, invalidToken);
       return {};
     },
   );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type ColumnType, type Generated } from 'kysely';
 import pg from 'pg';
-import type { AnnouncementType, OfferType, UserType } from './column-values.js';
+import type { AnnouncementStatus, AnnouncementType, OfferType, ReportReason, UserType } from './column-values.js';
 
 /**
  * Timestamps are written as ISO 8601 texts; PostgreSQL hands them back as
@@ -46,6 +46,22 @@ export interface AnnouncementsTable {
   last_modified: Timestamp;
   /** The searched texts folded by the app's rule; see search-terms.ts. */
   search_text: string;
+  statut: ColumnType<AnnouncementStatus, AnnouncementStatus | undefined, AnnouncementStatus>;
+  /** 1 while enough reports keep it out of the public list, until a moderator looks at it. */
+  under_review: ColumnType<number, number | undefined, number>;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  announcement_id: number;
+  reporter_id: number;
+  motif: ReportReason;
+  texte: string;
+  /** The client address it came from, for the per-address limit. */
+  address: string;
+  created_at: Timestamp;
+  /** Set when a moderator restored the announcement: the report no longer counts. */
+  reviewed_at: Timestamp | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -62,6 +78,7 @@ export interface IdempotencyKeysTable {
 export interface Tables {
   users: UsersTable;
   announcements: AnnouncementsTable;
+  reports: ReportsTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 

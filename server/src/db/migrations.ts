@@ -101,6 +101,44 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0006-status-and-reports': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('announcements')
+          .addColumn('statut', 'text', (col) =>
+            col
+              .notNull()
+              .defaultTo('disponible')
+              .check(sql`statut in ('disponible', 'louee', 'vendue', 'trouve')`),
+          )
+          .execute();
+        await db.schema
+          .alterTable('announcements')
+          .addColumn('under_review', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('reports')
+          .addColumn('id', 'integer', (col) =>
+            kind === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('announcement_id', 'integer', (col) =>
+            col.notNull().references('announcements.id').onDelete('cascade'),
+          )
+          .addColumn('reporter_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('motif', 'text', (col) =>
+            col.notNull().check(sql`motif in ('deja_louee', 'arnaque', 'doublon', 'inapproprie', 'autre')`),
+          )
+          .addColumn('texte', 'text', (col) => col.notNull().defaultTo(''))
+          .addColumn('address', 'text', (col) => col.notNull())
+          .addColumn('created_at', timestamp, (col) => col.notNull())
+          .addColumn('reviewed_at', timestamp)
+          // One report per user and announcement, ever: a restored announcement is not reported twice by the same person.
+          .addUniqueConstraint('reports_one_per_user', ['announcement_id', 'reporter_id'])
+          .execute();
+        await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_id', 'created_at']).execute();
+        await db.schema.createIndex('reports_address').on('reports').columns(['address', 'created_at']).execute();
+      },
+    },
   };
 }
 

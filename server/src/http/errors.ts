@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { isDatabaseUnavailable } from '../db/database.js';
@@ -143,6 +145,15 @@ export function clientStatus(error: FastifyError): number | undefined {
   return status !== undefined && status >= 400 && status < 500 ? status : undefined;
 }
 
+// A full disk as each layer words it: Node's file system, SQLite, and
+// PostgreSQL's SQLSTATE 53100 (disk_full).
+const fullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return 'code' in error && typeof error.code === 'string' && fullCodes.has(error.code);
+}
+
 /**
  * The one error handler: refusals keep their status with a short French
  * detail, anything unexpected is logged and becomes a bare 500.
@@ -157,6 +168,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
       request.log.info({ code: error.code, status }, 'request refused');
       return refuse(reply, status, describeClientError(error));
     }
+    if (isStorageFull(error)) {
+      // Nothing was kept: uploads are written aside and transactions roll back.
+      request.log.error({ err: error }, 'storage full');
+      return refuse(reply, 507, 'Espace de stockage insuffisant, réessayez plus tard.');
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       return refuse(reply, 503, 'Le service est momentanément indisponible. Réessayez dans quelques secondes.', 5);
@@ -164,4 +180,33 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, 'Erreur interne du serveur.');
   });
+}
+
+// Requests Node's parser refuses before Fastify sees them, by the parser's code.
+const connectionRefusals: Record<string, { status: number; detail: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, detail: "L'adresse ou les en-têtes de la requête sont trop longs." },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, detail: 'La requête a mis trop de temps à arriver.' },
+};
+
+/**
+ * Fastify's `clientErrorHandler`: the same `{"detail"}` body as every other
+ * refusal, written straight to the socket (there is no request to reply to).
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, detail } = connectionRefusals[error.code ?? ''] ?? {
+    status: 400,
+    detail: "La requête HTTP n'est pas valide.",
+  };
+  const body = JSON.stringify({ detail } satisfies Detail);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -3,10 +3,14 @@ import { HttpRefusal } from './errors.js';
 
 // Body parsers that refuse what the defaults would quietly repair: bytes
 // that are not UTF-8 and escaped lone surrogates would otherwise be stored
-// as U+FFFD, a different text from the one the client meant.
+// as U+FFFD, a different text from the one the client meant. Only JSON is
+// read everywhere; a route that takes another type registers its parser in
+// its own scope, so that a cross-site HTML form (which can send only form,
+// multipart or plain-text bodies) cannot reach the others.
 
 const notUtf8 = new HttpRefusal(400, "Le corps de la requête n'est pas du texte UTF-8 valide.");
 const badForm = new HttpRefusal(400, "Le corps du formulaire n'est pas valide.");
+const nulCharacter = new HttpRefusal(400, "Le texte envoyé contient un caractère nul (U+0000), qui n'est pas permis.");
 const loneSurrogate = /\p{Cs}/u;
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -51,7 +55,27 @@ function parseForm(text: string): Record<string, string | string[]> | undefined 
   return fields;
 }
 
+/** Whether any text in a parsed value (a body, a query), member names included, holds U+0000. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsNul(member));
+  }
+  return false;
+}
+
 export function registerStrictBodies(app: FastifyInstance): void {
+  // PostgreSQL refuses U+0000 in a text and SQLite's full-text queries stop
+  // at it: refused once for every route, after the multipart forms of the
+  // photo routes are read (their own preValidation) and before any handler.
+  // Path parameters are ids and user names, checked against their patterns
+  // before any query.
+  app.addHook('preHandler', (request, _reply, done) => {
+    done(holdsNul(request.query) || holdsNul(request.body) ? nulCharacter : undefined);
+  });
+  // Fastify reads text/plain bodies by default; no route takes one.
+  app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
@@ -71,8 +95,10 @@ export function registerStrictBodies(app: FastifyInstance): void {
       else done(null, value);
     });
   });
+}
 
-  // The app signs in with an HTML form body.
+/** Form bodies, for the routes that take them (the app signs in with an HTML form body). */
+export function registerFormBodies(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer', bodyLimit: 16 * 1024 },

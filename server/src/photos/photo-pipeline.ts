@@ -18,6 +18,7 @@ export type NormalizeResult =
 
 // libvips' wording when an image exceeds `limitInputPixels`.
 const pixelLimit = /pixel limit/i;
+const diskFull = /no space left on device|disk quota exceeded/i;
 
 function describe(error: unknown): string {
   return typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
@@ -40,6 +41,8 @@ export async function normalizePhoto(input: string, output: string, sniffedHeic:
       .toFile(output);
     return { kind: 'normalized', size: info.size };
   } catch (error) {
+    // libvips reports a full disk in its message only; it is no fault of the photo.
+    if (diskFull.test(describe(error))) throw Object.assign(new Error(describe(error)), { code: 'ENOSPC' });
     if (pixelLimit.test(describe(error))) return { kind: 'too-many-pixels' };
     // The prebuilt libvips reads AVIF-coded HEIF only: iPhones' HEVC photos fail here.
     return sniffedHeic ? { kind: 'heic-unsupported' } : { kind: 'undecodable' };

@@ -33,11 +33,26 @@ export function renditionWidth(requested: string): number | undefined {
   return renditionWidths.find((width) => width >= wanted) ?? maxPhotoSide;
 }
 
-/** The smallest format the client says it reads; every browser and phone reads JPEG. */
+/** The media types an Accept header names with a weight above zero (`q=0` means "not this one"). */
+function acceptedTypes(accept: string): Set<string> {
+  const accepted = new Set<string>();
+  for (const range of accept.split(',')) {
+    const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    const weight = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    if (weight === undefined || Number(weight.slice(weight.indexOf('=') + 1)) > 0) accepted.add(type);
+  }
+  return accepted;
+}
+
+/**
+ * The smallest format the client names; every browser and phone reads JPEG.
+ * Only a type named outright counts: `image/*` and `*\/*` are sent by
+ * browsers that cannot decode AVIF too.
+ */
 export function formatFor(accept: string | undefined): RenditionFormat {
-  const header = accept ?? '';
-  if (/\bimage\/avif\b/.test(header)) return 'avif';
-  if (/\bimage\/webp\b/.test(header)) return 'webp';
+  const accepted = acceptedTypes(accept ?? '');
+  if (accepted.has('image/avif')) return 'avif';
+  if (accepted.has('image/webp')) return 'webp';
   return 'jpeg';
 }
 
@@ -66,8 +81,14 @@ export class Renditions {
     readonly cacheDir: string,
     private readonly onFailure: (source: string, error: unknown) => void = () => undefined,
     /** The shared bucket, when photos live in one: renditions are kept there too. */
-    private readonly objects?: ObjectStorage,
-  ) {}
+    shared?: { objects: ObjectStorage; isDeleted: (key: string) => boolean },
+  ) {
+    this.objects = shared?.objects;
+    this.isDeleted = shared?.isDeleted ?? (() => false);
+  }
+
+  private readonly objects: ObjectStorage | undefined;
+  private readonly isDeleted: (key: string) => boolean;
 
   async open(): Promise<void> {
     await fsp.mkdir(this.cacheDir, { recursive: true });
@@ -87,8 +108,8 @@ export class Renditions {
     return made;
   }
 
-  /** Drops the renditions of photos that were removed. */
-  async remove(names: Iterable<string>): Promise<void> {
+  /** Drops the renditions of photos that were removed; gives their keys in the bucket, for the caller to delete. */
+  async remove(names: Iterable<string>): Promise<string[]> {
     const keys: string[] = [];
     for (const name of names) {
       for (const width of renditionWidths) {
@@ -99,7 +120,26 @@ export class Renditions {
         }
       }
     }
-    if (keys.length > 0) await this.objects?.delete(keys);
+    return keys;
+  }
+
+  /**
+   * Drops renditions here whose photo is not in `keep`, once older than
+   * `graceMs` (a photo moved in may not have its row yet); gives how many.
+   */
+  async sweep(keep: ReadonlySet<string>, graceMs: number): Promise<number> {
+    let removed = 0;
+    const now = Date.now();
+    for (const entry of await fsp.readdir(this.cacheDir, { withFileTypes: true })) {
+      if (!entry.isFile() || keep.has(photoOfRendition(entry.name))) continue;
+      const file = path.join(this.cacheDir, entry.name);
+      const stat = await fsp.stat(file).catch(() => undefined);
+      if (stat !== undefined && now - stat.mtimeMs > graceMs) {
+        await fsp.rm(file, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
   }
 
   private async make(
@@ -112,6 +152,7 @@ export class Renditions {
     const base = path.basename(rendition.file);
     // Another process may have made it already, or hold the original alone.
     if (this.objects !== undefined) {
+      if (this.isDeleted(mediaKey(path.basename(source)))) return undefined;
       if (await this.objects.fetch(renditionKey(base), rendition.file)) return rendition;
       if (!(await exists(source))) await this.objects.fetch(mediaKey(path.basename(source)), source);
     }
@@ -125,6 +166,14 @@ export class Renditions {
         .flatten({ background: '#ffffff' });
       await encoder(image, format).toFile(temp);
       await fsp.rename(temp, rendition.file);
+      // The photo was deleted while this was made: its deletion removed the
+      // renditions there were then, and this one must not outlive it. The
+      // deletion unlinks the photo before its renditions, so one of the two
+      // sees the other.
+      if (!(await exists(source))) {
+        await fsp.rm(rendition.file, { force: true });
+        return undefined;
+      }
     } catch (error) {
       // A stored file that does not decode is still served as it is.
       await fsp.rm(temp, { force: true });
@@ -139,6 +188,11 @@ export class Renditions {
     }
     return rendition;
   }
+}
+
+/** The photo a rendition file (or a temporary one) was made from: `<name>.w<width>.<ext>[.<random>.tmp]`. */
+export function photoOfRendition(fileName: string): string {
+  return fileName.replace(/\.w[0-9]+\.[a-z]+(\.[0-9a-f]+\.tmp)?$/, '');
 }
 
 async function exists(file: string): Promise<boolean> {

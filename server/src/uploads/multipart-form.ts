@@ -38,6 +38,14 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
   for await (const _chunk of stream);
 }
 
+// The parser's words for a body that stops before its closing boundary,
+// whether the connection dropped or the client never sent it.
+const cutOff = /unexpected end of (multipart|form)|terminated early/i;
+
+function endsTooSoon(error: unknown): boolean {
+  return error instanceof Error && cutOff.test(error.message);
+}
+
 function mebibytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} Mio`;
 }
@@ -112,7 +120,7 @@ export async function registerMultipartForms(
         const result = await store
           .stage(part.file, Math.min(limits.maxPhotoBytes, remaining))
           .catch((error: unknown) => {
-            if (error !== bodyError) storageError = error;
+            if (error !== bodyError && !endsTooSoon(error)) storageError = error;
             throw error;
           });
         if (result.kind === 'staged') {
@@ -133,7 +141,7 @@ export async function registerMultipartForms(
       }
     } catch (error) {
       if (error === storageError || error instanceof HttpRefusal) throw error;
-      if (error === bodyError || request.raw.readableAborted) {
+      if (error === bodyError || request.raw.readableAborted || endsTooSoon(error)) {
         request.log.info({ err: error }, 'upload cut off');
         throw new HttpRefusal(400, "L'envoi a été interrompu avant la fin : le formulaire est incomplet.");
       }

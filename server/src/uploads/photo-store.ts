@@ -5,9 +5,10 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { mediaKey, type ObjectStorage } from '../photos/object-storage.js';
+import { mediaKey, renditionKey, type ObjectStorage } from '../photos/object-storage.js';
+import { PendingDeletions } from '../photos/pending-deletions.js';
 import { normalizePhoto } from '../photos/photo-pipeline.js';
-import { Renditions } from '../photos/renditions.js';
+import { photoOfRendition, Renditions } from '../photos/renditions.js';
 import { sniffImage, sniffLength, type ImageType } from './image-type.js';
 
 /** An uploaded photo written to the incoming folder, not yet part of any announcement. */
@@ -46,21 +47,33 @@ export class PhotoStore {
   readonly incomingDir: string;
   readonly renditions: Renditions;
   private readonly fetching = new Map<string, Promise<void>>();
+  private readonly deletions: PendingDeletions | undefined;
 
   constructor(
     dataDir: string,
     onRenditionFailure?: (source: string, error: unknown) => void,
     private readonly objects?: ObjectStorage,
+    onDeletionDelayed: (error: unknown, keys: number) => void = () => undefined,
   ) {
     this.mediaDir = path.join(dataDir, 'media');
     this.incomingDir = path.join(dataDir, 'incoming');
-    this.renditions = new Renditions(this.mediaDir, path.join(dataDir, 'renditions'), onRenditionFailure, objects);
+    const deletions =
+      objects && new PendingDeletions(path.join(dataDir, 'pending-deletions.json'), objects, onDeletionDelayed);
+    this.deletions = deletions;
+    // A photo whose deletion waits for the store is not fetched back from it.
+    const shared = objects && { objects, isDeleted: (key: string) => deletions?.has(key) === true };
+    this.renditions = new Renditions(this.mediaDir, path.join(dataDir, 'renditions'), onRenditionFailure, shared);
+  }
+
+  /** Bucket objects whose deletion waits for the store to answer again. */
+  get pendingDeletions(): number {
+    return this.deletions?.size ?? 0;
   }
 
   /** Brings a photo from the bucket into the media folder before it is served; nothing to do without one. */
   ensureLocal(name: string): Promise<void> {
     const objects = this.objects;
-    if (objects === undefined) return Promise.resolve();
+    if (objects === undefined || this.deletions?.has(mediaKey(path.basename(name)))) return Promise.resolve();
     const file = path.join(this.mediaDir, path.basename(name));
     let pending = this.fetching.get(file);
     if (pending === undefined) {
@@ -92,6 +105,11 @@ export class PhotoStore {
     await this.renditions.open();
     await fsp.rm(this.incomingDir, { recursive: true, force: true });
     await fsp.mkdir(this.incomingDir, { recursive: true });
+    await this.deletions?.open();
+  }
+
+  async close(): Promise<void> {
+    await this.deletions?.close();
   }
 
   /**
@@ -190,13 +208,18 @@ export class PhotoStore {
     await this.discardPath(photo.tempPath);
   }
 
+  /**
+   * Removes photos whose rows are gone, with their renditions. The rows are
+   * committed already: a bucket that does not answer delays its part of the
+   * deletion (see PendingDeletions) but never fails it.
+   */
   async remove(names: Iterable<string>): Promise<void> {
     const removed = [...names];
     for (const name of removed) {
       await fsp.unlink(path.join(this.mediaDir, path.basename(name))).catch(ignoreMissing);
     }
-    if (removed.length > 0) await this.objects?.delete(removed.map((name) => mediaKey(path.basename(name))));
-    await this.renditions.remove(removed);
+    const renditionKeys = await this.renditions.remove(removed);
+    await this.deletions?.delete([...removed.map((name) => mediaKey(path.basename(name))), ...renditionKeys]);
   }
 
   /**
@@ -226,6 +249,17 @@ export class PhotoStore {
         removed += 1;
       }
     }
+    // Renditions of photos gone some other way (made while their photo was
+    // deleted, by a process that stopped before it could drop them).
+    if (this.objects !== undefined) {
+      const prefix = renditionKey('');
+      const orphans = (await this.objects.list(prefix)).filter(
+        ({ key, modified }) => !referenced.has(photoOfRendition(key.slice(prefix.length))) && now - modified > graceMs,
+      );
+      await this.deletions?.delete(orphans.map(({ key }) => key));
+      removed += orphans.length;
+    }
+    removed += await this.renditions.sweep(referenced, graceMs);
     return removed;
   }
 

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
+import { parseId } from '../http/ids.js';
 import { renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
 import type { Renditions } from '../photos/renditions.js';
 import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
@@ -97,16 +98,25 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
     if (path.posix.extname(url) !== '') return refuse(reply, 404, 'Ressource introuvable.');
     if (!built) return sendMissingBuild(reply);
     const id = announcementPage.exec(url)?.[1];
-    if (id !== undefined) return sendAnnouncementPage(request, reply, Number(id));
+    if (id !== undefined) return sendAnnouncementPage(request, reply, parseId(id));
     return reply.sendFile('index.html', options.webDir);
   });
 
   const indexPage = cachedFile(path.join(options.webDir, 'index.html'));
 
-  async function sendAnnouncementPage(request: FastifyRequest, reply: FastifyReply, id: number) {
-    const source = await options.findPreview(id);
-    // A deleted announcement still opens the app, which says it is gone.
-    if (source === undefined) return reply.sendFile('index.html', options.webDir);
+  /** `id` is undefined for digits no row can have (past the 32-bit columns). */
+  async function sendAnnouncementPage(request: FastifyRequest, reply: FastifyReply, id: number | undefined) {
+    const source = id === undefined ? undefined : await options.findPreview(id);
+    // An unknown or deleted announcement is a 404 for robots and link
+    // previews, with the app's page all the same: the app says it is gone.
+    // Sent as text rather than as the file, whose ETag would turn a revalidation into a bodiless 404.
+    if (id === undefined || source === undefined) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await indexPage());
+    }
     const base = options.baseOf(request);
     // The card-size rendition: chat apps show a small card and fetch the image over mobile data too.
     const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}?w=${previewPhotoWidth}`;

@@ -31,7 +31,10 @@ export type FailureKind =
   | { readonly kind: 'bad-format' }
   /** A picked photo could not be made ready to send; nothing was sent. */
   | { readonly kind: 'photo' }
+  /** A 5xx: the backend failed; nothing the user typed is at fault. */
   | { readonly kind: 'server' }
+  /** A 429: too many requests; `retryAfterSeconds` from Retry-After, when the backend sent one. */
+  | { readonly kind: 'too-many-requests'; readonly retryAfterSeconds: number | undefined }
   | { readonly kind: 'unknown' };
 
 export class Failure extends ApiStatus {

@@ -32,8 +32,24 @@ function refusedBody(text: string): unknown {
   }
 }
 
+/**
+ * Retry-After in whole seconds from now: delta-seconds, or an HTTP date
+ * (a proxy may send either). Undefined when absent or unreadable.
+ */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 /** The kind of an answer that is neither a success nor a 400. */
-function statusKind(status: number): FailureKind {
+function statusKind(response: HttpResponse): FailureKind {
+  const { status } = response;
+  if (status === 429)
+    return { kind: 'too-many-requests', retryAfterSeconds: retryAfterSeconds(response.header('retry-after')) };
   if (status === 401) return { kind: 'unauthorized' };
   if (status === 403) return { kind: 'forbidden' };
   if (status === 404) return { kind: 'not-found' };
@@ -42,7 +58,7 @@ function statusKind(status: number): FailureKind {
 }
 
 async function statusFailure(response: HttpResponse): Promise<Failure> {
-  const kind = statusKind(response.status);
+  const kind = statusKind(response);
   if (isUnauthorized(response.status)) return new Failure('Unauthorized', kind);
   return new Failure(await fallbackMessage(response), kind);
 }

@@ -1,4 +1,5 @@
 import type { FailureKind } from '../../models/apis/api_status';
+import { failureText } from '../../utils/failure_text';
 import { refusalText } from '../../utils/refusal_text';
 
 // A budget is a whole, non-negative amount in FCFA, written in plain digits.
@@ -34,6 +35,8 @@ export function submissionFailureMessage(problem: FailureKind, isUpdate: boolean
       return `${what} : pas de connexion Internet. Vérifiez votre connexion puis réessayez.`;
     case 'refused':
       return `${what}. Le serveur a refusé ces informations :\n${refusalText(problem.body)}`;
+    case 'too-many-requests':
+      return `${what}. ${failureText(problem)}.`;
     case 'photo':
       return `${what} : une photo n'a pas pu être préparée pour l'envoi. Choisissez-en une autre (JPEG ou PNG).`;
     case 'not-found':

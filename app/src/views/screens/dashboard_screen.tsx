@@ -15,6 +15,7 @@ import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
+import { IncompleteListBar } from '../widgets/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
 export const DASHBOARD_MENU = [
@@ -38,11 +39,12 @@ function _buildAnnouncementList(
   { onRefresh, onAdd }: { onRefresh: () => void; onAdd: () => void },
 ) {
   const { userInfo } = authViewModel;
-  const { myAnnouncements, isLoading } = announcementViewModel;
+  const { myAnnouncements, isLoading, myAnnouncementsIncomplete } = announcementViewModel;
   if (isLoading && myAnnouncements.length === 0) return <LoadingView />;
   return (
     <View style={styles.fill}>
       <RefreshBar visible={isLoading} />
+      {myAnnouncementsIncomplete && !isLoading && <IncompleteListBar onRetry={onRefresh} />}
       <View style={styles.header}>
         <Avatar.Image size={64} source={IMAGES.logoLight} />
         <View testID="user-facts" style={styles.facts}>

@@ -21,6 +21,7 @@ import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { IncompleteListBar, RETRY } from '../widgets/incomplete_list_bar';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
@@ -46,8 +47,10 @@ export const HOME_MENU = [
 
 export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
-export const UNREACHABLE = 'Impossible de joindre le serveur';
-export const RETRY = 'Réessayer';
+export { UNREACHABLE } from '../../utils/failure_text';
+export { INCOMPLETE_LIST, RETRY } from '../widgets/incomplete_list_bar';
+/** How long the typing pauses before the backend is asked: one request per pause, not per keystroke. */
+const SERVER_SEARCH_DELAY_MS = 300;
 
 function _buildError(isDarkMode: boolean) {
   return (
@@ -94,11 +97,12 @@ function _buildAnnouncementList(
   onSave: () => void,
   searchKey: number,
 ) {
-  const { announcements, isLoading, publicListFailed } = announcementViewModel;
+  const { announcements, isLoading, publicListFailed, publicListFailureText, publicListIncomplete } =
+    announcementViewModel;
   if (announcements.length === 0) {
     if (isLoading) return <LoadingView />;
     if (publicListFailed) {
-      return <MessageView message={UNREACHABLE} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
+      return <MessageView message={publicListFailureText} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
     }
     return _buildError(themeProvider.isDarkMode);
   }
@@ -110,11 +114,14 @@ function _buildAnnouncementList(
       <RefreshBar visible={isLoading} />
       {publicListFailed && !isLoading && (
         <View style={styles.stale}>
-          <Text style={[styles.error, errorColour]}>{UNREACHABLE}</Text>
+          <Text style={[styles.error, errorColour]}>{publicListFailureText}</Text>
           <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
             {RETRY}
           </Button>
         </View>
+      )}
+      {publicListIncomplete && !publicListFailed && !isLoading && (
+        <IncompleteListBar onRetry={announcementViewModel.retryIncompleteList} />
       )}
       <SearchField
         key={searchKey}
@@ -150,10 +157,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const hidden = useSyncExternalStore(preferencesViewModel.subscribe, () => preferencesViewModel.hiddenSet);
   const listQuery = useListQuery();
   const { announcements } = announcementViewModel;
-  const view = useMemo(
-    () => AnnouncementCatalog.of(announcements).view(listQuery.query, hidden),
-    [announcements, listQuery.query, hidden],
-  );
+  const text = listQuery.query.text;
+  const partial = announcementViewModel.hasMoreAnnouncements;
+  // While pages remain unread the loaded ones miss matches: the backend searches them all.
+  useEffect(() => {
+    if (text.trim() === '') return announcementViewModel.endServerSearch();
+    if (!partial) return;
+    const timer = setTimeout(() => announcementViewModel.searchAnnouncements(text), SERVER_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [announcementViewModel, partial, text]);
+  const serverResults = announcementViewModel.serverSearchResults(text);
+  const view = useMemo(() => {
+    const found =
+      serverResults === undefined ? undefined : AnnouncementCatalog.of(serverResults).view(listQuery.query, hidden);
+    // No match on the backend either: the loaded list, with the line saying the search found nothing.
+    if (found !== undefined && found.results.length > 0) return found;
+    return AnnouncementCatalog.of(announcements).view(listQuery.query, hidden);
+  }, [announcements, serverResults, listQuery.query, hidden]);
   const savedSearches = useSavedSearchesViewModel();
   const { opened } = savedSearches;
   const badge = savedSearches.totalNew(announcements, hidden);

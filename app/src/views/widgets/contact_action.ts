@@ -18,12 +18,15 @@ export function authorTel(announcement: Announcement): string | undefined {
 
 // The number is percent-encoded so that whatever it holds ("?", "#", "/",
 // spaces) stays inside the number and cannot change the link's path or query.
+// The plus sign marks the international form: without it a phone in Togo,
+// where national numbers have eight digits, dials 228… as a local number.
 export function callUri(tel: string): string {
-  return `tel:${COUNTRY_CODE}${encodeURIComponent(tel)}`;
+  return `tel:+${COUNTRY_CODE}${encodeURIComponent(tel)}`;
 }
 
 /**
- * WhatsApp's click-to-chat link for 228 followed by the number, with the
+ * WhatsApp's click-to-chat link for 228 followed by the number (its links take
+ * the digits alone, no plus sign), with the
  * chat's first message when there is one (percent-encoded like the number,
  * so no character of it can end the query or add another parameter).
  */

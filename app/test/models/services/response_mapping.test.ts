@@ -17,8 +17,14 @@ const client = new HttpClient();
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 beforeAll(async () => {
   server = await startRecordingServer((req) => {
-    const status = Number(req.url?.slice(1));
-    return { status, reason: `Reason ${status}`, body: status === 204 ? undefined : `body ${status}` };
+    const status = Number(req.url?.slice(1).split('?')[0]);
+    const retryAfter = new URL(req.url ?? '/', 'http://x').searchParams.get('retry-after');
+    return {
+      status,
+      reason: `Reason ${status}`,
+      body: status === 204 ? undefined : `body ${status}`,
+      headers: retryAfter === null ? undefined : { 'Retry-After': retryAfter },
+    };
   });
 });
 afterAll(() => server.close());
@@ -76,11 +82,35 @@ describe('status mapping', () => {
     [503, { kind: 'server' }],
     [402, { kind: 'unknown' }],
     [204, { kind: 'unknown' }],
+    [429, { kind: 'too-many-requests', retryAfterSeconds: undefined }],
   ])('%i fails with the same kind in every mapping', async (status, kind) => {
     for (const map of [mapAnnouncementResponse, mapAuthResponse, mapStreamedResponse]) {
       const result = await map(await send(status));
       expect(result instanceof Failure ? result.problem : result).toEqual(kind);
     }
+  });
+
+  test.each([
+    ['seconds', '30', 30],
+    ['an HTTP date two minutes ahead', 'in-120', 120],
+    ['an HTTP date gone by', 'in--5', 0],
+    ['nonsense', 'soon', undefined],
+  ])('a 429 with Retry-After in %s', async (_case, header, seconds) => {
+    const value = header.startsWith('in-')
+      ? new Date(Date.now() + Number(header.slice(3)) * 1000).toUTCString()
+      : header;
+    const response = await client.send({
+      method: 'GET',
+      url: `${server.baseUrl}/429?retry-after=${encodeURIComponent(value)}`,
+    });
+    const result = await mapAuthResponse(response);
+    const found = result instanceof Failure ? result.problem : undefined;
+    // An HTTP date has whole seconds: allow the second the request took.
+    if (typeof seconds === 'number' && seconds > 0) {
+      expect(found).toMatchObject({ kind: 'too-many-requests' });
+      const got = (found as { retryAfterSeconds: number }).retryAfterSeconds;
+      expect(Math.abs(got - seconds)).toBeLessThanOrEqual(1);
+    } else expect(found).toEqual({ kind: 'too-many-requests', retryAfterSeconds: seconds });
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SERVER_ERROR } from '../../../src/utils/failure_text';
 
 import { MyApp } from '../../../src/main';
 
@@ -53,18 +54,19 @@ describe('home body', () => {
   test.each([
     ['a server fault', () => ({ status: 500, body: 'boom' })],
     ['an unreadable list', () => ({ status: 200, body: '{"not": "a list"}' })],
-  ])('%s at the first fetch says the server was not reached; "Réessayer" fetches again', async (_name, answer) => {
+  ])('%s at the first fetch says the server failed; "Réessayer" fetches again', async (_name, answer) => {
     let failing = true;
     backend().announcements = [publicRecord({ description: 'Villa revenue' })];
     backend().script('GET', /^\/api\/v1\/annonces$/, () => (failing ? answer() : undefined));
     await renderApp(backend());
-    expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur')).toBeNull();
     expect(screen.queryByText('Aucune annonce trouvée')).toBeNull();
 
     failing = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Villa revenue')).toBeTruthy();
-    expect(screen.queryByText('Impossible de joindre le serveur')).toBeNull();
+    expect(screen.queryByText(SERVER_ERROR)).toBeNull();
   });
 
   test('a backend that cannot be reached at all: the same sentence and "Réessayer"', async () => {
@@ -89,7 +91,7 @@ describe('home body', () => {
     backend().script('GET', /^\/api\/v1\/annonces$/, () => ({ status: 503, body: 'maintenance' }));
     await act(() => holders.announcementViewModel.getAnnouncements());
     expect(screen.getByText('Villa gardée')).toBeTruthy();
-    expect(screen.getByText('Impossible de joindre le serveur')).toBeTruthy();
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
   });
 
   test('pulling the list fetches it again', async () => {

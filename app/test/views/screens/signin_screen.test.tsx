@@ -65,7 +65,7 @@ test('details that fail to load show their failure and keep the screen; the user
   await settled();
   await waitFor(() => expect(holders.authViewModel.errorMessage).not.toBe(''));
   expect(screen.getByText(holders.authViewModel.errorMessage)).toBeTruthy();
-  expect(holders.authViewModel.errorMessage).toContain('Error while Communication with Server');
+  expect(holders.authViewModel.errorMessage).toBe('Le serveur a rencontré une erreur, réessayez plus tard');
   expect(holders.authViewModel.isAuthenticated).toBe(true);
   expect(screen.getByPlaceholderText('Numéro de téléphone')).toBeTruthy();
 });

@@ -223,9 +223,9 @@ describe('"Contacter"', () => {
   });
 
   test.each([
-    ['Appel', '90909090', 'tel:22890909090'],
-    ['Appel', '90 90 90 90', 'tel:22890%2090%2090%2090'],
-    ['Appel', '90?x=1#y', 'tel:22890%3Fx%3D1%23y'],
+    ['Appel', '90909090', 'tel:+22890909090'],
+    ['Appel', '90 90 90 90', 'tel:+22890%2090%2090%2090'],
+    ['Appel', '90?x=1#y', 'tel:+22890%3Fx%3D1%23y'],
     ['Whatsapp', '90909090', 'https://wa.me/22890909090'],
     ['Whatsapp', '90/../90', 'https://wa.me/22890%2F..%2F90'],
   ])('"%s" for the number %j launches %s outside the app, then closes', async (button, tel, uri) => {
@@ -275,7 +275,7 @@ describe('"Contacter"', () => {
     await renderApp(backend, { signedInAs: CANVASSER.username });
     fireEvent.press(within(await openContact()).getByText('Appel'));
     await waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringContaining('Error: Could not launch tel:22890909090')),
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Error: Could not launch tel:+22890909090')),
     );
     expect(open).not.toHaveBeenCalled();
     expect(screen.getByTestId('dialog')).toBeTruthy();
