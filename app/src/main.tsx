@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { putHomeBeneath } from './platform/browser_history';
 import { platformIntegrations } from './platform/integrations';
+import { offlineShell } from './platform/offline_shell';
+import { reportError } from './platform/error_report';
 import { registerIntegrations } from './platform/integrations_types';
 import { backendBaseUrl } from './platform/settings';
 import { HoldersProvider, useHoldersUnwatched, useThemeProvider, type Holders } from './utils/holders';
@@ -102,6 +104,7 @@ export function MyApp({ holders }: { holders?: Holders }) {
 export function main(): () => React.JSX.Element {
   backendBaseUrl();
   registerIntegrations(platformIntegrations);
+  void offlineShell.start().catch(reportError);
   return () => <MyApp />;
 }
 

@@ -27,10 +27,16 @@ export class AppSession {
   private constructor(
     readonly baseUrl: string,
     readonly context: BrowserContext,
-    readonly page: Page,
+    // Replaced by `reopen`, as when the tab is closed and the app opened again.
+    public page: Page,
   ) {}
 
-  static async open(browser: Browser, baseUrl: string): Promise<AppSession> {
+  /** `serviceWorkers: 'allow'` for the journeys of the offline app; others run without its worker. */
+  static async open(
+    browser: Browser,
+    baseUrl: string,
+    { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  ): Promise<AppSession> {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
@@ -39,7 +45,7 @@ export class AppSession {
       isMobile: false,
       hasTouch: true,
       locale: 'fr-FR',
-      serviceWorkers: 'block',
+      serviceWorkers,
     });
     context.setDefaultTimeout(15_000);
     // tsx compiles the functions we evaluate in the page with esbuild's name
@@ -101,6 +107,14 @@ export class AppSession {
   async open(path: string): Promise<void> {
     await this.page.goto(this.baseUrl + path);
     await this.page.locator('#root').waitFor();
+  }
+
+  /** Closes the tab and opens the address in a new one of the same browser profile: a cold start. */
+  async reopen(path: string): Promise<void> {
+    const page = await this.context.newPage();
+    await this.page.close();
+    this.page = page;
+    await this.open(path);
   }
 
   /** The app's address in the tab, without the origin. */

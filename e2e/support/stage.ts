@@ -26,10 +26,14 @@ export class Stage {
    * Runs one journey in a fresh browser session. On failure the page is
    * photographed and the error carries what the page and the server said.
    */
-  async journey(name: string, run: (session: AppSession) => Promise<void>): Promise<void> {
+  async journey(
+    name: string,
+    run: (session: AppSession) => Promise<void>,
+    { baseUrl, serviceWorkers }: { baseUrl?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  ): Promise<void> {
     const slug = name.replace(/[^\w-]+/g, '-');
     await AppSession.forgetFailure(slug);
-    const session = await AppSession.open(this.browser, this.backend.url);
+    const session = await AppSession.open(this.browser, baseUrl ?? this.backend.url, { serviceWorkers });
     try {
       await run(session);
       if (session.pageErrors.length > 0) {

@@ -17,6 +17,7 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts',
 ];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;

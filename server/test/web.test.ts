@@ -29,6 +29,7 @@ void describe('the web export and the API from one origin', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const assets = path.join(webDir, 'assets', 'assets', 'images');
     fs.mkdirSync(assets, { recursive: true });
     fs.writeFileSync(path.join(assets, `11.${'a1'.repeat(16)}@2x.png`), 'logo');
@@ -57,6 +58,12 @@ void describe('the web export and the API from one origin', () => {
 
     const icon = await fetch(`${server.url}/favicon.ico`);
     assert.equal(icon.headers.get('cache-control'), 'no-cache');
+
+    // The browser checks the service worker against the server at each load: a new build is found at once.
+    const worker = await fetch(`${server.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.match(String(worker.headers.get('content-type')), /javascript/);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
 
     const logo = await fetch(`${server.url}/assets/assets/images/11.${'a1'.repeat(16)}@2x.png`);
     assert.equal(logo.status, 200);

@@ -1,5 +1,8 @@
 /** The entries the app keeps on the device, outside the secure store: nothing in them is secret. */
-export type DeviceKey = 'favourites' | 'hidden' | 'draft' | 'savedSearches' | 'alertCheck';
+export type DeviceKey = 'favourites' | 'hidden' | 'draft' | 'savedSearches' | 'alertCheck' | KeptListKey;
+
+/** The last lists read from the backend, shown at the next start before it answers. */
+export type KeptListKey = 'kept-public' | 'kept-own' | 'kept-records';
 
 /** A plain, fast key-value store kept across restarts. */
 export interface DeviceStore {

@@ -2,6 +2,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
 import { AuthViewModel } from '../view_models/auth_view_model';
+import { KeptLists } from '../view_models/kept_lists';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../view_models/saved_searches_view_model';
 import type { ChangeNotifier } from './change_notifier';
@@ -23,7 +24,10 @@ export function createHolders(): Holders {
   const authViewModel = new AuthViewModel();
   // Created first: the list fetch that the announcement view model starts prunes it.
   const preferencesViewModel = new PreferencesViewModel();
-  const announcementViewModel = new AnnouncementViewModel(authViewModel, { preferences: preferencesViewModel });
+  const announcementViewModel = new AnnouncementViewModel(authViewModel, {
+    preferences: preferencesViewModel,
+    kept: new KeptLists(),
+  });
   const savedSearchesViewModel = new SavedSearchesViewModel();
   return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, savedSearchesViewModel };
 }

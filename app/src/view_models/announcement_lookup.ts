@@ -18,6 +18,15 @@ export type Lookup =
  * without that endpoint (or refusing it) are asked for the public list.
  */
 export async function lookUpAnnouncement(id: number, announcementViewModel: AnnouncementViewModel): Promise<Lookup> {
+  const found = await askBackend(id, announcementViewModel);
+  if (found.kind !== 'unreachable') return found;
+  // Out of reach: a record opened or liked before still opens, as it was then.
+  const seen = announcementViewModel.seenRecords.find((announcement) => announcement.id === id);
+  return seen === undefined ? found : { kind: 'found', announcement: seen };
+}
+
+async function askBackend(id: number, announcementViewModel: AnnouncementViewModel): Promise<Lookup> {
+  await announcementViewModel.keptRestored;
   const held = [...announcementViewModel.announcements, ...announcementViewModel.myAnnouncements].find(
     (announcement) => announcement.id === id,
   );

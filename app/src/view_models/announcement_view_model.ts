@@ -14,6 +14,7 @@ import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
 import type { PreferencesViewModel } from './preferences_view_model';
 import { PageTrail } from './page_trail';
+import { MAX_KEPT_RECORDS, type KeptLists } from './kept_lists';
 
 const PUBLIC_LIST_PATH = 'api/v1/annonces';
 const USER_LIST_PATH = 'api/v1/annonce/user/';
@@ -37,8 +38,17 @@ function matching(records: readonly Announcement[], query: string): Announcement
 
 export interface AnnouncementViewModelOptions extends ViewModelOptions {
   /** The device's favourites and hidden announcements, pruned of the records a fetched public list lacks. */
-  preferences?: Pick<PreferencesViewModel, 'pruneMissing'>;
+  preferences?: Pick<PreferencesViewModel, 'pruneMissing'> & Partial<Pick<PreferencesViewModel, 'isFavourite'>>;
+  /** The device's copies of the last lists, shown at start before the backend answers; none kept without it. */
+  kept?: KeptLists;
 }
+
+export const KEPT_UNREADABLE = 'La copie des annonces gardée sur cet appareil était illisible ; elle a été effacée.';
+export const KEPT_NOT_SAVED =
+  "Mémoire de l'appareil pleine : les annonces ne sont plus gardées pour une consultation hors ligne.";
+
+/** Records opened or liked, kept for offline use beside the lists; the oldest go first. */
+const MAX_SEEN_RECORDS = 60;
 
 /** The announcement lists behind the screens, and the operations that change them. */
 export class AnnouncementViewModel extends ChangeNotifier {
@@ -54,6 +64,17 @@ export class AnnouncementViewModel extends ChangeNotifier {
   publicListIncomplete = false;
   /** The own list shows the pages read before one could not be. */
   myAnnouncementsIncomplete = false;
+  /** That last load failed because the backend could not be reached at all (no network, a timeout). */
+  publicListOffline = false;
+  /** When the public list on screen was read from the backend (this run or, kept on the device, an earlier one). */
+  publicListSavedAt: Date | undefined;
+  /** When the own list on screen was read from the backend. */
+  myListSavedAt: Date | undefined;
+  /** Settles once the kept copies are read (at once without them): pages opened by their address wait for it. */
+  readonly keptRestored: Promise<void>;
+  /** What went wrong with the device's copies, in French, for a quiet line; empty when nothing did. */
+  keptListNotice = '';
+  private _seen = new Map<number, Announcement>();
   private _searchIndex = new SearchIndex([]);
   private _query = '';
   // The public list is partial while the backend's pages are not all read.
@@ -73,7 +94,25 @@ export class AnnouncementViewModel extends ChangeNotifier {
     readonly options: AnnouncementViewModelOptions = {},
   ) {
     super();
+    this.keptRestored = this._restoreKept();
     this._start(this.getAnnouncements());
+  }
+
+  /** Records opened or liked before, for the pages that show one record while the backend is out of reach. */
+  get seenRecords(): readonly Announcement[] {
+    return [...this._seen.values()];
+  }
+
+  /** Keeps a record the user opened, so that it opens again without the network. */
+  recordSeen(announcement: Announcement): void {
+    if (announcement.id === undefined || this.options.kept === undefined) return;
+    this._seen.delete(announcement.id);
+    this._seen.set(announcement.id, announcement);
+    for (const id of this._seen.keys()) {
+      if (this._seen.size <= MAX_SEEN_RECORDS) break;
+      this._seen.delete(id);
+    }
+    this._keep('kept-records', [...this._seen.values()].reverse());
   }
 
   /** The public list, replaced whole when its fetch succeeds. */
@@ -86,16 +125,21 @@ export class AnnouncementViewModel extends ChangeNotifier {
         debugLog(result.errorResponse);
         this._noteQuiet(result.problem);
         this.publicListFailed = true;
+        this.publicListOffline = result.problem.kind === 'no-connection';
         this.publicListFailureText = failureText(result.problem) ?? SERVER_ERROR;
         return;
       }
       debugBody(result.body);
       const page = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
       this.publicListFailed = page === undefined;
+      this.publicListOffline = false;
       if (page === undefined) {
         this.publicListFailureText = SERVER_ERROR;
         return;
       }
+      this.publicListSavedAt = new Date();
+      this._keep('kept-public', page.records);
+      this._keepFavourites(page.records);
       // The backend answers again: the list's end may read on.
       this._quietUntil = 0;
       const trail = new PageTrail(`${baseUrl}/${PUBLIC_LIST_PATH}`, baseUrl, MAX_PUBLIC_PAGES, 'The public list');
@@ -120,6 +164,15 @@ export class AnnouncementViewModel extends ChangeNotifier {
       if (list !== undefined) {
         this.myAnnouncements = list.records;
         this.myAnnouncementsIncomplete = !list.whole;
+        this.myListSavedAt = new Date();
+        this._keep('kept-own', list.records, userId);
+        return;
+      }
+      // Out of reach: the device's copy of this user's list stands in, if the screen has none yet.
+      const kept = this.myAnnouncements.length > 0 ? undefined : await this.options.kept?.read('kept-own');
+      if (kept !== undefined && kept !== 'unreadable' && kept.userId === userId) {
+        this.myAnnouncements = kept.records;
+        this.myListSavedAt = kept.savedAt;
       }
     } finally {
       this._setLoading(false);
@@ -362,8 +415,47 @@ export class AnnouncementViewModel extends ChangeNotifier {
     if (page === undefined) return this._pageFailed(undefined);
     pages.next = pages.trail.follow(page.next);
     this.publicListIncomplete = pages.trail.cutShort;
+    const before = this.announcements.length;
     this._replaceAnnouncements([...this.announcements, ...page.records]);
+    if (before < MAX_KEPT_RECORDS) this._keep('kept-public', this.announcements);
+    this._keepFavourites(page.records);
     this.notifyListeners();
+  }
+
+  /** The kept public list and records, unless the backend answered first. */
+  private async _restoreKept(): Promise<void> {
+    const kept = this.options.kept;
+    if (kept === undefined) return;
+    const [list, seen] = await Promise.all([kept.read('kept-public'), kept.read('kept-records')]);
+    if (list === 'unreadable' || seen === 'unreadable') {
+      this.keptListNotice = KEPT_UNREADABLE;
+      this.notifyListeners();
+    }
+    for (const record of seen === 'unreadable' ? [] : (seen?.records ?? [])) {
+      if (record.id !== undefined && !this._seen.has(record.id)) this._seen.set(record.id, record);
+    }
+    if (list === undefined || list === 'unreadable' || this.publicListSavedAt !== undefined) return;
+    this._replaceAnnouncements(list.records);
+    this.publicListSavedAt = list.savedAt;
+    this.notifyListeners();
+  }
+
+  /** The liked records among a page just read, kept so that "Mes favoris" opens without the network. */
+  private _keepFavourites(records: readonly Announcement[]): void {
+    const liked = this.options.preferences?.isFavourite;
+    if (liked === undefined) return;
+    for (const record of records) if (liked.call(this.options.preferences, record.id)) this.recordSeen(record);
+  }
+
+  private _keep(key: 'kept-public' | 'kept-own' | 'kept-records', records: readonly Announcement[], userId?: number) {
+    const kept = this.options.kept;
+    if (kept === undefined) return;
+    void kept.write(key, { records, savedAt: new Date(), ...(userId !== undefined && { userId }) }).then((saved) => {
+      const notice = saved ? '' : KEPT_NOT_SAVED;
+      if (notice === this.keptListNotice || (saved && this.keptListNotice === KEPT_UNREADABLE)) return;
+      this.keptListNotice = notice;
+      this.notifyListeners();
+    });
   }
 
   /** A page after the first could not be read: what was read stays, and the list says it is incomplete. */

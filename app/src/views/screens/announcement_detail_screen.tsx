@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -51,6 +51,8 @@ function AnnouncementDetails({
   useLayoutEffect(() => {
     navigation.setOptions({ title: titleOfPage(route, () => announcement) });
   }, [navigation, route, announcement]);
+  // Kept on the device, so that the page opens again without the network.
+  useEffect(() => announcementViewModel.recordSeen(announcement), [announcementViewModel, announcement]);
   const share = useShareAnnouncement();
   // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
   const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);

@@ -11,10 +11,16 @@ export const NO_FAVOURITE_HINT = "Touchez « J'aime » sur une annonce pour la r
 /** The announcements this device likes, in the list's order; hidden ones stay hidden here too. */
 export function FavouritesScreen() {
   const preferences = usePreferencesViewModel();
-  const { announcements } = useAnnouncementViewModel();
+  const announcementViewModel = useAnnouncementViewModel();
+  const { announcements } = announcementViewModel;
   const { favouriteIds, hiddenSet } = preferences;
   const favourites = useMemo(
-    () => preferences.visibleIn(preferences.favouritesIn(announcements)),
+    () => {
+      // Liked records the list does not hold (beyond the pages read, or read in an earlier run), from the device.
+      const listed = new Set(announcements.map((record) => record.id));
+      const kept = announcementViewModel.seenRecords.filter((record) => !listed.has(record.id));
+      return preferences.visibleIn(preferences.favouritesIn([...announcements, ...kept]));
+    },
     // The id arrays change exactly when the choices do.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [announcements, favouriteIds, hiddenSet],

@@ -25,6 +25,7 @@ import { IncompleteListBar, RETRY } from '../widgets/incomplete_list_bar';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
+import { OfflineLine } from '../widgets/offline_line';
 import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
@@ -97,8 +98,15 @@ function _buildAnnouncementList(
   onSave: () => void,
   searchKey: number,
 ) {
-  const { announcements, isLoading, publicListFailed, publicListFailureText, publicListIncomplete } =
-    announcementViewModel;
+  const {
+    announcements,
+    isLoading,
+    publicListFailed,
+    publicListFailureText,
+    publicListIncomplete,
+    publicListOffline,
+    publicListSavedAt,
+  } = announcementViewModel;
   if (announcements.length === 0) {
     if (isLoading) return <LoadingView />;
     if (publicListFailed) {
@@ -112,7 +120,15 @@ function _buildAnnouncementList(
   return (
     <View style={styles.fill}>
       <RefreshBar visible={isLoading} />
-      {publicListFailed && !isLoading && (
+      {publicListFailed && !isLoading && publicListOffline && publicListSavedAt !== undefined && (
+        <View style={styles.stale}>
+          <OfflineLine savedAt={publicListSavedAt} />
+          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
+            {RETRY}
+          </Button>
+        </View>
+      )}
+      {publicListFailed && !isLoading && !(publicListOffline && publicListSavedAt !== undefined) && (
         <View style={styles.stale}>
           <Text style={[styles.error, errorColour]}>{publicListFailureText}</Text>
           <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
@@ -122,6 +138,11 @@ function _buildAnnouncementList(
       )}
       {publicListIncomplete && !publicListFailed && !isLoading && (
         <IncompleteListBar onRetry={announcementViewModel.retryIncompleteList} />
+      )}
+      {announcementViewModel.keptListNotice !== '' && (
+        <Text variant="bodySmall" style={[styles.error, styles.notice]}>
+          {announcementViewModel.keptListNotice}
+        </Text>
       )}
       <SearchField
         key={searchKey}
@@ -286,5 +307,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { textAlign: 'center' },
+  notice: { paddingHorizontal: 12 },
   stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
 });
