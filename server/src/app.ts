@@ -12,7 +12,7 @@ import { ReportsRepository } from './announcements/reports-repository.js';
 import { trustRoutes } from './announcements/trust-routes.js';
 import { SharedListVersion } from './announcements/shared-version.js';
 import { ObjectStorage } from './photos/object-storage.js';
-import { photoSlots } from './announcements/announcement-types.js';
+import { photoSlots, type Announcement } from './announcements/announcement-types.js';
 import { AnnouncementsRepository } from './announcements/announcements-repository.js';
 import { AttemptLimits } from './auth/attempt-limits.js';
 import { PostgresAttemptStore } from './auth/shared-attempts.js';
@@ -30,9 +30,15 @@ import { makeBaseUrl, registerHostCheck } from './http/origin.js';
 import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
 import { registerSecurityHeaders } from './web/security-headers.js';
+import { paintedCards } from './web/first-paint.js';
 import { registerWebRoutes } from './web/web-routes.js';
 
 const orphanGraceMs = 60 * 60 * 1000;
+
+/** The photo a card shows first: the first slot that holds one. */
+function firstPhoto(photos: Announcement['photos']): string | null {
+  return photoSlots.map((slot) => photos[slot]).find((p) => p !== null) ?? null;
+}
 
 function loggerOptions(level: string | false) {
   if (level === false) return false;
@@ -179,9 +185,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       fetchMedia: (name) => photos.ensureLocal(name),
       findPreview: async (id) => {
         const found = await announcementService.find(id);
-        return (
-          found && { ...found, photo: photoSlots.map((slot) => found.photos[slot]).find((p) => p !== null) ?? null }
-        );
+        return found && { ...found, photo: firstPhoto(found.photos) };
+      },
+      firstCards: async () => {
+        const [cards, total] = await Promise.all([
+          announcementService.listPublic({ page: { limit: paintedCards, offset: 0 } }),
+          announcementService.countPublic({}),
+        ]);
+        return { cards: cards.map((found) => ({ ...found, photo: firstPhoto(found.photos) })), total };
       },
       baseOf: baseUrl,
     });

@@ -326,6 +326,76 @@ for (const variant of variants) {
       assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
     });
 
+    void test('and the home page are drawn before any script: escaped, sized, the first photo first', async () => {
+      const agent = await newAccount(server.url);
+      const hostile = 'Villa <img src=x onerror=alert(1)> & "jardin" $&';
+      const created = (await json(
+        await sendForm(
+          `${server.url}/api/v1/annonce/`,
+          agent.access,
+          multipartForm(
+            announcementFields({ type_bien: hostile, quartier: 'Bè', ville: 'Lomé', budget: '75000' }),
+            onePhoto(),
+          ),
+        ),
+      )) as { id: number; photo1: string };
+      const escaped = 'Villa &lt;img src=x onerror=alert(1)&gt; &amp; &quot;jardin&quot; $&amp;';
+      const photoPath = new URL(created.photo1).pathname;
+
+      for (const [route, photoWidth] of [
+        ['/', 640],
+        [`/annonces/${created.id}`, 1280],
+      ] as const) {
+        const response = await fetch(`${server.url}${route}`);
+        assert.equal(response.status, 200, route);
+        assert.equal(response.headers.get('cache-control'), 'no-cache', route);
+        assert.match(String(response.headers.get('content-security-policy')), /script-src 'self'(;|$)/, route);
+        const page = await response.text();
+        // The drawing comes before the app's root, which its style hides, and holds no script of its own.
+        const drawing = page.slice(page.indexOf('<div id="first-paint"'), page.indexOf('<div id="root"'));
+        assert.ok(drawing.length > 0, `${route} is drawn before the root`);
+        assert.doesNotMatch(drawing, /<script|<img [^>]*onerror/i, route);
+        assert.ok(drawing.includes(escaped), route);
+        assert.match(drawing, /#first-paint ~ #root \{ visibility: hidden \}/, route);
+        const [firstPhoto] = drawing.match(/<img [^>]*>/g) ?? [];
+        assert.ok(firstPhoto?.includes(`src="${photoPath}?w=${photoWidth}"`), `${route}: ${firstPhoto}`);
+        assert.match(firstPhoto ?? '', /width="300" height="150"/, route);
+        assert.match(firstPhoto ?? '', /fetchpriority="high"/, route);
+        assert.doesNotMatch(firstPhoto ?? '', /loading="lazy"/, route);
+      }
+      const home = await (await fetch(`${server.url}/`)).text();
+      assert.match(home, /data-page="home"/);
+      assert.match(home, /Budget: 75000 f/);
+      const detail = await (await fetch(`${server.url}/annonces/${created.id}`)).text();
+      assert.match(detail, /data-page="announcement"/);
+      assert.match(detail, /75000 FCFA/);
+    });
+
+    void test('the drawn home page is compressed and revalidated by its ETag, and follows the list', async () => {
+      const first = await fetch(`${server.url}/`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(first.headers.get('content-encoding'), 'br');
+      const etag = first.headers.get('etag');
+      assert.ok(etag);
+      assert.match(await first.text(), /id="first-paint"/);
+      const status = (headers: http.OutgoingHttpHeaders) =>
+        new Promise<number>((resolve, reject) => {
+          http
+            .get(`${server.url}/`, { headers }, (response) => {
+              response.resume();
+              resolve(response.statusCode ?? 0);
+            })
+            .on('error', reject);
+        });
+      assert.equal(await status({ 'if-none-match': etag }), 304);
+      const agent = await newAccount(server.url);
+      await sendForm(
+        `${server.url}/api/v1/annonce/`,
+        agent.access,
+        multipartForm(announcementFields({ type_bien: 'maison neuve' }), onePhoto()),
+      );
+      assert.equal(await status({ 'if-none-match': etag }), 200, 'a new announcement makes a new page');
+    });
+
     void test('of a missing announcement is a 404 with the plain page, as are ids past the columns', async () => {
       const cases = [
         // Robots and link previews read the status; the app reads the page and says the announcement is gone.
@@ -345,6 +415,7 @@ for (const variant of variants) {
         const page = await response.text();
         assert.match(page, /id="root"/, route);
         assert.match(page, /<title>Annonces Immo<\/title>/, route);
+        assert.doesNotMatch(page, /id="first-paint"/, route);
         assert.deepEqual(metaContent(page, 'og:title'), [], route);
       }
     });

@@ -1,31 +1,18 @@
 import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { BRAND_BLUE } from './theme_tokens';
+import SCHEMES from './theme_schemes.json';
 
-/** The design system's standard blue. */
-export const SEED_COLOR = argbFromHex(BRAND_BLUE);
+/** A colour role of the generated scheme (scripts/theme_schemes.mjs writes them at build time). */
+export type SchemeRole = keyof typeof SCHEMES.light;
 
 export interface AppTheme {
   paper: MD3Theme;
   navigation: NavigationTheme;
-}
-
-function hex(color: DynamicColor, scheme: DynamicScheme): string {
-  return hexFromArgb(color.getArgb(scheme));
 }
 
 /** `color` at `alpha` (0…1) as an rgba() text. */
@@ -43,11 +30,8 @@ function mix(surface: string, primary: string, amount: number): string {
 }
 
 function buildTheme(isDark: boolean): AppTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), isDark, 0);
-  const c = MaterialDynamicColors;
-  const surface = hex(c.surface, scheme);
-  const primary = hex(c.primary, scheme);
-  const onSurface = hex(c.onSurface, scheme);
+  const scheme: Record<SchemeRole, string> = isDark ? SCHEMES.dark : SCHEMES.light;
+  const { surface, primary, onSurface } = scheme;
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const paper: MD3Theme = {
     ...base,
@@ -55,37 +39,37 @@ function buildTheme(isDark: boolean): AppTheme {
     colors: {
       ...base.colors,
       primary,
-      onPrimary: hex(c.onPrimary, scheme),
-      primaryContainer: hex(c.primaryContainer, scheme),
-      onPrimaryContainer: hex(c.onPrimaryContainer, scheme),
-      secondary: hex(c.secondary, scheme),
-      onSecondary: hex(c.onSecondary, scheme),
-      secondaryContainer: hex(c.secondaryContainer, scheme),
-      onSecondaryContainer: hex(c.onSecondaryContainer, scheme),
-      tertiary: hex(c.tertiary, scheme),
-      onTertiary: hex(c.onTertiary, scheme),
-      tertiaryContainer: hex(c.tertiaryContainer, scheme),
-      onTertiaryContainer: hex(c.onTertiaryContainer, scheme),
-      error: hex(c.error, scheme),
-      onError: hex(c.onError, scheme),
-      errorContainer: hex(c.errorContainer, scheme),
-      onErrorContainer: hex(c.onErrorContainer, scheme),
-      background: hex(c.background, scheme),
-      onBackground: hex(c.onBackground, scheme),
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryContainer,
+      onPrimaryContainer: scheme.onPrimaryContainer,
+      secondary: scheme.secondary,
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      tertiary: scheme.tertiary,
+      onTertiary: scheme.onTertiary,
+      tertiaryContainer: scheme.tertiaryContainer,
+      onTertiaryContainer: scheme.onTertiaryContainer,
+      error: scheme.error,
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
+      background: scheme.background,
+      onBackground: scheme.onBackground,
       surface,
       onSurface,
-      surfaceVariant: hex(c.surfaceVariant, scheme),
-      onSurfaceVariant: hex(c.onSurfaceVariant, scheme),
-      outline: hex(c.outline, scheme),
-      outlineVariant: hex(c.outlineVariant, scheme),
-      inverseSurface: hex(c.inverseSurface, scheme),
-      inverseOnSurface: hex(c.inverseOnSurface, scheme),
-      inversePrimary: hex(c.inversePrimary, scheme),
-      shadow: hex(c.shadow, scheme),
-      scrim: hex(c.scrim, scheme),
+      surfaceVariant: scheme.surfaceVariant,
+      onSurfaceVariant: scheme.onSurfaceVariant,
+      outline: scheme.outline,
+      outlineVariant: scheme.outlineVariant,
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
+      inversePrimary: scheme.inversePrimary,
+      shadow: scheme.shadow,
+      scrim: scheme.scrim,
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(hex(c.neutralVariantPaletteKeyColor, scheme), 0.4),
+      backdrop: withAlpha(scheme.neutralVariantPaletteKeyColor, 0.4),
       elevation: {
         level0: 'transparent',
         level1: mix(surface, primary, 0.05),

@@ -1,12 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { AnnouncementDetailScreen } from './screens/announcement_detail_screen';
-import { FavouritesScreen } from './screens/favourites_screen';
-import { HiddenAnnouncementsScreen } from './screens/hidden_announcements_screen';
+import { laterScreens } from './chunks/screens';
 import { HomeScreen } from './screens/home_screen';
-import { SavedSearchesScreen } from './screens/saved_searches_screen';
-import { SignInScreen } from './screens/signin_screen';
-import { SignUpScreen } from './screens/signup_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
@@ -27,6 +22,15 @@ const DIALOG: NativeStackNavigationOptions = {
   animation: 'fade',
   contentStyle: { backgroundColor: 'transparent' },
 };
+
+const {
+  AnnouncementDetailScreen,
+  FavouritesScreen,
+  HiddenAnnouncementsScreen,
+  SavedSearchesScreen,
+  SignInScreen,
+  SignUpScreen,
+} = laterScreens;
 
 export function AppNavigator() {
   return (

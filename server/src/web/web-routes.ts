@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,7 +8,8 @@ import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
 import { renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
 import type { Renditions } from '../photos/renditions.js';
-import { previewOf, renderPreviewPage, type PreviewSource } from './link-preview.js';
+import { announcementPaint, homePaint, withFirstPaint, type PaintedAnnouncement } from './first-paint.js';
+import { previewOf, productName, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
 export interface WebOptions {
   /** The web export of the app; may not exist yet. */
@@ -17,7 +19,9 @@ export interface WebOptions {
   /** Brings a photo into `mediaDir` before it is served, when photos live elsewhere. */
   fetchMedia: (name: string) => Promise<void>;
   /** An announcement's preview facts and first photo's file name; undefined when there is none. */
-  findPreview: (id: number) => Promise<(PreviewSource & { photo: string | null }) | undefined>;
+  findPreview: (id: number) => Promise<(PreviewSource & PaintedAnnouncement) | undefined>;
+  /** The first announcements of the public list, in its order, drawn into the home page, and how many it holds. */
+  firstCards: () => Promise<{ cards: PaintedAnnouncement[]; total: number }>;
   /** Origin of the absolute addresses in previews, without a trailing "/". */
   baseOf: (request: FastifyRequest) => string;
 }
@@ -85,6 +89,7 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
         reply.header('cache-control', isHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    app.get('/', sendHomePage);
   } else {
     app.get('/', (_request, reply) => sendMissingBuild(reply));
   }
@@ -104,6 +109,14 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
 
   const indexPage = cachedFile(path.join(options.webDir, 'index.html'));
 
+  async function sendHomePage(request: FastifyRequest, reply: FastifyReply) {
+    const { cards, total } = await options.firstCards();
+    const drawing = homePaint(cards, total, mediaPrefix, productName);
+    // Nothing to draw: the export's own page, as a file server sends it.
+    if (drawing === '') return reply.sendFile('index.html', options.webDir);
+    return sendPage(request, reply, withFirstPaint(await indexPage(), drawing));
+  }
+
   /** `id` is undefined for digits no row can have (past the 32-bit columns). */
   async function sendAnnouncementPage(request: FastifyRequest, reply: FastifyReply, id: number | undefined) {
     const source = id === undefined ? undefined : await options.findPreview(id);
@@ -121,8 +134,23 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
     // The card-size rendition: chat apps show a small card and fetch the image over mobile data too.
     const image = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}?w=${previewPhotoWidth}`;
     const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, image));
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    return sendPage(request, reply, withFirstPaint(page, announcementPaint(source, mediaPrefix, productName)));
   }
+}
+
+/**
+ * A page made for this request: asked for again at every visit (no-cache),
+ * and answered with headers only when it has not changed since. The
+ * compression plugin encodes it on the way out.
+ */
+function sendPage(request: FastifyRequest, reply: FastifyReply, page: string): FastifyReply {
+  const etag = `"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
+  const asked = request.headers['if-none-match'];
+  if (asked !== undefined && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.code(304).send();
+  }
+  return reply.send(page);
 }
 
 /** The file's text, read again only when it changes on disk (a new web export). */

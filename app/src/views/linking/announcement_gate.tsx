@@ -2,6 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import type { Announcement } from '../../models/announcement';
+import { firstPaint } from '../../platform/first_paint';
 import { NoticeView } from '../frames/notice_view';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { useAnnouncement } from '../hooks/use_announcement';
@@ -27,6 +28,8 @@ export function AnnouncementGate({
 }) {
   const navigation = useNavigation();
   const { state, retry } = useAnnouncement(id);
+  // The page the server drew goes once this one shows the record, or why it cannot.
+  firstPaint.useHandOver('announcement', state.kind !== 'loading');
   if (state.kind === 'found') return children(state.announcement);
 
   const home = { label: HOME, onPress: () => navigation.dispatch(StackActions.popToTop()) };

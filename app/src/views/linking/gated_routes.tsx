@@ -8,11 +8,12 @@ import { useHoldersUnwatched } from '../../utils/holders';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 import { useWithUserId } from '../widgets/use_user_id';
 import type { ScreenProps } from '../routes';
-import { AnnouncementFormScreen } from '../screens/announcement_form_screen';
-import { DashboardScreen } from '../screens/dashboard_screen';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
+import { laterScreens } from '../chunks/screens';
 import { AnnouncementGate } from './announcement_gate';
 import { SessionGate } from './session_gate';
+
+const { AnnouncementFormScreen, DashboardScreen } = laterScreens;
 
 export function DashboardRoute(props: ScreenProps<'Dashboard'>) {
   const { authViewModel, announcementViewModel } = useHoldersUnwatched();

@@ -82,6 +82,7 @@ function AnnouncementDetails({
               pages={getImages(announcement)}
               photoWidth={DETAIL_PHOTO_WIDTH}
               name={announcementName(announcement)}
+              priority
             />
           </View>
         )}

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
+import { firstPaint } from '../../platform/first_paint';
 import {
   useAnnouncementViewModel,
   useAuthViewModel,
@@ -209,6 +210,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   // Text and choices arrive as transitions already; a new list (after a fetch)
   // or a hidden card shows its cards in the render after the indicator's.
   const shown = useDeferredValue(ordered);
+  // The page the server drew goes once this one shows the list, or says why there is none.
+  const { isLoading, announcements: all } = announcementViewModel;
+  firstPaint.useHandOver('home', all.length === 0 ? !isLoading : shown === ordered);
   const { pendingOpen } = savedSearches;
   const listReady = announcements.length > 0 || (!announcementViewModel.isLoading && savedSearches.isLoaded);
   useEffect(() => {

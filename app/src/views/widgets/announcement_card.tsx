@@ -139,7 +139,14 @@ const CardButtons = memo(function CardButtons({
  * One announcement in a list. It re-renders only when what it shows changes:
  * the record, or whether the signed-in user owns it.
  */
-export const AnnouncementCard = memo(function AnnouncementCard({ announcement }: { announcement: Announcement }) {
+export const AnnouncementCard = memo(function AnnouncementCard({
+  announcement,
+  first = false,
+}: {
+  announcement: Announcement;
+  /** The list's first card: its photo is the first thing a reader looks at, and is fetched first. */
+  first?: boolean;
+}) {
   const navigation = useNavigation<Navigation>();
   const { authViewModel } = useHoldersUnwatched();
   const owner = useSyncExternalStore(authViewModel.subscribe, () => isOwner(announcement, authViewModel));
@@ -173,7 +180,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({ announcement }:
       {announcement.type === 'demmande' ? (
         <View />
       ) : (
-        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} name={name} />
+        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} name={name} priority={first} />
       )}
       <CardReactions id={announcement.id} owner={owner} />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />

@@ -13,18 +13,18 @@ function keyOf(_announcement: Announcement, index: number): string {
   return String(index);
 }
 
-function renderCard({ item }: { item: Announcement }) {
-  return <AnnouncementCard announcement={item} />;
+function renderCard({ item, index }: { item: Announcement; index: number }) {
+  return <AnnouncementCard announcement={item} first={index === 0} />;
 }
 
 // In a grid each card takes its column's share, also in a last row that is not full.
 const CELL_WIDTH = { 2: { width: '50%' }, 3: { width: '33.333%' } } as const;
 
 function gridRenderer(columns: 2 | 3) {
-  return function renderCell({ item }: { item: Announcement }) {
+  return function renderCell({ item, index }: { item: Announcement; index: number }) {
     return (
       <View style={CELL_WIDTH[columns]}>
-        <AnnouncementCard announcement={item} />
+        <AnnouncementCard announcement={item} first={index === 0} />
       </View>
     );
   };

@@ -16,6 +16,8 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
+import { LaterViewer } from '../chunks/viewer';
+import { firstScreenIdle } from '../../platform/first_screen_idle';
 import { backendBaseUrl } from '../../platform/settings';
 import { TOKENS } from '../../utils/theme_tokens';
 import { DECORATIVE } from './a11y';
@@ -23,7 +25,6 @@ import { carouselPanStyle } from './carousel_pan';
 import { IMAGES } from './images';
 import { TWO_COLUMNS_FROM } from './list_columns';
 import { photoWidthFor, sizedPhotoUri } from './photo_size';
-import { PhotoViewer } from './photo_viewer';
 
 export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
 
@@ -69,7 +70,11 @@ function mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }
 
-/** How far from the centre a page still loads its photo: the visible neighbours, not the slots beyond. */
+/**
+ * How far from the centre a page still loads its photo: the visible
+ * neighbours, not the slots beyond; and the neighbours only once the first
+ * screen is idle, so its own photos come first.
+ */
 const LOADED_DISTANCE = 1;
 
 type Attempt = 'sized' | 'original' | 'failed';
@@ -79,11 +84,14 @@ function PageContent({
   width,
   load,
   label,
+  eager,
 }: {
   page: PhotoPage;
   width: number | undefined;
   load: boolean;
   label: string | undefined;
+  /** The page's first photo, likely the largest thing drawn: fetched at once and first. */
+  eager: boolean;
 }) {
   // The smaller copy first; the original when that fails (a backend that
   // refuses the size query), and an empty page when both do.
@@ -116,7 +124,14 @@ function PageContent({
       // A reused slot keeps its picture until the new one is ready, without a flash.
       recyclingKey={page.uri}
       transition={150}
-      onError={() => setAttempt(attempt === 'sized' && sized !== page.uri ? 'original' : 'failed')}
+      priority={eager ? 'high' : 'normal'}
+      // The browser's own lazy loading would hold the first photo until the layout is known.
+      loading={eager ? 'eager' : 'lazy'}
+      onLoad={firstScreenIdle.photoSettled}
+      onError={() => {
+        firstScreenIdle.photoSettled();
+        setAttempt(attempt === 'sized' && sized !== page.uri ? 'original' : 'failed');
+      }}
     />
   );
 }
@@ -132,6 +147,7 @@ function Slot({
   photoWidth,
   load,
   label,
+  eager,
 }: {
   slot: number;
   position: SharedValue<number>;
@@ -143,6 +159,7 @@ function Slot({
   load: boolean;
   /** What a screen reader says of the photo; the neighbours of the centre page have none and are skipped. */
   label: string | undefined;
+  eager: boolean;
 }) {
   const animated = useAnimatedStyle(() => {
     const offset = slot - position.value;
@@ -161,6 +178,7 @@ function Slot({
         width={photoWidth}
         load={load}
         label={label}
+        eager={eager}
       />
     </Animated.View>
   );
@@ -179,12 +197,15 @@ export function PhotoCarousel({
   pages,
   photoWidth,
   name,
+  priority = false,
 }: {
   pages: readonly PhotoPage[];
   /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
   photoWidth?: number;
   /** The announcement the photos show, in the words a screen reader says. */
   name?: string;
+  /** The first photo of the page (the first card's, the detail's): never lazy, fetched before the others. */
+  priority?: boolean;
 }) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
@@ -198,6 +219,7 @@ export function PhotoCarousel({
   const reducedMotion = useReducedMotion();
   const [playing, setPlaying] = useState(!reducedMotion);
   const autoplay = moves && playing;
+  const neighboursMayLoad = firstScreenIdle.useIdle();
 
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
@@ -338,7 +360,8 @@ export function PhotoCarousel({
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
             photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
-            load={Math.abs(slot - centre) <= LOADED_DISTANCE}
+            load={slot === centre || (neighboursMayLoad && Math.abs(slot - centre) <= LOADED_DISTANCE)}
+            eager={priority && slot === 0}
             label={
               slot === centre && name !== undefined ? `Photo ${mod(slot, count) + 1} sur ${count}, ${name}` : undefined
             }
@@ -367,7 +390,7 @@ export function PhotoCarousel({
             onPress={() => openAt(centre)}
           />
         )}
-        {viewerAt !== undefined && <PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
+        {viewerAt !== undefined && <LaterViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );

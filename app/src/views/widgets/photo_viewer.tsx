@@ -36,15 +36,13 @@ export function largeRendition(uri: string): string {
  * them, pinch or double-tap to zoom, drag down (or the close button, the back
  * action, Escape on the web) to close.
  */
-export function PhotoViewer({
-  photos,
-  initialIndex,
-  onClose,
-}: {
+export interface PhotoViewerProps {
   photos: readonly string[];
   initialIndex: number;
   onClose: () => void;
-}) {
+}
+
+export function PhotoViewer({ photos, initialIndex, onClose }: PhotoViewerProps) {
   const window = useWindowDimensions();
   const [index, setIndex] = useState(Math.min(Math.max(initialIndex, 0), photos.length - 1));
   const count = photos.length;
