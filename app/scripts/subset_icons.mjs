@@ -24,6 +24,7 @@ const ICONS = [
   'comment',
   'email',
   'filter',
+  'flag-outline',
   'image',
   'information-outline',
   'reload',

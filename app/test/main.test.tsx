@@ -7,6 +7,7 @@ import { appTheme } from '../src/utils/theme';
 import { ThemeProvider } from '../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../src/view_models/auth_view_model';
+import { TrustViewModel } from '../src/view_models/trust_view_model';
 import { PreferencesViewModel } from '../src/view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../src/view_models/saved_searches_view_model';
 
@@ -49,12 +50,14 @@ describe('shared holders', () => {
   test('a theme toggle re-renders readers and keeps the same view models', () => {
     // Never reached: the holders' base URL is a closed loopback port.
     const auth = new AuthViewModel({ baseUrl: 'http://127.0.0.1:9' });
+    const announcements = new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' });
     const holders: Holders = {
       themeProvider: new ThemeProvider(),
       authViewModel: auth,
-      announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
+      announcementViewModel: announcements,
       preferencesViewModel: new PreferencesViewModel(),
       savedSearchesViewModel: new SavedSearchesViewModel(),
+      trustViewModel: new TrustViewModel(announcements, auth, { baseUrl: 'http://127.0.0.1:9' }),
     };
     const seen: unknown[] = [];
     render(

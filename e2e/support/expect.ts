@@ -7,6 +7,14 @@ export function shownDate(iso: string): string {
   return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
 }
 
+/** The line beside it: calendar days since the last change, by the same UTC calendar. */
+export function shownFreshness(iso: string, now = new Date()): string {
+  const day = (date: Date) => Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  const days = Math.max(0, Math.round((day(now) - day(new Date(iso))) / 86_400_000));
+  if (days === 0) return "· Mise à jour aujourd'hui";
+  return days === 1 ? '· Mise à jour hier' : `· Mise à jour il y a ${days} jours`;
+}
+
 /** A text as the search compares it: lower-cased, without accents, the ligatures written out. */
 function folded(text: string): string {
   return text
@@ -31,6 +39,7 @@ export function cardText(a: AnnouncementJson): string {
   return [
     a.types === 'offre' ? 'Je loue' : 'Je cherche',
     shownDate(a.last_modified),
+    shownFreshness(a.last_modified),
     "J'aime",
     "Je n'aime pas",
     'Commenter',

@@ -230,6 +230,23 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'report dialog over a detail with its author lines',
+    signedIn: true,
+    open: async (ui) => {
+      await ui
+        .card('Appartement meublé de 3 pièces avec balcon, parking et groupe électrogène.')
+        .getByRole('button', { name: /^Details de l'annonce / })
+        .click();
+      await ui.button('Signaler').click();
+      await ui.page.getByRole('radio').first().waitFor();
+    },
+    close: async (ui) => {
+      await ui.page.keyboard.press('Escape');
+      await ui.page.getByRole('radio').first().waitFor({ state: 'hidden' });
+      await ui.back();
+    },
+  },
+  {
     name: 'form refused without photos',
     signedIn: true,
     open: async (ui) => {

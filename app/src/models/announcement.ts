@@ -1,3 +1,4 @@
+import { readReasons, readStatus, type AnnouncementStatus, type ReportReason } from './announcement_status';
 import { FormatError } from './services/http_errors';
 import { parseTimestamp, type Timestamp } from './timestamp';
 
@@ -25,6 +26,11 @@ export interface AnnouncementFields {
   image3?: string;
   image4?: string;
   image5?: string;
+  /** Absent when the backend has no statuses. */
+  status?: AnnouncementStatus;
+  /** The author's own list: reports took it out of the public list until a moderator looks at it. */
+  underReview?: boolean;
+  reviewReasons?: readonly ReportReason[];
 }
 
 export const ANNOUNCEMENT_KEYS = [
@@ -68,6 +74,9 @@ export class Announcement {
   readonly budget: number;
   readonly userId: number | undefined;
   readonly user: Readonly<JsonObject> | undefined;
+  readonly status: AnnouncementStatus | undefined;
+  readonly underReview: boolean;
+  readonly reviewReasons: readonly ReportReason[];
   private readonly _keyed: ReadonlyMap<string, unknown>;
 
   constructor(fields: AnnouncementFields) {
@@ -86,6 +95,9 @@ export class Announcement {
     this.budget = fields.budget;
     this.userId = fields.userId;
     this.user = fields.user === undefined ? undefined : Object.freeze({ ...fields.user });
+    this.status = fields.status;
+    this.underReview = fields.underReview === true;
+    this.reviewReasons = Object.freeze([...(fields.reviewReasons ?? [])]);
     this._keyed = new Map<string, unknown>(
       ANNOUNCEMENT_KEYS.map((key) => [key, key === 'user' ? this.user : fields[key]]),
     );
@@ -110,6 +122,9 @@ export class Announcement {
       const value = this._keyed.get(key);
       if (value !== undefined) (fields as unknown as Record<string, unknown>)[key] = value;
     }
+    if (this.status !== undefined) fields.status = this.status;
+    if (this.underReview) fields.underReview = true;
+    if (this.reviewReasons.length > 0) fields.reviewReasons = [...this.reviewReasons];
     return fields;
   }
 
@@ -156,6 +171,9 @@ export class Announcement {
       userId,
       user,
       ...photos,
+      // Optional extensions: a value of another form is read as absent, never as a broken record.
+      ...(readStatus(object.statut) !== undefined && { status: readStatus(object.statut) }),
+      ...(object.en_revue === true && { underReview: true, reviewReasons: readReasons(object.motifs_signalement) }),
     });
   }
 }

@@ -5,6 +5,7 @@ import { AuthViewModel } from '../view_models/auth_view_model';
 import { KeptLists } from '../view_models/kept_lists';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../view_models/saved_searches_view_model';
+import { TrustViewModel } from '../view_models/trust_view_model';
 import type { ChangeNotifier } from './change_notifier';
 import { ThemeProvider } from './theme_provider';
 
@@ -14,6 +15,8 @@ export interface Holders {
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
   savedSearchesViewModel: SavedSearchesViewModel;
+  /** Statuses, confirmations and reports, on the backends that have them. */
+  trustViewModel: TrustViewModel;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -29,7 +32,15 @@ export function createHolders(): Holders {
     kept: new KeptLists(),
   });
   const savedSearchesViewModel = new SavedSearchesViewModel();
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, savedSearchesViewModel };
+  const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
+  return {
+    themeProvider,
+    authViewModel,
+    announcementViewModel,
+    preferencesViewModel,
+    savedSearchesViewModel,
+    trustViewModel,
+  };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -68,6 +79,10 @@ export function usePreferencesViewModel(): PreferencesViewModel {
 
 export function useSavedSearchesViewModel(): SavedSearchesViewModel {
   return useWatched(useHolders('useSavedSearchesViewModel').savedSearchesViewModel);
+}
+
+export function useTrustViewModel(): TrustViewModel {
+  return useWatched(useHolders('useTrustViewModel').trustViewModel);
 }
 
 /** The holders without subscribing, for actions that must not re-render the caller. */

@@ -33,6 +33,16 @@ export const TOKENS = {
     divider: '#424242',
     menu: '#000000',
   },
+  /**
+   * Badges of an announcement's standing, the same in both themes (they sit
+   * on the dark card too): over (let, sold, found), not confirmed for long,
+   * held back after reports. Each text reads at 4.5:1 or more on its fill.
+   */
+  badge: {
+    over: { fill: '#B3261E', text: '#FFFFFF' },
+    stale: { fill: '#FFD54F', text: '#1A1A1A' },
+    review: { fill: '#6A1B9A', text: '#FFFFFF' },
+  },
   /** The full-screen photo viewer: black around the photo in both themes, white controls. */
   viewer: { background: '#000000', text: '#FFFFFF' },
   /** Where a photo is still loading or missing. */

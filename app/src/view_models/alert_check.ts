@@ -4,7 +4,7 @@ import { PublicChangesService } from '../models/services/public_changes_service'
 import type { HttpClient } from '../models/services/http_client';
 import { debugLog } from '../platform/debug_log';
 import type { DeviceStore } from '../platform/device_store_types';
-import { PageTrail } from './page_trail';
+import { PageTrail } from '../models/services/page_trail';
 import { alertText, isNewMatch, matchesOf, modifiedAt, type SavedSearch, type SeenMatches } from './saved_search_rules';
 import { parseAlertState, parseSavedSearches, type AlertCheckState } from './saved_search_store';
 

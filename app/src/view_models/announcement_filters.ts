@@ -18,6 +18,8 @@ export interface AnnouncementFilters {
   readonly city?: string;
   readonly budgetMin?: number;
   readonly budgetMax?: number;
+  /** Let, sold and found announcements are left out unless this is set. */
+  readonly showClosed?: true;
 }
 
 /** What the list shows: the search text, the filters and the order. */
@@ -68,6 +70,9 @@ export interface FilterChip {
 const labelOf = <T>(choices: readonly Choice<T>[], value: T) =>
   choices.find((choice) => choice.value === value)?.label ?? String(value);
 
+export const SHOW_CLOSED = 'Afficher les annonces louées ou vendues';
+export const SHOW_CLOSED_CHIP = 'Louées ou vendues incluses';
+
 /** The chips of the choices made, in the order the filters are laid out. */
 export function filterChips(query: Pick<ListQuery, 'filters' | 'sort'>): FilterChip[] {
   const { filters } = query;
@@ -79,6 +84,7 @@ export function filterChips(query: Pick<ListQuery, 'filters' | 'sort'>): FilterC
   if (filters.city !== undefined) chips.push({ key: 'city', label: filters.city });
   if (filters.budgetMin !== undefined) chips.push({ key: 'budgetMin', label: `≥ ${filters.budgetMin} FCFA` });
   if (filters.budgetMax !== undefined) chips.push({ key: 'budgetMax', label: `≤ ${filters.budgetMax} FCFA` });
+  if (filters.showClosed === true) chips.push({ key: 'showClosed', label: SHOW_CLOSED_CHIP });
   if (query.sort !== 'newest') chips.push({ key: 'sort', label: labelOf(SORT_CHOICES, query.sort) });
   return chips;
 }
@@ -140,6 +146,8 @@ const NO_KEY = -1;
 /** The per-record values the filters compare, one typed array each, so a pass touches no record. */
 interface Columns {
   types: Uint8Array;
+  /** 1 for a let, sold or found record. */
+  closed: Uint8Array;
   offers: Uint8Array;
   propertyTypes: Int32Array;
   cities: Int32Array;
@@ -149,6 +157,8 @@ interface Columns {
   cityKeys: ReadonlyMap<string, number>;
   propertyTypeOptions: readonly FilterOption[];
   cityOptions: readonly FilterOption[];
+  /** Whether any record carries a status: a backend without statuses sends none. */
+  hasStatuses: boolean;
 }
 
 /** Distinct values by their filter key, each with the spelling most records give it. */
@@ -191,6 +201,7 @@ function buildColumns(records: readonly Announcement[]): Columns {
   const n = records.length;
   const columns = {
     types: new Uint8Array(n),
+    closed: new Uint8Array(n),
     offers: new Uint8Array(n),
     propertyTypes: new Int32Array(n),
     cities: new Int32Array(n),
@@ -199,9 +210,12 @@ function buildColumns(records: readonly Announcement[]): Columns {
   };
   const propertyTypes = new KeyTable();
   const cities = new KeyTable();
+  let hasStatuses = false;
   for (let i = 0; i < n; i++) {
     const record = records[i]!;
     columns.types[i] = record.type === 'offre' ? TYPE_OFFER : TYPE_REQUEST;
+    if (record.status !== undefined) hasStatuses = true;
+    columns.closed[i] = record.status === undefined || record.status === 'disponible' ? 0 : 1;
     columns.offers[i] = record.offerType === 'louer' ? OFFER_RENT : record.offerType === 'vendre' ? OFFER_SALE : 0;
     columns.propertyTypes[i] = propertyTypes.add(record.propertyType);
     columns.cities[i] = cities.add(record.city);
@@ -214,6 +228,7 @@ function buildColumns(records: readonly Announcement[]): Columns {
     cityKeys: cities.ids,
     propertyTypeOptions: propertyTypes.options(),
     cityOptions: cities.options(),
+    hasStatuses,
   };
 }
 
@@ -246,6 +261,11 @@ export class AnnouncementCatalog {
   /** The cities of the list, by name, each spelt as most of its records spell it. */
   get cities(): readonly FilterOption[] {
     return this._cols().cityOptions;
+  }
+
+  /** Whether the list's backend keeps statuses, so that the filter for let and sold ones means something. */
+  get hasStatuses(): boolean {
+    return this._cols().hasStatuses;
   }
 
   /** The property types of the list, by name. */
@@ -291,6 +311,7 @@ export class AnnouncementCatalog {
     const offer = filters.offerType === undefined ? 0 : filters.offerType === 'louer' ? OFFER_RENT : OFFER_SALE;
     const propertyType = wanted(cols.propertyTypeKeys, filters.propertyType);
     const city = wanted(cols.cityKeys, filters.city);
+    const closedToo = filters.showClosed === true;
     const min = filters.budgetMin ?? -Infinity;
     const max = filters.budgetMax ?? Infinity;
     if (propertyType === NO_KEY || city === NO_KEY || min > max) return new Int32Array(0);
@@ -300,6 +321,7 @@ export class AnnouncementCatalog {
     let k = 0;
     for (let j = 0; j < count; j++) {
       const i = found === undefined ? j : found[j]!;
+      if (!closedToo && cols.closed[i] === 1) continue;
       if (type !== 0 && cols.types[i] !== type) continue;
       if (offer !== 0 && cols.offers[i] !== offer) continue;
       if (propertyType !== undefined && cols.propertyTypes[i] !== propertyType) continue;

@@ -1,5 +1,4 @@
 import type { Announcement } from '../models/announcement';
-import { announcementAnswer, publicListAnswer } from '../models/answers';
 import { AnnouncementService } from '../models/services/announcement_service';
 import { debugLog } from '../platform/debug_log';
 import { backendBaseUrl } from '../platform/settings';
@@ -15,7 +14,8 @@ export type Lookup =
 /**
  * One announcement by its id, for a page opened by its address. The lists
  * already held come first; then the backend's record of that id; backends
- * without that endpoint (or refusing it) are asked for the public list.
+ * without that endpoint (or refusing it, or answering it in another form)
+ * are asked for the public list.
  */
 export async function lookUpAnnouncement(id: number, announcementViewModel: AnnouncementViewModel): Promise<Lookup> {
   const found = await askBackend(id, announcementViewModel);
@@ -32,29 +32,17 @@ async function askBackend(id: number, announcementViewModel: AnnouncementViewMod
   );
   if (held !== undefined) return { kind: 'found', announcement: held };
 
-  const baseUrl = announcementViewModel.options.baseUrl ?? backendBaseUrl();
-  const service = new AnnouncementService(baseUrl);
-  const one = await service.getResponse(`api/v1/annonce/${id}/`);
-  if (one.kind === 'success') {
-    try {
-      return { kind: 'found', announcement: announcementAnswer(one.body, baseUrl) };
-    } catch (error) {
-      debugLog(`Could not read announcement ${id}:`, error);
-    }
-  } else if (one.problem.kind === 'no-connection') {
-    return { kind: 'unreachable' };
-  }
+  const service = new AnnouncementService(announcementViewModel.options.baseUrl ?? backendBaseUrl());
+  const one = await service.getAnnouncement(id);
+  if (one.kind === 'success') return { kind: 'found', announcement: one.body };
+  if (one.problem.kind === 'no-connection') return { kind: 'unreachable' };
+  if (one.problem.kind === 'bad-format') debugLog(one.errorResponse);
 
-  const list = await service.getResponse('api/v1/annonces');
+  const list = await service.getPublicList();
   if (list.kind === 'failure') {
     debugLog(list.errorResponse);
     return { kind: 'unreachable' };
   }
-  try {
-    const found = publicListAnswer(list.body, baseUrl).records.find((announcement) => announcement.id === id);
-    return found === undefined ? { kind: 'gone' } : { kind: 'found', announcement: found };
-  } catch (error) {
-    debugLog('Could not read the public list:', error);
-    return { kind: 'unreachable' };
-  }
+  const found = list.body.records.find((announcement) => announcement.id === id);
+  return found === undefined ? { kind: 'gone' } : { kind: 'found', announcement: found };
 }

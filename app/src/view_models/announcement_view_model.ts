@@ -1,8 +1,7 @@
 import type { ApiResult, Failure, FailureKind } from '../models/apis/api_status';
 import type { Announcement } from '../models/announcement';
-import { publicListAnswer, userListPageAnswer } from '../models/answers';
-import { AnnouncementService } from '../models/services/announcement_service';
-import { debugBody, debugLog } from '../platform/debug_log';
+import { AnnouncementService, hasUtf8Form, type NextPage } from '../models/services/announcement_service';
+import { debugLog } from '../platform/debug_log';
 import { reportError } from '../platform/error_report';
 import type { PickedPhoto } from '../platform/picked_photo';
 import { backendBaseUrl } from '../platform/settings';
@@ -12,17 +11,9 @@ import { failureText, SERVER_ERROR, UNREACHABLE } from '../utils/failure_text';
 import { AnnouncementCatalog } from './announcement_filters';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
-import type { PreferencesViewModel } from './preferences_view_model';
-import { PageTrail } from './page_trail';
 import { MAX_KEPT_RECORDS, type KeptLists } from './kept_lists';
-
-const PUBLIC_LIST_PATH = 'api/v1/annonces';
-const USER_LIST_PATH = 'api/v1/annonce/user/';
-
-/** More pages than any one user's list should need; a bound against a backend that never stops. */
-export const MAX_LIST_PAGES = 100;
-/** The public list is read a page at a time as the user scrolls; this only bounds a backend that never stops. */
-export const MAX_PUBLIC_PAGES = 10_000;
+import { IDLE_LIST, ListLoad, type ListState } from './list_state';
+import type { PreferencesViewModel } from './preferences_view_model';
 /** A search that found fewer matches than a screenful reads on by itself… */
 const MIN_SEARCH_MATCHES = 20;
 /** …but no more than this many pages at a time. */
@@ -56,8 +47,6 @@ export class AnnouncementViewModel extends ChangeNotifier {
   announcements: readonly Announcement[] = [];
   searchResults: readonly Announcement[] = [];
   myAnnouncements: readonly Announcement[] = [];
-  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
-  publicListFailed = false;
   /** Why, in French, while `publicListFailed`. */
   publicListFailureText = UNREACHABLE;
   /** Pages of the public list (or of the server's search results) exist that could not be read. */
@@ -75,15 +64,18 @@ export class AnnouncementViewModel extends ChangeNotifier {
   /** What went wrong with the device's copies, in French, for a quiet line; empty when nothing did. */
   keptListNotice = '';
   private _seen = new Map<number, Announcement>();
+  private readonly _publicList = new ListLoad();
+  private readonly _myList = new ListLoad();
+  private _searchState: ListState = IDLE_LIST;
   private _searchIndex = new SearchIndex([]);
   private _query = '';
   // The public list is partial while the backend's pages are not all read.
-  private _publicPages: { trail: PageTrail; next: string | undefined } | undefined;
+  private _publicPages: { next: NextPage | undefined; cutShort: boolean } | undefined;
   private _moreInFlight: Promise<void> | undefined;
   // Bumped by each replacement of the list and each search: an answer for an older one is dropped.
   private _publicVersion = 0;
   private _searchVersion = 0;
-  private _serverSearch: { trail: PageTrail; next: string | undefined; query: string } | undefined;
+  private _serverSearch: { next: NextPage | undefined; query: string } | undefined;
   // After a 429, nothing is asked again by itself before the backend's Retry-After.
   private _quietUntil = 0;
   // The query whose search on the backend failed, for "Réessayer".
@@ -94,8 +86,8 @@ export class AnnouncementViewModel extends ChangeNotifier {
     readonly options: AnnouncementViewModelOptions = {},
   ) {
     super();
-    this.keptRestored = this._restoreKept();
     this._start(this.getAnnouncements());
+    this.keptRestored = this._restoreKept();
   }
 
   /** Records opened or liked before, for the pages that show one record while the backend is out of reach. */
@@ -115,37 +107,51 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this._keep('kept-records', [...this._seen.values()].reverse());
   }
 
+  /** Where the public list stands: loading, refreshing, ready or failed, and why. */
+  get publicListState(): ListState {
+    return this._publicList.state;
+  }
+
+  /** Where the signed-in user's own list stands. */
+  get myListState(): ListState {
+    return this._myList.state;
+  }
+
+  /** Where the search stands: `refreshing` while the backend searches a list the app holds only part of. */
+  get searchState(): ListState {
+    return this._searchState;
+  }
+
+  /** The last load of the public list got no list (no answer, a fault, an unreadable body), as opposed to an empty one. */
+  get publicListFailed(): boolean {
+    return this._publicList.state.status === 'failed';
+  }
+
   /** The public list, replaced whole when its fetch succeeds. */
   async getAnnouncements(): Promise<void> {
+    this._publicList.begin();
     this._setLoading(true);
     try {
-      const baseUrl = this._baseUrl();
-      const result = await this._service().getResponse(PUBLIC_LIST_PATH);
+      const result = await this._service().getPublicList();
       if (result.kind === 'failure') {
         debugLog(result.errorResponse);
         this._noteQuiet(result.problem);
-        this.publicListFailed = true;
         this.publicListOffline = result.problem.kind === 'no-connection';
         this.publicListFailureText = failureText(result.problem) ?? SERVER_ERROR;
+        this._publicList.fail(result.problem);
         return;
       }
-      debugBody(result.body);
-      const page = this._decode('the public list', () => publicListAnswer(result.body, baseUrl));
-      this.publicListFailed = page === undefined;
+      const page = result.body;
       this.publicListOffline = false;
-      if (page === undefined) {
-        this.publicListFailureText = SERVER_ERROR;
-        return;
-      }
       this.publicListSavedAt = new Date();
       this._keep('kept-public', page.records);
       this._keepFavourites(page.records);
       // The backend answers again: the list's end may read on.
       this._quietUntil = 0;
-      const trail = new PageTrail(`${baseUrl}/${PUBLIC_LIST_PATH}`, baseUrl, MAX_PUBLIC_PAGES, 'The public list');
       this._publicVersion += 1;
-      this._publicPages = { trail, next: trail.follow(page.next) };
-      this.publicListIncomplete = trail.cutShort;
+      this._publicPages = { next: page.next, cutShort: page.cutShort };
+      this.publicListIncomplete = page.cutShort;
+      this._publicList.succeed();
       this._replaceAnnouncements(page.records);
       // A whole list is the backend's whole list: what it lacks was removed there. A first page says nothing of the rest.
       if (this._publicPages.next === undefined) {
@@ -156,18 +162,22 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  /** One user's list, every page of it; the previous list stays unless all pages were read. */
+  /** One user's list, every page of it; the previous list stays unless a first page came. */
   async getMyAnnouncements(userId: number): Promise<void> {
+    this._myList.begin();
     this._setLoading(true);
     try {
-      const list = await this._fetchUserList(userId);
-      if (list !== undefined) {
-        this.myAnnouncements = list.records;
-        this.myAnnouncementsIncomplete = !list.whole;
+      const result = await this._service().getUserList(userId);
+      if (result.kind === 'success') {
+        this.myAnnouncements = result.body.records;
+        this.myAnnouncementsIncomplete = !result.body.whole;
         this.myListSavedAt = new Date();
-        this._keep('kept-own', list.records, userId);
+        this._keep('kept-own', result.body.records, userId);
+        this._myList.succeed();
         return;
       }
+      debugLog(result.errorResponse);
+      this._myList.fail(result.problem);
       // Out of reach: the device's copy of this user's list stands in, if the screen has none yet.
       const kept = this.myAnnouncements.length > 0 ? undefined : await this.options.kept?.read('kept-own');
       if (kept !== undefined && kept !== 'unreadable' && kept.userId === userId) {
@@ -237,9 +247,13 @@ export class AnnouncementViewModel extends ChangeNotifier {
     this._searchVersion += 1;
     this._serverSearch = undefined;
     this._searchToRetry = undefined;
-    this.publicListIncomplete = this._publicPages?.trail.cutShort ?? false;
+    this.publicListIncomplete = this._publicPages?.cutShort ?? false;
+    // A lone surrogate has no UTF-8 form: the local matches are all there is.
+    const onServer = this.hasMoreAnnouncements && query.trim() !== '' && hasUtf8Form(query);
+    // The local matches are ready at once; the backend's, for a partial list, come later.
+    this._searchState = query === '' ? IDLE_LIST : { status: 'ready', refreshing: onServer, failure: undefined };
     this._setLoading(false);
-    if (this.hasMoreAnnouncements && query.trim() !== '') this._start(this._searchOnServer(query));
+    if (onServer) this._start(this._searchOnServer(query));
   }
 
   /** Resolves to the backend's outcome, so the form can tell the user the truth. */
@@ -310,61 +324,22 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
-  /** The user's list; `whole` false when a page after the first could not be read (the ones before are kept). */
-  private async _fetchUserList(userId: number): Promise<{ records: Announcement[]; whole: boolean } | undefined> {
-    const baseUrl = this._baseUrl();
-    const service = this._service();
-    const path = `${USER_LIST_PATH}${userId}`;
-    const first = await service.getResponse(path);
-    if (first.kind === 'failure') {
-      debugLog(first.errorResponse);
-      return undefined;
-    }
-    let page = this._decode("the user's list", () => userListPageAnswer(first.body, baseUrl));
-    if (page === undefined) return undefined;
-    const records = [...page.records];
-    const trail = new PageTrail(`${baseUrl}/${path}`, baseUrl, MAX_LIST_PAGES, `The list of user ${userId}`);
-    for (let nextUrl = trail.follow(page.next); nextUrl !== undefined; nextUrl = trail.follow(page.next)) {
-      const result = await service.getPage(nextUrl);
-      if (result.kind === 'failure') {
-        debugLog(result.errorResponse);
-        return { records, whole: false };
-      }
-      page = this._decode("a page of the user's list", () => userListPageAnswer(result.body, baseUrl));
-      if (page === undefined) return { records, whole: false };
-      records.push(...page.records);
-    }
-    return { records, whole: !trail.cutShort };
-  }
-
   private async _searchOnServer(query: string): Promise<void> {
     const version = this._searchVersion;
-    const baseUrl = this._baseUrl();
-    let url: string;
-    try {
-      url = `${baseUrl}/${PUBLIC_LIST_PATH}?search=${encodeURIComponent(query)}`;
-    } catch {
-      // A lone surrogate has no UTF-8 form: the local matches are all there is.
-      return;
-    }
-    const result = await this._service().getPage(url);
+    const result = await this._service().getPublicList(query);
     if (version !== this._searchVersion) return;
     if (result.kind === 'failure') {
       // The local matches stay; the list says it is incomplete, and "Réessayer" searches the backend again.
       this._searchToRetry = query;
+      this._searchState = { status: 'failed', refreshing: false, failure: result.problem };
       return this._pageFailed(result);
     }
-    const page = this._decode('the search results', () => publicListAnswer(result.body, baseUrl));
-    if (version !== this._searchVersion) return;
-    if (page === undefined) {
-      this._searchToRetry = query;
-      return this._pageFailed(undefined);
-    }
-    const trail = new PageTrail(url, baseUrl, MAX_PUBLIC_PAGES, 'The search results');
-    const searching = { trail, next: trail.follow(page.next), query };
+    const page = result.body;
+    const searching = { next: page.next, query };
     this._serverSearch = searching;
     this.searchResults = matching(page.records, query);
-    this.publicListIncomplete = trail.cutShort;
+    this.publicListIncomplete = page.cutShort;
+    this._searchState = { status: 'ready', refreshing: false, failure: undefined };
     this.notifyListeners();
     // A backend that ignores the parameter sends its whole list: its first pages may hold no match at all.
     if (this.searchResults.length < MIN_SEARCH_MATCHES) await this._readSearchPages(searching, version);
@@ -380,21 +355,18 @@ export class AnnouncementViewModel extends ChangeNotifier {
     searching: NonNullable<AnnouncementViewModel['_serverSearch']>,
     version: number,
   ): Promise<void> {
-    const baseUrl = this._baseUrl();
     const wanted = Math.max(1, MIN_SEARCH_MATCHES - this.searchResults.length);
     let found = 0;
     for (let read = 0; read < SEARCH_PAGES_PER_READ && searching.next !== undefined && found < wanted; read += 1) {
-      const result = await this._service().getPage(searching.next);
+      const result = await this._service().getNextPage(searching.next);
       if (version !== this._searchVersion) return;
       if (result.kind === 'failure') return this._pageFailed(result);
-      const page = this._decode('a page of the search results', () => publicListAnswer(result.body, baseUrl));
-      if (version !== this._searchVersion) return;
-      if (page === undefined) return this._pageFailed(undefined);
-      searching.next = searching.trail.follow(page.next);
+      const page = result.body;
+      searching.next = page.next;
       const matches = matching(page.records, searching.query);
       found += matches.length;
       this.searchResults = [...this.searchResults, ...matches];
-      this.publicListIncomplete = searching.trail.cutShort;
+      this.publicListIncomplete = page.cutShort;
       this.notifyListeners();
     }
   }
@@ -405,16 +377,14 @@ export class AnnouncementViewModel extends ChangeNotifier {
     const pages = this._publicPages;
     if (pages?.next === undefined) return;
     const version = this._publicVersion;
-    const baseUrl = this._baseUrl();
-    const result = await this._service().getPage(pages.next);
+    const result = await this._service().getNextPage(pages.next);
     if (version !== this._publicVersion) return;
     // The link stays after a failure: "Réessayer", or the next scroll to the end, tries again.
     if (result.kind === 'failure') return this._pageFailed(result);
-    const page = this._decode('a page of the public list', () => publicListAnswer(result.body, baseUrl));
-    if (version !== this._publicVersion) return;
-    if (page === undefined) return this._pageFailed(undefined);
-    pages.next = pages.trail.follow(page.next);
-    this.publicListIncomplete = pages.trail.cutShort;
+    const page = result.body;
+    pages.next = page.next;
+    pages.cutShort = page.cutShort;
+    this.publicListIncomplete = page.cutShort;
     const before = this.announcements.length;
     this._replaceAnnouncements([...this.announcements, ...page.records]);
     if (before < MAX_KEPT_RECORDS) this._keep('kept-public', this.announcements);
@@ -471,16 +441,6 @@ export class AnnouncementViewModel extends ChangeNotifier {
   private _noteQuiet(problem: FailureKind): void {
     if (problem.kind === 'too-many-requests' && problem.retryAfterSeconds !== undefined)
       this._quietUntil = Date.now() + problem.retryAfterSeconds * 1000;
-  }
-
-  /** A body of the wrong form is logged and read as nothing: the list it was for stays as it was. */
-  private _decode<T>(what: string, decode: () => T): T | undefined {
-    try {
-      return decode();
-    } catch (error) {
-      debugLog(`Could not read ${what}:`, error);
-      return undefined;
-    }
   }
 
   private _replaceAnnouncements(list: readonly Announcement[]): void {

@@ -10,6 +10,7 @@ import { AnnouncementViewModel } from '../../src/view_models/announcement_view_m
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../../src/view_models/saved_searches_view_model';
+import { TrustViewModel } from '../../src/view_models/trust_view_model';
 import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
 
 // Whole-app renders on a busy machine: menus measure their anchor and requests
@@ -27,12 +28,14 @@ export function createTestHolders(backend: LoopbackBackend): Holders {
   const authViewModel = new AuthViewModel({ baseUrl: backend.baseUrl });
   // On the device store of jest/setup.ts: AsyncStorage's own in-memory mock, which outlives a render.
   const preferences = new PreferencesViewModel();
+  const announcementViewModel = new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl, preferences });
   return {
     themeProvider: new ThemeProvider(),
     authViewModel,
-    announcementViewModel: new AnnouncementViewModel(authViewModel, { baseUrl: backend.baseUrl, preferences }),
+    announcementViewModel,
     preferencesViewModel: preferences,
     savedSearchesViewModel: new SavedSearchesViewModel(),
+    trustViewModel: new TrustViewModel(announcementViewModel, authViewModel, { baseUrl: backend.baseUrl }),
   };
 }
 
@@ -69,7 +72,8 @@ export async function renderApp(
     await waitFor(() => expect(userIdOfHolders(holders)).toBeDefined());
   }
   if (options.waitForList ?? true) {
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    // A boolean, not the element: printing a screen's whole tree at every poll of the wait starves the loopback.
+    await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
     // The cards of a new list are built in a deferred render after the indicator goes.
     await waitFor(() =>
       expect(

@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { Failure, Success } from '../../src/models/apis/api_status';
 import type { Announcement } from '../../src/models/announcement';
 import { credentialStore } from '../../src/platform/credential_store';
-import { AnnouncementViewModel, MAX_LIST_PAGES } from '../../src/view_models/announcement_view_model';
+import { MAX_LIST_PAGES } from '../../src/models/services/announcement_service';
+import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { flatElement, publicElement, record } from '../support/fixtures';
 import { settle } from '../support/route_table';
@@ -148,6 +149,54 @@ describe('a success body of the wrong form', () => {
     expect(vm[list]).toBe(before[list]);
     expect(flags).toEqual([true, false]);
     expect(logged().some((line) => line.startsWith('Could not read'))).toBe(true);
+  });
+});
+
+describe('the state of each list', () => {
+  it('the public list: loading at first, then ready; refreshing over it; a failure says why and keeps it', async () => {
+    const gate = held(() => json([publicElement(1)]));
+    routes['GET /api/v1/annonces'] = gate.handler;
+    const vm = new AnnouncementViewModel(new AuthViewModel({ baseUrl: server.baseUrl }), { baseUrl: server.baseUrl });
+    expect(vm.publicListState).toMatchObject({ status: 'loading', refreshing: false });
+    gate.release();
+    await until(() => vm.publicListState.status === 'ready', 'the first fetch');
+
+    routes['GET /api/v1/annonces'] = () => ({ status: 503, body: 'maintenance' });
+    const refresh = vm.getAnnouncements();
+    expect(vm.publicListState).toMatchObject({ status: 'ready', refreshing: true });
+    await refresh;
+    expect(vm.publicListState).toEqual({ status: 'failed', refreshing: false, failure: { kind: 'server' } });
+    expect(vm.publicListFailed).toBe(true);
+    expect(ids(vm.announcements)).toEqual([1]);
+  });
+
+  it('overlapping fetches: refreshing until the last ends, whose outcome stands', async () => {
+    const { vm } = await settledViewModel();
+    const first = held(() => json([publicElement(1)]));
+    routes['GET /api/v1/annonces'] = first.handler;
+    const lists = () => server.requests.filter((r) => r.url === '/api/v1/annonces').length;
+    const before = lists();
+    const one = vm.getAnnouncements();
+    await until(() => lists() > before, 'the first request');
+    routes['GET /api/v1/annonces'] = () => ({ status: 500 });
+    await vm.getAnnouncements();
+    expect(vm.publicListState).toMatchObject({ status: 'failed', refreshing: true });
+    first.release();
+    await one;
+    expect(vm.publicListState).toEqual({ status: 'ready', refreshing: false, failure: undefined });
+  });
+
+  it("the user's own list: idle until asked; a failure is kept apart from the public list's", async () => {
+    const { vm } = await settledViewModel();
+    expect(vm.myListState.status).toBe('idle');
+    await vm.getMyAnnouncements(7);
+    expect(vm.myListState.status).toBe('ready');
+    const before = vm.myAnnouncements;
+    routes['GET /api/v1/annonce/user/7'] = () => ({ status: 200, body: '<html>' });
+    await vm.getMyAnnouncements(7);
+    expect(vm.myListState).toEqual({ status: 'failed', refreshing: false, failure: { kind: 'bad-format' } });
+    expect(vm.myAnnouncements).toBe(before);
+    expect(vm.publicListState.status).toBe('ready');
   });
 });
 

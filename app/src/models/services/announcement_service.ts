@@ -5,16 +5,72 @@ import { shrinkPhoto } from '../../platform/photo_shrink';
 import { shrunkFileName } from '../../platform/photo_shrink_types';
 import { photoFileName, type PhotoPart } from '../../platform/photo_part_types';
 import type { UploadProgress } from '../../platform/upload_progress_types';
-import { Success, type ApiResult } from '../apis/api_status';
+import { debugBody, debugLog } from '../../platform/debug_log';
+import { Failure, Success, type ApiResult } from '../apis/api_status';
 import type { Announcement } from '../announcement';
+import { announcementAnswer, publicListAnswer, userListPageAnswer } from '../answers';
 import { BaseService } from './base_service';
 import type { HttpResponse } from './http_client';
 import { FormatError } from './http_errors';
-import { mapAnnouncementException, mapAnnouncementResponse, mapStreamedResponse } from './response_mapping';
+import { PageTrail } from './page_trail';
+import {
+  isProgrammingError,
+  mapAnnouncementException,
+  mapAnnouncementResponse,
+  mapStreamedResponse,
+} from './response_mapping';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const ANNOUNCEMENT_PATH = '/api/v1/annonce/';
 const MAX_PHOTOS = 5;
+
+const PUBLIC_LIST_PATH = 'api/v1/annonces';
+const USER_LIST_PATH = 'api/v1/annonce/user/';
+
+/** More pages than any one user's list should need; a bound against a backend that never stops. */
+export const MAX_LIST_PAGES = 100;
+/** The public list is read a page at a time as the user scrolls; this only bounds a backend that never stops. */
+export const MAX_PUBLIC_PAGES = 10_000;
+
+/** The way to a list's next page, followed only through the service that gave it. */
+export interface NextPage {
+  readonly url: string;
+  readonly trail: PageTrail;
+}
+
+/** One page of a list, and the way to the next one while the list goes on. */
+export interface ListPage {
+  readonly records: Announcement[];
+  readonly next: NextPage | undefined;
+  /** A next page existed that will not be read (too many pages, a link that is not an address). */
+  readonly cutShort: boolean;
+}
+
+/** A user's own list; not `whole` when a page after the first could not be read (the ones before are kept). */
+export interface UserList {
+  readonly records: Announcement[];
+  readonly whole: boolean;
+}
+
+/** Whether a text can go into an address: a lone surrogate has no UTF-8 form. */
+export function hasUtf8Form(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A body that does not have the answer's form is the bad-format failure; its message names no value of the body. */
+function decoded<T>(what: string, decode: () => T): ApiResult<T> {
+  try {
+    return new Success(decode());
+  } catch (error) {
+    if (isProgrammingError(error) || !(error instanceof Error)) throw error;
+    return new Failure(`Could not read ${what}: ${error.message}`, { kind: 'bad-format' });
+  }
+}
 
 /** Photos picked for an upload; none (absent) is not the same as an empty list for a modification. */
 export type PhotoList = readonly PickedPhoto[] | null | undefined;
@@ -99,6 +155,66 @@ export class AnnouncementService extends BaseService {
     } catch (error) {
       return mapAnnouncementException(error);
     }
+  }
+
+  /** The public list's first page (all of it, from a backend that does not paginate); `search` asks the backend to search. */
+  async getPublicList(search?: string): Promise<ApiResult<ListPage>> {
+    let path = PUBLIC_LIST_PATH;
+    if (search !== undefined) {
+      try {
+        path = `${PUBLIC_LIST_PATH}?search=${encodeURIComponent(search)}`;
+      } catch {
+        // A lone surrogate has no UTF-8 form: nothing can be sent for it.
+        return new Failure('The search text has no UTF-8 form', { kind: 'bad-format' });
+      }
+    }
+    const url = `${this.baseUrl}/${path}`;
+    const what = search === undefined ? 'the public list' : 'the search results';
+    const result = await this.getPage(url);
+    // The whole body goes to the debug log, as the app has always logged the public list.
+    if (result.kind === 'success' && search === undefined) debugBody(result.body);
+    return this._decodePage(result, what, new PageTrail(url, this.baseUrl, MAX_PUBLIC_PAGES, what));
+  }
+
+  /** The page a `next` link leads to, of the list it came from. */
+  async getNextPage(next: NextPage): Promise<ApiResult<ListPage>> {
+    return this._decodePage(await this.getPage(next.url), 'a page of a list', next.trail);
+  }
+
+  /**
+   * One user's list, every page of it. A first page that fails or does not
+   * decode fails the list; a later one ends it there, not whole.
+   */
+  async getUserList(userId: number): Promise<ApiResult<UserList>> {
+    const path = `${USER_LIST_PATH}${userId}`;
+    const trail = new PageTrail(`${this.baseUrl}/${path}`, this.baseUrl, MAX_LIST_PAGES, `The list of user ${userId}`);
+    const first = await this.getResponse(path);
+    if (first.kind === 'failure') return first;
+    let page = decoded("the user's list", () => userListPageAnswer(first.body, this.baseUrl));
+    if (page.kind === 'failure') return page;
+    const records = [...page.body.records];
+    for (let nextUrl = trail.follow(page.body.next); nextUrl !== undefined; nextUrl = trail.follow(page.body.next)) {
+      const result = await this.getPage(nextUrl);
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        return new Success({ records, whole: false });
+      }
+      const body = result.body;
+      page = decoded("a page of the user's list", () => userListPageAnswer(body, this.baseUrl));
+      if (page.kind === 'failure') {
+        debugLog(page.errorResponse);
+        return new Success({ records, whole: false });
+      }
+      records.push(...page.body.records);
+    }
+    return new Success({ records, whole: !trail.cutShort });
+  }
+
+  /** One announcement by its id. */
+  async getAnnouncement(id: number): Promise<ApiResult<Announcement>> {
+    const result = await this.getResponse(`${ANNOUNCEMENT_PATH.slice(1)}${id}/`);
+    if (result.kind === 'failure') return result;
+    return decoded(`announcement ${id}`, () => announcementAnswer(result.body, this.baseUrl));
   }
 
   async deleteAnnouncement(id: number): Promise<ApiResult> {
@@ -193,6 +309,15 @@ export class AnnouncementService extends BaseService {
 
   returnStreamedResponse(response: HttpResponse): Promise<ApiResult<ReadableStream<Uint8Array> | null>> {
     return mapStreamedResponse(response);
+  }
+
+  private _decodePage(result: ApiResult, what: string, trail: PageTrail): ApiResult<ListPage> {
+    if (result.kind === 'failure') return result;
+    const page = decoded(what, () => publicListAnswer(result.body, this.baseUrl));
+    if (page.kind === 'failure') return page;
+    const url = trail.follow(page.body.next);
+    const next = url === undefined ? undefined : { url, trail };
+    return new Success({ records: page.body.records, next, cutShort: trail.cutShort });
   }
 
   private async _get(url: string): Promise<ApiResult> {

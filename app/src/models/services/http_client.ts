@@ -6,7 +6,7 @@ import { FormatError, HttpProtocolError, SocketError } from './http_errors';
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
   /** A text body, or a multipart body whose encoder sets the Content-Type and boundary. */

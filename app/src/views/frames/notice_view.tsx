@@ -13,7 +13,7 @@ export function NoticeView({
   actions,
 }: {
   title: string;
-  text: string;
+  text?: string;
   actions: readonly NoticeAction[];
 }) {
   return (
@@ -21,9 +21,11 @@ export function NoticeView({
       <Text variant="titleLarge" role="heading" style={styles.text}>
         {title}
       </Text>
-      <Text variant="bodyMedium" style={styles.text}>
-        {text}
-      </Text>
+      {text !== undefined && (
+        <Text variant="bodyMedium" style={styles.text}>
+          {text}
+        </Text>
+      )}
       <View style={styles.actions}>
         {actions.map((action, index) => (
           <Button key={action.label} mode={index === 0 ? 'contained' : 'outlined'} onPress={action.onPress}>

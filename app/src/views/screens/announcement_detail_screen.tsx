@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
-import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel, useTrustViewModel } from '../../utils/holders';
 import type { ScreenProps } from '../routes';
 import { ScreenFrame } from '../frames/screen_frame';
 import { whatsappMessage } from '../linking/announcement_link';
@@ -18,6 +18,12 @@ import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
 import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
 import { FavouriteButton } from '../widgets/reactions';
 import { useShareAnnouncement } from '../widgets/share_action';
+import { isOwner } from '../widgets/announcement_card';
+import { ReportDialog } from '../trust/report_dialog';
+import { StandingBadges } from '../trust/standing_badges';
+import { authorLines, freshnessText } from '../trust/trust_texts';
+
+export const SIGN_IN_TO_REPORT = 'Vous devez vous connecter pour signaler une annonce.';
 
 function Line({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
@@ -45,8 +51,10 @@ function AnnouncementDetails({
   navigation,
 }: { announcement: Announcement } & ScreenProps<'AnnouncementDetail'>) {
   // Subscribed so the screen follows the signed-in state and the lists, as the cards do.
-  useAuthViewModel();
+  const authViewModel = useAuthViewModel();
   const announcementViewModel = useAnnouncementViewModel();
+  const trustViewModel = useTrustViewModel();
+  const [reporting, setReporting] = useState(false);
   // The tab names the listing; a record looked up by its id is known to this page only.
   useLayoutEffect(() => {
     navigation.setOptions({ title: titleOfPage(route, () => announcement) });
@@ -57,6 +65,16 @@ function AnnouncementDetails({
   // A record loaded by its id names its author by id only; the public list, loaded meanwhile, has the number.
   const listed = announcementViewModel.announcements.find((record) => record.id === announcement.id);
   const tel = authorTel(announcement) ?? (listed === undefined ? undefined : authorTel(listed));
+  // The lists follow a change of status made meanwhile; the record the page was given does not.
+  const current = listed ?? announcementViewModel.myAnnouncements.find((r) => r.id === announcement.id) ?? announcement;
+  const author = authorLines(announcement.user ?? listed?.user);
+  const now = new Date();
+  const fresh = freshnessText(current, now);
+  const own = isOwner(announcement, authViewModel);
+  const report = () => {
+    if (authViewModel.isAuthenticated) setReporting(true);
+    else navigation.push('AuthRequiredDialog', { message: SIGN_IN_TO_REPORT });
+  };
 
   return (
     <ScreenFrame>
@@ -72,7 +90,13 @@ function AnnouncementDetails({
           <Text variant="bodySmall" style={styles.lineText}>
             {getDate(announcement)}
           </Text>
+          {fresh !== undefined && (
+            <Text variant="bodySmall" style={styles.fresh}>
+              {`· ${fresh}`}
+            </Text>
+          )}
         </View>
+        <StandingBadges announcement={current} now={now} />
         <View style={styles.favourite}>
           <FavouriteButton id={announcement.id} />
         </View>
@@ -91,6 +115,16 @@ function AnnouncementDetails({
         <Line icon={IMAGES.description} text={announcement.description} />
         <Line icon={IMAGES.place} text={`${announcement.district}, ${announcement.city}`} />
         <Line icon={IMAGES.budget} text={`${budgetText(announcement)} FCFA`} />
+        {author.length > 0 && (
+          <View testID="author-lines" style={styles.author}>
+            <Text variant="titleSmall">Publié par</Text>
+            {author.map((line) => (
+              <Text key={line} variant="bodyMedium">
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
         <View style={styles.actions}>
           <Button
             mode="contained"
@@ -101,8 +135,14 @@ function AnnouncementDetails({
           <Button mode="outlined" icon="share-variant" onPress={() => share(announcement)}>
             Partager
           </Button>
+          {!own && trustViewModel.offers('report', current) && (
+            <Button mode="text" icon="flag-outline" onPress={report}>
+              Signaler
+            </Button>
+          )}
         </View>
       </ScrollView>
+      {reporting && <ReportDialog announcement={current} onClose={() => setReporting(false)} />}
     </ScreenFrame>
   );
 }
@@ -117,5 +157,7 @@ const styles = StyleSheet.create({
   carousel: { alignSelf: 'stretch', marginTop: 12 },
   gap: { height: 16 },
   favourite: { marginVertical: 6 },
+  fresh: { marginLeft: 4, flexShrink: 1 },
+  author: { alignSelf: 'stretch', marginTop: 16, gap: 2 },
   actions: { alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 24 },
 });

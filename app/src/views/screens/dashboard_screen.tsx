@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +11,13 @@ import type { AnnouncementViewModel } from '../../view_models/announcement_view_
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../routes';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { AnnouncementList } from '../widgets/announcement_list';
+import { ListStateView } from '../widgets/list_state_view';
 import { useWithUserId } from '../widgets/use_user_id';
 import { IMAGES } from '../widgets/images';
+import { DashboardNotices } from '../trust/dashboard_notices';
 import { IncompleteListBar } from '../widgets/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
@@ -26,6 +29,8 @@ export const DASHBOARD_MENU = [
 ] as const;
 
 export const EMPTY_DASHBOARD = "Vous n'avez encore publié aucune annonce.";
+export const EMPTY_DASHBOARD_HINT = 'Celles que vous publierez paraîtront ici.';
+export const OWN_LIST_FAILED = 'Impossible de charger vos annonces';
 
 /** A user fact as stored; a missing one shows as nothing. */
 function fact(value: JsonValue | undefined): string {
@@ -39,12 +44,13 @@ function _buildAnnouncementList(
   { onRefresh, onAdd }: { onRefresh: () => void; onAdd: () => void },
 ) {
   const { userInfo } = authViewModel;
-  const { myAnnouncements, isLoading, myAnnouncementsIncomplete } = announcementViewModel;
-  if (isLoading && myAnnouncements.length === 0) return <LoadingView />;
-  return (
-    <View style={styles.fill}>
-      <RefreshBar visible={isLoading} />
-      {myAnnouncementsIncomplete && !isLoading && <IncompleteListBar onRetry={onRefresh} />}
+  const { myAnnouncements, myListState, myAnnouncementsIncomplete } = announcementViewModel;
+  const fetching = myListState.status === 'loading' || myListState.refreshing;
+  const header = (
+    <>
+      {myAnnouncementsIncomplete && myListState.status === 'ready' && !fetching && (
+        <IncompleteListBar onRetry={onRefresh} />
+      )}
       <View style={styles.header}>
         <Avatar.Image size={64} source={IMAGES.logoLight} />
         <View testID="user-facts" style={styles.facts}>
@@ -53,12 +59,24 @@ function _buildAnnouncementList(
           <Text style={styles.fact}>{fact(userInfo.tel)}</Text>
         </View>
       </View>
-      {myAnnouncements.length === 0 ? (
-        <MessageView message={EMPTY_DASHBOARD} action={{ label: 'Ajouter une annonce', onPress: onAdd }} />
-      ) : (
-        <AnnouncementList announcements={myAnnouncements} onRefresh={onRefresh} />
-      )}
-    </View>
+      <DashboardNotices announcements={myAnnouncements} />
+    </>
+  );
+  return (
+    <ListStateView
+      state={myListState}
+      isEmpty={myAnnouncements.length === 0}
+      empty={{
+        title: EMPTY_DASHBOARD,
+        hint: EMPTY_DASHBOARD_HINT,
+        action: { label: 'Ajouter une annonce', onPress: onAdd },
+      }}
+      failedTitle={OWN_LIST_FAILED}
+      onRetry={onRefresh}
+      header={header}
+    >
+      <AnnouncementList announcements={myAnnouncements} onRefresh={onRefresh} />
+    </ListStateView>
   );
 }
 
@@ -71,6 +89,13 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const insets = useSafeAreaInsets();
 
   const refresh = () => runAction(() => withUserId((userId) => announcementViewModel.getMyAnnouncements(userId)));
+  // The menu and an address both start the load; a page that finds none asked for yet starts it, never a spinner alone.
+  const idle = announcementViewModel.myListState.status === 'idle';
+  useEffect(() => {
+    if (idle) refresh();
+    // Once the page finds the list never asked for; `refresh` is a fresh closure on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [idle]);
 
   // The layout of the form follows the user's type, which the details carry.
   const add = () =>

@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
@@ -12,7 +12,6 @@ import {
   useSavedSearchesViewModel,
   useThemeProvider,
 } from '../../utils/holders';
-import { TOKENS } from '../../utils/theme_tokens';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
@@ -20,13 +19,14 @@ import type { AnnouncementViewModel } from '../../view_models/announcement_view_
 import type { ScreenProps } from '../routes';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { AppBarMenu } from '../frames/app_bar_menu';
-import { LoadingView, MessageView, RefreshBar, ScreenFrame, ScreenHeader } from '../frames/screen_frame';
+import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AnnouncementList } from '../widgets/announcement_list';
-import { IncompleteListBar, RETRY } from '../widgets/incomplete_list_bar';
+import { IncompleteListBar } from '../widgets/incomplete_list_bar';
+import { OfflineLine } from '../widgets/offline_line';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
 import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
 import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
-import { OfflineLine } from '../widgets/offline_line';
+import { ListStateView } from '../widgets/list_state_view';
 import { SearchField } from '../widgets/search_field';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { useWithUserId } from '../widgets/use_user_id';
@@ -50,19 +50,11 @@ export const HOME_MENU = [
 export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 export { UNREACHABLE } from '../../utils/failure_text';
-export { INCOMPLETE_LIST, RETRY } from '../widgets/incomplete_list_bar';
+export { INCOMPLETE_LIST } from '../widgets/incomplete_list_bar';
+export { RETRY } from '../texts';
+export const NO_ANNOUNCEMENT_HINT = 'Revenez un peu plus tard : les nouvelles annonces paraîtront ici.';
 /** How long the typing pauses before the backend is asked: one request per pause, not per keystroke. */
 const SERVER_SEARCH_DELAY_MS = 300;
-
-function _buildError(isDarkMode: boolean) {
-  return (
-    <View style={styles.centre}>
-      <Text style={[styles.error, { color: TOKENS.emptyListText[isDarkMode ? 'dark' : 'light'] }]}>
-        {NO_ANNOUNCEMENT}
-      </Text>
-    </View>
-  );
-}
 
 type MenuValue = (typeof HOME_MENU)[number]['value'];
 
@@ -100,48 +92,31 @@ function _buildAnnouncementList(
   searchKey: number,
 ) {
   const {
-    announcements,
-    isLoading,
-    publicListFailed,
+    publicListState: state,
     publicListFailureText,
     publicListIncomplete,
     publicListOffline,
     publicListSavedAt,
   } = announcementViewModel;
-  if (announcements.length === 0) {
-    if (isLoading) return <LoadingView />;
-    if (publicListFailed) {
-      return <MessageView message={publicListFailureText} action={{ label: RETRY, onPress: onRetry }} tone="error" />;
-    }
-    return _buildError(themeProvider.isDarkMode);
-  }
+  const fetching = state.status === 'loading' || state.refreshing;
   const chips = filterChips(listQuery.query);
-  const errorColour = { color: TOKENS.emptyListText[themeProvider.isDarkMode ? 'dark' : 'light'] };
-  // A refresh keeps the list on screen: the bar says it is being fetched, a failure says the list may be old.
   return (
-    <View style={styles.fill}>
-      <RefreshBar visible={isLoading} />
-      {publicListFailed && !isLoading && publicListOffline && publicListSavedAt !== undefined && (
-        <View style={styles.stale}>
-          <OfflineLine savedAt={publicListSavedAt} />
-          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
-            {RETRY}
-          </Button>
-        </View>
-      )}
-      {publicListFailed && !isLoading && !(publicListOffline && publicListSavedAt !== undefined) && (
-        <View style={styles.stale}>
-          <Text style={[styles.error, errorColour]}>{publicListFailureText}</Text>
-          <Button compact onPress={onRetry} accessibilityLabel={RETRY}>
-            {RETRY}
-          </Button>
-        </View>
-      )}
-      {publicListIncomplete && !publicListFailed && !isLoading && (
+    <ListStateView
+      state={state}
+      isEmpty={announcementViewModel.announcements.length === 0}
+      empty={{ title: NO_ANNOUNCEMENT, hint: NO_ANNOUNCEMENT_HINT }}
+      failedTitle={publicListFailureText}
+      // Out of reach with a list read before: when it was read says more than the failure.
+      staleText={
+        publicListOffline && publicListSavedAt !== undefined ? <OfflineLine savedAt={publicListSavedAt} /> : undefined
+      }
+      onRetry={onRetry}
+    >
+      {publicListIncomplete && state.status !== 'failed' && !fetching && (
         <IncompleteListBar onRetry={announcementViewModel.retryIncompleteList} />
       )}
       {announcementViewModel.keptListNotice !== '' && (
-        <Text variant="bodySmall" style={[styles.error, styles.notice]}>
+        <Text variant="bodySmall" style={styles.notice}>
           {announcementViewModel.keptListNotice}
         </Text>
       )}
@@ -164,7 +139,7 @@ function _buildAnnouncementList(
         onRefresh={onRetry}
         onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
       />
-    </View>
+    </ListStateView>
   );
 }
 
@@ -308,9 +283,5 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { textAlign: 'center' },
-  notice: { paddingHorizontal: 12 },
-  stale: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12 },
+  notice: { paddingHorizontal: 12, textAlign: 'center' },
 });

@@ -22,14 +22,23 @@ import { CARD_PHOTO_WIDTH } from './photo_size';
 import { CardReactions } from './reactions';
 import { FreshMark } from '../saved_searches/fresh_mark';
 import { useStableCallback } from './use_stable_callback';
+import { useSnackBar } from './snack_bar_host';
+import { StandingBadges } from '../trust/standing_badges';
+import {
+  AVAILABLE_AGAIN,
+  CONFIRM_AVAILABILITY,
+  doneStatus,
+  DONE_TITLES,
+  freshnessText,
+  isStale,
+  statusLabel,
+  underReviewText,
+} from '../trust/trust_texts';
+import { runAction } from '../../platform/error_report';
 
-/** Menu values of the owner's menu. */
-export const OWNER_MENU = { edit: 1, delete: 2 } as const;
-
-const OWNER_ENTRIES = [
-  { value: OWNER_MENU.edit, title: 'Modifier' },
-  { value: OWNER_MENU.delete, title: 'Supprimer' },
-] as const;
+/** Menu values of the owner's menu; 3 to 5 only where the backend keeps statuses. */
+export const OWNER_MENU = { edit: 1, delete: 2, done: 3, available: 4, confirm: 5 } as const;
+type OwnerValue = (typeof OWNER_MENU)[keyof typeof OWNER_MENU];
 
 /** The owner's actions show when the user facts' "id" equals the record's author id. */
 export function isOwner(announcement: Announcement, authViewModel: AuthViewModel): boolean {
@@ -64,8 +73,29 @@ const InfoLine = memo(function InfoLine({
 });
 
 function OwnerMenu({ announcement, navigation }: { announcement: Announcement; navigation: Navigation }) {
-  const { authViewModel } = useHoldersUnwatched();
-  const choose = (value: number) => {
+  const { authViewModel, trustViewModel } = useHoldersUnwatched();
+  // Follows the backend's answers: an action it turned out to lack leaves the menu.
+  useSyncExternalStore(trustViewModel.subscribe, () => trustViewModel.version);
+  const showSnackBar = useSnackBar();
+  const entries: { value: OwnerValue; title: string }[] = [
+    { value: OWNER_MENU.edit, title: 'Modifier' },
+    { value: OWNER_MENU.delete, title: 'Supprimer' },
+  ];
+  if (trustViewModel.offers('status', announcement)) {
+    entries.push(
+      statusLabel(announcement) === undefined
+        ? { value: OWNER_MENU.done, title: DONE_TITLES[doneStatus(announcement)] }
+        : { value: OWNER_MENU.available, title: AVAILABLE_AGAIN },
+    );
+  }
+  if (trustViewModel.offers('confirm', announcement) && isStale(announcement, new Date())) {
+    entries.push({ value: OWNER_MENU.confirm, title: CONFIRM_AVAILABILITY });
+  }
+  const tell = (end: Promise<{ message: string }>) => runAction(async () => showSnackBar((await end).message));
+  const choose = (value: OwnerValue) => {
+    if (value === OWNER_MENU.done) return tell(trustViewModel.setStatus(announcement, doneStatus(announcement)));
+    if (value === OWNER_MENU.available) return tell(trustViewModel.setStatus(announcement, 'disponible'));
+    if (value === OWNER_MENU.confirm) return tell(trustViewModel.confirmAvailability([announcement]));
     if (value === OWNER_MENU.edit) {
       navigation.push('AnnouncementForm', {
         id: announcement.id,
@@ -77,7 +107,7 @@ function OwnerMenu({ announcement, navigation }: { announcement: Announcement; n
   };
   return (
     <ChoiceMenu
-      entries={OWNER_ENTRIES}
+      entries={entries}
       onChoose={choose}
       contentStyle={styles.menu}
       titleStyle={styles.text}
@@ -160,6 +190,8 @@ export const AnnouncementCard = memo(function AnnouncementCard({
   });
 
   const name = announcementName(announcement);
+  const now = new Date();
+  const fresh = freshnessText(announcement, now);
 
   return (
     <Card testID="announcement-card" mode="elevated" style={styles.card} role="article" aria-label={name}>
@@ -169,13 +201,28 @@ export const AnnouncementCard = memo(function AnnouncementCard({
           <Text variant="titleMedium" style={styles.text}>
             {getAnnoucemementType(announcement)}
           </Text>
-          <Text variant="bodySmall" style={styles.dim}>
-            {getDate(announcement)}
-          </Text>
+          <View style={styles.dates}>
+            <Text variant="bodySmall" style={styles.dim}>
+              {getDate(announcement)}
+            </Text>
+            {fresh !== undefined && (
+              <Text variant="bodySmall" style={styles.dim}>
+                {`· ${fresh}`}
+              </Text>
+            )}
+          </View>
         </View>
         <FreshMark id={announcement.id} />
         <ShareButton onShare={onShare} />
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
+      </View>
+      <View style={styles.standing}>
+        <StandingBadges announcement={announcement} now={now} />
+        {owner && announcement.underReview && (
+          <Text variant="bodySmall" style={styles.text}>
+            {underReviewText(announcement)}
+          </Text>
+        )}
       </View>
       {announcement.type === 'demmande' ? (
         <View />
@@ -196,6 +243,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: TOKENS.card.background, marginHorizontal: 12, marginVertical: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
   headerTexts: { flex: 1, marginLeft: 12 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  standing: { paddingHorizontal: 16, gap: 6 },
   text: { color: TOKENS.card.text },
   dim: { color: TOKENS.card.textDim },
   // Compact list lines: icon, then one or two lines of text.

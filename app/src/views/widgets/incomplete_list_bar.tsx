@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { RETRY } from '../texts';
+
 export const INCOMPLETE_LIST = 'Liste incomplète';
-export const RETRY = 'Réessayer';
 
 /** Above a list that lacks pages the backend could not give: the cards shown are not all there is. */
 export function IncompleteListBar({ onRetry }: { onRetry: () => void }) {

@@ -7,6 +7,7 @@ import {
   OFFER_TYPE_CHOICES,
   readBudgetBound,
   resultCountText,
+  SHOW_CLOSED,
   SORT_CHOICES,
   TYPE_CHOICES,
   type AnnouncementCatalog,
@@ -217,6 +218,15 @@ export function FilterSheet({ catalog, state }: { catalog: AnnouncementCatalog; 
           </HelperText>
         )}
       </View>
+      {catalog.hasStatuses && (
+        <View style={styles.section}>
+          <ToggleChip
+            label={SHOW_CLOSED}
+            selected={filters.showClosed === true}
+            onPress={() => state.setFilter('showClosed', filters.showClosed === true ? undefined : true)}
+          />
+        </View>
+      )}
       <ChoiceRow
         title="Trier par"
         choices={SORT_CHOICES}

@@ -4,7 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
 import { resultCountText } from '../../view_models/announcement_filters';
-import { LoadingView, ScreenFrame } from '../frames/screen_frame';
+import { IDLE_LIST } from '../../view_models/list_state';
+import { ScreenFrame } from '../frames/screen_frame';
+import { UNREACHABLE } from '../../utils/failure_text';
+import { ListStateView, type ListEmpty } from './list_state_view';
 
 /** The page of a list this device keeps: its heading, then the progress indicator, its empty state or the list. */
 export function SavedListPage({
@@ -16,21 +19,21 @@ export function SavedListPage({
   title: string;
   count: number;
   /** What the page says while it holds none. */
-  empty: { title: string; hint: ReactNode };
+  empty: ListEmpty;
   children: ReactNode;
 }) {
-  // Both lists are read from the announcements and the choices this device keeps.
-  const { isLoading } = useAnnouncementViewModel();
+  // Both lists are read from the public list and the choices this device keeps.
+  const announcementViewModel = useAnnouncementViewModel();
   const { isLoaded } = usePreferencesViewModel();
-  const loading = isLoading || !isLoaded;
-  let body = children;
-  if (loading) body = <LoadingView />;
-  else if (count === 0) body = <SavedListEmpty title={empty.title} hint={empty.hint} />;
+  const state = isLoaded ? announcementViewModel.publicListState : IDLE_LIST;
+  const retry = () => void announcementViewModel.getAnnouncements();
   return (
     <ScreenFrame>
       <View style={styles.fill}>
         <SavedListHeading title={title} count={count} />
-        {body}
+        <ListStateView state={state} isEmpty={count === 0} empty={empty} failedTitle={UNREACHABLE} onRetry={retry}>
+          {children}
+        </ListStateView>
       </View>
     </ScreenFrame>
   );
@@ -50,23 +53,7 @@ function SavedListHeading({ title, count }: { title: string; count: number }) {
   );
 }
 
-/** What an empty kept list shows instead: what it is for, and how to fill it. */
-function SavedListEmpty({ title, hint }: { title: string; hint: ReactNode }) {
-  return (
-    <View style={styles.empty}>
-      <Text variant="titleMedium" style={styles.centred}>
-        {title}
-      </Text>
-      <Text variant="bodyMedium" style={styles.centred}>
-        {hint}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', padding: 12 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  centred: { textAlign: 'center' },
 });

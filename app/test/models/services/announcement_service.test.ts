@@ -8,13 +8,14 @@ import { Failure, Success, type ApiResult } from '../../../src/models/apis/api_s
 import { AnnouncementService } from '../../../src/models/services/announcement_service';
 import { credentialStore } from '../../../src/platform/credential_store';
 import type { PickedPhoto } from '../../../src/platform/picked_photo';
-import { record } from '../../support/fixtures';
+import { flatElement, publicElement, record } from '../../support/fixtures';
 import {
   json,
   startRecordingServer,
   unusedBaseUrl,
   type RecordedRequest,
   type RecordingServer,
+  type Reply,
 } from '../../support/loopback_server';
 
 let server: RecordingServer;
@@ -163,6 +164,80 @@ describe('reading the lists', () => {
         { kind: 'not-found' },
       ),
     );
+  });
+});
+
+describe('records from the lists', () => {
+  it('the public list: its records, and the way to its next page until there is none', async () => {
+    server.setRoute((request) =>
+      request.url === '/api/v1/annonces'
+        ? json({ results: [publicElement(1)], next: '/api/v1/annonces?page=2' })
+        : json({ results: [publicElement(2)], next: null }),
+    );
+    const first = await service.getPublicList();
+    if (first.kind !== 'success') throw new Error(first.errorResponse);
+    expect(first.body.records.map((announcement) => announcement.id)).toEqual([1]);
+    expect(first.body.next?.url).toBe(`${server.baseUrl}/api/v1/annonces?page=2`);
+    const second = await service.getNextPage(first.body.next!);
+    if (second.kind !== 'success') throw new Error(second.errorResponse);
+    expect(second.body.records.map((announcement) => announcement.id)).toEqual([2]);
+    expect(second.body.next).toBeUndefined();
+  });
+
+  it('a search goes to the backend with its text encoded', async () => {
+    server.setRoute(() => json([publicElement(3)]));
+    const result = await service.getPublicList('villa à Bè');
+    expect(result.kind).toBe('success');
+    expect(only().url).toBe('/api/v1/annonces?search=villa%20%C3%A0%20B%C3%A8');
+  });
+
+  it("one user's list: every page, followed from each page's own address", async () => {
+    server.setRoute((request) => {
+      if (request.url === '/api/v1/annonce/user/7') return json({ results: [flatElement(1)], next: '?page=2' });
+      return json({ results: [flatElement(2)], next: null });
+    });
+    const result = await service.getUserList(7);
+    if (result.kind !== 'success') throw new Error(result.errorResponse);
+    expect(result.body.records.map((announcement) => announcement.id)).toEqual([1, 2]);
+    expect(result.body.whole).toBe(true);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/v1/annonce/user/7',
+      '/api/v1/annonce/user/7?page=2',
+    ]);
+  });
+
+  it('one announcement by its id', async () => {
+    server.setRoute(() => json(flatElement(12)));
+    const result = await service.getAnnouncement(12);
+    expect(result.kind === 'success' && result.body.id).toBe(12);
+    expect(only().url).toBe('/api/v1/annonce/12/');
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, Reply]>([
+    ['a public list that is no list', () => service.getPublicList(), json({ not: 'a list' })],
+    ['a public list that is not JSON', () => service.getPublicList(), { status: 200, body: '<html>' }],
+    ["a user's list without results", () => service.getUserList(7), json({ count: 0 })],
+    ['an announcement of the wrong form', () => service.getAnnouncement(12), json([1, 2])],
+  ])('%s is the bad-format failure', async (_case, call, reply) => {
+    server.setRoute(() => reply);
+    const result = await call();
+    expect(result.kind === 'failure' && result.problem).toEqual({ kind: 'bad-format' });
+  });
+
+  it("a failed later page ends the user's list there, not whole; a failed first page fails it", async () => {
+    server.setRoute((request) =>
+      request.url === '/api/v1/annonce/user/7'
+        ? json({ results: [flatElement(1)], next: '?page=2' })
+        : { status: 503, body: 'maintenance' },
+    );
+    const partial = await service.getUserList(7);
+    if (partial.kind !== 'success') throw new Error(partial.errorResponse);
+    expect(partial.body.records.map((announcement) => announcement.id)).toEqual([1]);
+    expect(partial.body.whole).toBe(false);
+
+    server.setRoute(() => ({ status: 503, body: 'maintenance' }));
+    const failed = await service.getUserList(7);
+    expect(failed.kind === 'failure' && failed.problem).toEqual({ kind: 'server' });
   });
 });
 

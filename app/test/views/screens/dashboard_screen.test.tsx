@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { credentialStore } from '../../../src/platform/credential_store';
+import { SERVER_ERROR } from '../../../src/utils/failure_text';
 import { IMAGES } from '../../../src/views/widgets/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
@@ -81,6 +82,26 @@ test('a user without announcements sees the header, a sentence saying so, and th
   fireEvent.press(adds[0]!);
   expect(await screen.findByPlaceholderText('Quartier')).toBeTruthy();
 });
+
+test.each([
+  ['a server fault', () => ({ status: 500, body: 'boom' })],
+  ['an unreadable list', () => ({ status: 200, body: '<html>' })],
+])(
+  '%s loading the user\'s own list says so, never that they published nothing; "Réessayer" loads it again',
+  async (_case, answer) => {
+    let failing = true;
+    backend.script('GET', /^\/api\/v1\/annonce\/user\/7$/, () => (failing ? answer() : undefined));
+    await openDashboard(CANVASSER.username);
+    expect(await screen.findByText('Impossible de charger vos annonces')).toBeTruthy();
+    expect(screen.getByText(SERVER_ERROR)).toBeTruthy();
+    expect(screen.queryByText("Vous n'avez encore publié aucune annonce.")).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Villa de Ama')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger vos annonces')).toBeNull();
+  },
+);
 
 test("a refresh keeps the user's list on screen under a thin bar; pulling the list refreshes it too", async () => {
   await openDashboard(CANVASSER.username);

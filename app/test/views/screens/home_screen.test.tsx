@@ -144,7 +144,7 @@ describe('home body', () => {
     await waitFor(() => expect(cardCount()).toBe(1));
     fireEvent.press(screen.getByLabelText('Rafraichir'));
     await waitFor(() => expect(holders.announcementViewModel.isLoading).toBe(false));
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
     expect(screen.getByTestId('search-field').props.value ?? 'kara').toBe('kara');
     expect(cardCount()).toBe(1);
     expect(backend().requests.filter((r) => r.path === '/api/v1/annonces')).toHaveLength(2);
@@ -272,7 +272,7 @@ describe('gates', () => {
     render(<MyApp holders={holders} />);
     await waitFor(() => expect(holders.authViewModel.isAuthenticated).toBe(true));
     expect(holders.authViewModel.userInfo.id).toBeUndefined();
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('loading') === null).toBe(true));
 
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     if (opens) {

@@ -9,6 +9,7 @@ import { appTheme } from '../../../src/utils/theme';
 import { ThemeProvider } from '../../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../../src/view_models/auth_view_model';
+import { TrustViewModel } from '../../../src/view_models/trust_view_model';
 import { PreferencesViewModel } from '../../../src/view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../../../src/view_models/saved_searches_view_model';
 import { CustomDropDownField } from '../../../src/views/widgets/custom_dropdown_field';
@@ -18,12 +19,14 @@ import { Form, useFormKey } from '../../../src/views/widgets/form_key';
 // The view models are only there for the provider: nothing listens on this port.
 function holders(): Holders {
   const auth = new AuthViewModel({ baseUrl: 'http://127.0.0.1:9' });
+  const announcements = new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' });
   return {
     themeProvider: new ThemeProvider(),
     authViewModel: auth,
-    announcementViewModel: new AnnouncementViewModel(auth, { baseUrl: 'http://127.0.0.1:9' }),
+    announcementViewModel: announcements,
     preferencesViewModel: new PreferencesViewModel(),
     savedSearchesViewModel: new SavedSearchesViewModel(),
+    trustViewModel: new TrustViewModel(announcements, auth, { baseUrl: 'http://127.0.0.1:9' }),
   };
 }
 

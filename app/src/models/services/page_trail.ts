@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../../platform/debug_log';
 
 /**
  * The next page's absolute URL, resolved against the page that named it. A
