@@ -6,6 +6,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
+import { androidIntentFilters, iosAssociatedDomains, linkedSiteOf } from './config/app_links';
 import { checkPhoneBackendUrl, phoneBuildOf } from './config/phone_build';
 import { withDevelopmentRegion } from './config/with_development_region';
 import { withDialQuery } from './config/with_dial_query';
@@ -39,6 +40,8 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
 
   const version = packageJson.version;
   const buildNumber = buildNumberOf(version);
+  // Links to this site open the app, and the stores are given its privacy policy page.
+  const site = linkedSiteOf(process.env);
   const config: ExpoConfig = {
     // Carries what Expo itself put there (the project's paths).
     ...base,
@@ -60,7 +63,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
         CFBundleLocalizations: ['fr'],
         // React Native rejects canOpenURL for a scheme that is not listed here.
         LSApplicationQueriesSchemes: ['tel'],
+        // The app's only cryptography is the system's HTTPS (and the Keychain): exempt, so App Store
+        // Connect stops asking about export compliance at every upload.
+        ITSAppUsesNonExemptEncryption: false,
       },
+      ...(site && { associatedDomains: iosAssociatedDomains(site) }),
     },
     android: {
       package: 'com.annoncesimmo.app',
@@ -79,6 +86,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
+      ...(site && { intentFilters: androidIntentFilters(site) }),
     },
     web: {
       bundler: 'metro',
@@ -86,6 +94,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       name: 'Annonces Immo',
       lang: 'fr',
       favicon: './assets/icon.png',
+    },
+    extra: {
+      ...base.extra,
+      // Asked for by both stores' listings (Play Console, App Store Connect): the page /confidentialite of the site.
+      privacyPolicyUrl: site ? new URL('/confidentialite', site).href : undefined,
     },
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],

@@ -22,7 +22,10 @@ const PROJECT_FILES = [
   'assets',
   'src/platform/backend_url.ts',
   'src/utils/theme_tokens.ts',
+  'src/views/routes.ts',
 ];
+// The site whose links the generated projects open in the app.
+const SITE = 'annonces.example.org';
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
 interface Run {
@@ -30,13 +33,14 @@ interface Run {
   output: string;
 }
 
-/** Runs the Expo CLI offline in `cwd`, with no backend setting inherited from this shell. */
-function expo(cwd: string, args: readonly string[]): Promise<Run> {
+/** Runs the Expo CLI offline in `cwd`, with no backend setting inherited from this shell, and `settings` added. */
+function expo(cwd: string, args: readonly string[], settings: Record<string, string> = {}): Promise<Run> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
   // Jest's NODE_ENV=test would win over the mode the CLI sets for each command.
-  for (const name of ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_ALLOW_INSECURE_HTTP', 'NODE_ENV']) {
+  for (const name of ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_ALLOW_INSECURE_HTTP', 'EXPO_PUBLIC_WEB_URL', 'NODE_ENV']) {
     Reflect.deleteProperty(env, name);
   }
+  Object.assign(env, settings);
   return new Promise((resolve) => {
     execFile(process.execPath, [EXPO_CLI, ...args], { cwd, env, timeout: 60_000 }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code ?? 1) : 0, output: `${stdout}${stderr}` }),
@@ -47,6 +51,7 @@ function expo(cwd: string, args: readonly string[]): Promise<Run> {
 let project: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let infoPlist: Record<string, unknown>;
+let entitlements: Record<string, unknown>;
 
 beforeAll(async () => {
   project = await mkdtemp(join(tmpdir(), 'annonces-native-'));
@@ -55,7 +60,9 @@ beforeAll(async () => {
     await cp(join(APP_DIR, entry), join(project, entry), { recursive: true });
   }
   await symlink(dirname(dirname(require.resolve('expo/package.json'))), join(project, 'node_modules'));
-  const run = await expo(project, ['prebuild', '--no-install', '--platform', 'all']);
+  const run = await expo(project, ['prebuild', '--no-install', '--platform', 'all'], {
+    EXPO_PUBLIC_WEB_URL: `https://${SITE}`,
+  });
   if (run.code !== 0) throw new Error(`expo prebuild failed:\n${run.output}`);
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(project, 'android/app/src/main/AndroidManifest.xml'),
@@ -64,6 +71,9 @@ beforeAll(async () => {
     string,
     unknown
   >;
+  entitlements = plist.parse(
+    await readFile(join(project, 'ios/AnnoncesImmo/AnnoncesImmo.entitlements'), 'utf8'),
+  ) as Record<string, unknown>;
 }, 90_000);
 
 afterAll(async () => {
@@ -87,6 +97,30 @@ describe('the Android project', () => {
         { actions: ['android.intent.action.VIEW'], schemes: ['https'] },
       ]),
     );
+  });
+
+  it("opens the site's pages in the app once Android has verified the site (App Links)", () => {
+    const activity = manifest.manifest.application?.[0]?.activity?.find(
+      (entry) => entry.$['android:name'] === '.MainActivity',
+    );
+    const verified = (activity?.['intent-filter'] ?? []).filter(
+      (filter) => filter.$?.['android:autoVerify'] === 'true',
+    );
+    expect(verified).toHaveLength(1);
+    const [filter] = verified;
+    expect(filter?.action?.map((action) => action.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+    expect(filter?.category?.map((category) => category.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = (filter?.data ?? []).map((entry) => entry.$);
+    // Only https links of the one site: nothing else is claimed.
+    expect(new Set(data.map((entry) => `${entry['android:scheme']}://${entry['android:host']}`))).toEqual(
+      new Set([`https://${SITE}`]),
+    );
+    const paths = data.map((entry) => entry['android:path'] ?? `${entry['android:pathPrefix']}…`);
+    for (const page of ['/', '/annonces/…', '/connexion', '/inscription', '/tableau-de-bord', '/confidentialite'])
+      expect(paths).toContain(page);
   });
 
   it.each(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'])(
@@ -154,6 +188,14 @@ describe('the iOS project', () => {
     });
     const xcodeProject = await readFile(join(project, 'ios/AnnoncesImmo.xcodeproj/project.pbxproj'), 'utf8');
     expect(xcodeProject).toContain('developmentRegion = fr;');
+  });
+
+  it("opens the site's links in the app (associated domains)", () => {
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${SITE}`]);
+  });
+
+  it('tells App Store Connect that it uses no encryption beyond the exempt kind, so no upload asks again', () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   it('has an opaque 1024 px icon, as the App Store requires', async () => {

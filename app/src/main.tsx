@@ -2,7 +2,6 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { PRODUCT_NAME } from './views/texts';
 import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
 import { PAPER_SETTINGS } from './views/widgets/app_icon';
 import { useSavedSearchAlerts } from './views/saved_searches/alert_links';
+import { GestureRoot } from './views/frames/gesture_root';
 
 export const APP_TITLE = PRODUCT_NAME;
 
@@ -88,7 +88,7 @@ function Frame() {
 /** The root: the shared holders, then the themed frame with the screen stack. */
 export function MyApp({ holders }: { holders?: Holders }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <KeyboardRoot>
           <HoldersProvider holders={holders}>
@@ -96,7 +96,7 @@ export function MyApp({ holders }: { holders?: Holders }) {
           </HoldersProvider>
         </KeyboardRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -204,6 +204,30 @@ const STOPS: Stop[] = [
     },
   },
   {
+    name: 'account deletion dialog',
+    signedIn: true,
+    open: async (ui) => {
+      await ui.menu('Mon dashboard');
+      await ui.page.getByTestId('user-facts').filter({ visible: true }).waitFor();
+      await ui.menu('Supprimer mon compte');
+      await ui.dialog('Supprimer mon compte').waitFor();
+    },
+    close: async (ui) => {
+      await ui.dialog('Supprimer mon compte').getByRole('button', { name: 'Annuler' }).click();
+      await ui.dialog('Supprimer mon compte').waitFor({ state: 'hidden' });
+      await ui.back();
+    },
+  },
+  {
+    name: 'privacy policy',
+    signedIn: false,
+    open: async (ui) => {
+      await ui.menu('Politique de confidentialité');
+      await ui.page.getByRole('heading', { name: 'Politique de confidentialité' }).filter({ visible: true }).waitFor();
+    },
+    close: (ui) => ui.back(),
+  },
+  {
     name: 'form with an open drop-down',
     signedIn: true,
     open: async (ui) => {

@@ -2,6 +2,8 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountDeletionRoutes } from './accounts/account-deletion-routes.js';
+import { AccountRemoval } from './accounts/account-removal.js';
 import { accountRoutes } from './accounts/account-routes.js';
 import { PasswordHasher } from './accounts/password-hasher.js';
 import { UsersRepository } from './accounts/users-repository.js';
@@ -31,6 +33,7 @@ import { registerStrictBodies } from './http/strict-bodies.js';
 import { PhotoStore } from './uploads/photo-store.js';
 import { registerSecurityHeaders } from './web/security-headers.js';
 import { paintedCards } from './web/first-paint.js';
+import { registerAppLinks } from './web/app-links.js';
 import { registerWebRoutes } from './web/web-routes.js';
 
 const orphanGraceMs = 60 * 60 * 1000;
@@ -164,6 +167,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
     const baseUrl = makeBaseUrl(config);
     const authenticate = registerAuthentication(app, tokens, users);
+    await app.register(accountDeletionRoutes, {
+      removal: new AccountRemoval(database.db, photos, () => announcementService.publicList.invalidate()),
+      authenticate,
+    });
     await app.register(announcementRoutes, {
       service: announcementService,
       photos,
@@ -178,6 +185,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       baseUrl,
       reportLimits: { perUserPerDay: config.reportUserLimit, perAddressPerHour: config.reportAddressLimit },
     });
+    // Before the web routes: their not-found handler answers unknown paths with the app's page.
+    registerAppLinks(app, config.appLinks);
     await registerWebRoutes(app, {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ObjectStorageSettings } from './photos/object-storage.js';
+import type { AppLinkSettings } from './web/app-links.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -44,6 +45,8 @@ export interface Config {
   publicPageSize: number;
   /** An S3-compatible bucket for the photos; the local folder alone when absent. */
   objectStorage: ObjectStorageSettings | undefined;
+  /** What /.well-known/ tells the phones about the app allowed to open this site's links. */
+  appLinks: AppLinkSettings;
 }
 
 export const defaults: Config = {
@@ -74,6 +77,12 @@ export const defaults: Config = {
   logLevel: 'info',
   publicPageSize: 0,
   objectStorage: undefined,
+  appLinks: {
+    androidPackage: 'com.annoncesimmo.app',
+    androidCertFingerprints: [],
+    iosTeamId: undefined,
+    iosBundleId: 'com.annoncesimmo.app',
+  },
 };
 
 export class ConfigError extends Error {}
@@ -165,6 +174,38 @@ function objectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefine
   };
 }
 
+const applicationId = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+// As keytool and the Play Console print it: 32 bytes in hex, colon-separated.
+const sha256Fingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function checked(name: string, value: string, pattern: RegExp, example: string): string {
+  if (!pattern.test(value)) throw new ConfigError(`${name} must look like ${example}, got "${value}"`);
+  return value;
+}
+
+function appLinks(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const example = 'com.annoncesimmo.app';
+  const team = text(env, 'IOS_TEAM_ID');
+  return {
+    androidPackage: checked(
+      'ANDROID_PACKAGE',
+      text(env, 'ANDROID_PACKAGE') ?? defaults.appLinks.androidPackage,
+      applicationId,
+      example,
+    ),
+    androidCertFingerprints: list(env, 'ANDROID_CERT_SHA256').map((entry) =>
+      checked('ANDROID_CERT_SHA256', entry.toUpperCase(), sha256Fingerprint, '14:6D:E9:…:E5 (32 hex pairs)'),
+    ),
+    iosTeamId: team === undefined ? undefined : checked('IOS_TEAM_ID', team, /^[A-Z0-9]{10}$/, 'ABCDE12345'),
+    iosBundleId: checked(
+      'IOS_BUNDLE_ID',
+      text(env, 'IOS_BUNDLE_ID') ?? defaults.appLinks.iosBundleId,
+      applicationId,
+      example,
+    ),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET');
   if (jwtSecret !== undefined && jwtSecret.length < 32) {
@@ -197,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? defaults.logLevel,
     publicPageSize: integer(env, 'PUBLIC_LIST_PAGE_SIZE', defaults.publicPageSize, 0),
     objectStorage: objectStorage(env),
+    appLinks: appLinks(env),
   };
   if (config.publicPageSize > 999) throw new ConfigError('PUBLIC_LIST_PAGE_SIZE must be at most 999');
   if (config.port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${config.port}`);

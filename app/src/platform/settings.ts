@@ -1,6 +1,6 @@
 // Phones have no page origin: the backend URL must be given at build time.
 import { parseBackendUrl } from './backend_url';
-import type { BackendBaseUrl } from './settings_types';
+import { parseSupportEmail, type BackendBaseUrl, type SupportEmail } from './settings_types';
 
 let cached: string | undefined;
 
@@ -12,3 +12,8 @@ export const backendBaseUrl = function backendBaseUrl() {
   );
   return cached;
 } satisfies BackendBaseUrl;
+
+/** Where a user writes about their account (EXPO_PUBLIC_SUPPORT_EMAIL), when one is set. */
+export const supportEmail = function supportEmail() {
+  return parseSupportEmail(process.env.EXPO_PUBLIC_SUPPORT_EMAIL as string | undefined);
+} satisfies SupportEmail;

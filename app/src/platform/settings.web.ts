@@ -1,7 +1,7 @@
 // On the web the app is served by the backend itself, so the page's own
 // origin is the default backend URL.
 import { parseBackendUrl } from './backend_url';
-import type { BackendBaseUrl } from './settings_types';
+import { parseSupportEmail, type BackendBaseUrl, type SupportEmail } from './settings_types';
 
 let cached: string | undefined;
 
@@ -13,3 +13,8 @@ export const backendBaseUrl = function backendBaseUrl() {
   );
   return cached;
 } satisfies BackendBaseUrl;
+
+/** Where a user writes about their account (EXPO_PUBLIC_SUPPORT_EMAIL), when one is set. */
+export const supportEmail = function supportEmail() {
+  return parseSupportEmail(process.env.EXPO_PUBLIC_SUPPORT_EMAIL as string | undefined);
+} satisfies SupportEmail;

@@ -189,6 +189,16 @@ export class AnnouncementViewModel extends ChangeNotifier {
     }
   }
 
+  /** The account is gone: its list must not show again to whoever signs in next on this device. */
+  forgetMyAnnouncements(): void {
+    this.myAnnouncements = [];
+    this.myAnnouncementsIncomplete = false;
+    this.myListSavedAt = undefined;
+    // The device's copy goes too: it is the deleted account's.
+    this._keep('kept-own', []);
+    this.notifyListeners();
+  }
+
   /** Whether the backend has pages of the public list not read yet. */
   get hasMoreAnnouncements(): boolean {
     return this._publicPages?.next !== undefined;

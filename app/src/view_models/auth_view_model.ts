@@ -45,6 +45,35 @@ export function signInFailureText(problem: FailureKind): string {
   }
 }
 
+/** How a request to delete the account ended. */
+export type AccountDeletion =
+  | { readonly kind: 'deleted' }
+  /** The backend has no deletion route: the user must ask someone instead. */
+  | { readonly kind: 'unsupported' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const SESSION_EXPIRED = 'Votre session a expiré. Reconnectez-vous puis réessayez.';
+
+function deletionFailure(problem: FailureKind): AccountDeletion {
+  switch (problem.kind) {
+    case 'not-found':
+    case 'unknown':
+      // No such route (404), or one that takes no DELETE (405): a backend without account deletion.
+      return { kind: 'unsupported' };
+    case 'unauthorized':
+    case 'forbidden':
+      return { kind: 'failed', message: SESSION_EXPIRED };
+    case 'refused':
+      return { kind: 'failed', message: refusalText(problem.body) };
+    case 'no-connection':
+    case 'server':
+    case 'bad-format':
+    case 'too-many-requests':
+    case 'photo':
+      return { kind: 'failed', message: failureText(problem) ?? SERVER_ERROR };
+  }
+}
+
 export interface ViewModelOptions {
   /** Backend base URL for the services this view model creates; the setting by default. */
   baseUrl?: string;
@@ -195,6 +224,31 @@ export class AuthViewModel extends ChangeNotifier {
       debugLog('Sign-out could not clear the stored credentials:', exceptionText(error));
     } finally {
       this._isAuthenticated = false;
+      this._setLoading(false);
+    }
+  }
+
+  /**
+   * Deletes the account and everything the backend keeps of it, then ends the
+   * session on this device. The access token is renewed first: the deletion
+   * is refused to an expired one.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    this._setLoading(true);
+    try {
+      await this.refreshToken();
+      if (!this._isAuthenticated) return { kind: 'failed', message: SESSION_EXPIRED };
+      const result = await this._service().deleteAccount();
+      if (result.kind === 'failure') {
+        debugLog(result.errorResponse);
+        return deletionFailure(result.problem);
+      }
+      await this._storeWrites(() => credentialStore.removeAll());
+      this._isAuthenticated = false;
+      this._userInfo = {};
+      this.errorMessage = '';
+      return { kind: 'deleted' };
+    } finally {
       this._setLoading(false);
     }
   }

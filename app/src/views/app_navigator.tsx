@@ -6,6 +6,7 @@ import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
 import { AlertsPermissionDialog } from './dialogs/alerts_permission_dialog';
+import { DeleteAccountDialog } from './dialogs/delete_account_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
 import { RenameSearchDialog } from './dialogs/rename_search_dialog';
@@ -28,6 +29,7 @@ const {
   FavouritesScreen,
   HiddenAnnouncementsScreen,
   SavedSearchesScreen,
+  PrivacyScreen,
   SignInScreen,
   SignUpScreen,
 } = laterScreens;
@@ -45,6 +47,7 @@ export function AppNavigator() {
         <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} />
         <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
+        <Stack.Screen name="Privacy" component={PrivacyScreen} />
         <Stack.Group screenOptions={DIALOG}>
           <Stack.Screen name="AuthRequiredDialog" component={AuthRequiredDialog} />
           <Stack.Screen name="AccountTypeDialog" component={AccountTypeDialog} />
@@ -53,6 +56,7 @@ export function AppNavigator() {
           <Stack.Screen name="MessageDialog" component={MessageDialog} />
           <Stack.Screen name="RenameSearchDialog" component={RenameSearchDialog} />
           <Stack.Screen name="AlertsPermissionDialog" component={AlertsPermissionDialog} />
+          <Stack.Screen name="DeleteAccountDialog" component={DeleteAccountDialog} />
         </Stack.Group>
       </Stack.Navigator>
     </SnackBarHost>

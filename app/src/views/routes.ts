@@ -40,6 +40,10 @@ export type RootStackParamList = {
   RenameSearchDialog: { id: string };
   /** Why notifications, asked when the first search is saved. */
   AlertsPermissionDialog: undefined;
+  /** "Supprimer mon compte": what goes, then the deletion. */
+  DeleteAccountDialog: undefined;
+  /** "Politique de confidentialité". */
+  Privacy: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -97,6 +101,7 @@ export const PAGES = {
   SavedSearches: { path: 'recherches', title: 'Mes recherches' },
   AnnouncementDetail: { path: 'annonces/:id', title: 'Annonce' },
   AnnouncementForm: { path: 'annonces/nouvelle', title: 'Ajouter une annonce', needsSession: true },
+  Privacy: { path: 'confidentialite', title: 'Politique de confidentialité' },
 } satisfies PageTable;
 
 /** The form's second address: the same page, with the id of the record it edits. */
@@ -115,6 +120,7 @@ export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'MessageDialog',
   'RenameSearchDialog',
   'AlertsPermissionDialog',
+  'DeleteAccountDialog',
 ]);
 
 /** The table's entry of a page as its params choose it. */

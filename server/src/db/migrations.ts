@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
-import { sql, type Kysely } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+// kysely 0.28 (the last line that runs on Node 20) exports its migrator from the package root.
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DatabaseKind, Db } from './database.js';
 import { frozenSearchText, type SearchedColumns } from './frozen-search-text.js';
 

@@ -1,5 +1,5 @@
 import { credentialStore } from '../../platform/credential_store';
-import type { ApiResult } from '../apis/api_status';
+import { Success, type ApiResult } from '../apis/api_status';
 import { BaseService } from './base_service';
 import { FormatError } from './http_errors';
 import type { HttpResponse } from './http_client';
@@ -13,6 +13,7 @@ export interface AccountOptions {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const ACCOUNT_ME_PATH = '/api/v1/account/me/';
 
 // application/x-www-form-urlencoded as browsers serialise it: only * - . _ and
 // alphanumerics stay as they are, and a space becomes "+".
@@ -75,6 +76,21 @@ export class AuthService extends BaseService {
 
   async getUserInfo(username: string): Promise<ApiResult> {
     return this._guard(() => this._send('GET', `/api/v1/account/detail_username/${pathSegment(username)}`));
+  }
+
+  /** Deletes the signed-in user's account, with the stored access token. */
+  async deleteAccount(): Promise<ApiResult> {
+    return this._guard(async () => {
+      const token = await credentialStore.read('access');
+      const response = await this.http.send({
+        method: 'DELETE',
+        url: `${this.baseUrl}${ACCOUNT_ME_PATH}`,
+        headers: { Authorization: `Bearer ${token ?? 'null'}` },
+      });
+      // A completed deletion is a 204 No Content.
+      if (response.status === 204) return new Success('');
+      return this.returnResponse(response);
+    });
   }
 
   returnResponse(response: HttpResponse): Promise<ApiResult> {

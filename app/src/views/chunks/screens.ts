@@ -6,6 +6,7 @@ import { DashboardScreen } from '../screens/dashboard_screen';
 import { FavouritesScreen } from '../screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from '../screens/hidden_announcements_screen';
 import { SavedSearchesScreen } from '../screens/saved_searches_screen';
+import { PrivacyScreen } from '../screens/privacy_screen';
 import { SignInScreen } from '../screens/signin_screen';
 import { SignUpScreen } from '../screens/signup_screen';
 import type { LaterScreens } from './screens_types';
@@ -19,4 +20,5 @@ export const laterScreens = {
   SavedSearchesScreen,
   AnnouncementDetailScreen,
   AnnouncementFormScreen,
+  PrivacyScreen,
 } satisfies LaterScreens;

@@ -31,6 +31,7 @@ export const laterScreens = {
   AnnouncementFormScreen: later(
     async () => (await import('../screens/announcement_form_screen')).AnnouncementFormScreen,
   ),
+  PrivacyScreen: later(async () => (await import('../screens/privacy_screen')).PrivacyScreen),
 } satisfies LaterScreens;
 
 /** Fetches every chunk ahead of need; one that fails is fetched again, with a retry, when its screen opens. */

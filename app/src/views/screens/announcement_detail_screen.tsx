@@ -14,7 +14,8 @@ import { DECORATIVE, SCREEN_HEADING, WRAP_LONG_WORDS } from '../widgets/a11y';
 import { announcementName } from '../widgets/announcement_names';
 import { authorTel } from '../widgets/contact_action';
 import { IMAGES } from '../widgets/images';
-import { getImages, PhotoCarousel } from '../widgets/photo_carousel';
+import { Carousel } from '../widgets/carousel';
+import { getImages } from '../widgets/carousel_pages';
 import { DETAIL_PHOTO_WIDTH } from '../widgets/photo_size';
 import { FavouriteButton } from '../widgets/reactions';
 import { useShareAnnouncement } from '../widgets/share_action';
@@ -102,7 +103,7 @@ function AnnouncementDetails({
         </View>
         {announcement.type !== 'demmande' && (
           <View style={styles.carousel}>
-            <PhotoCarousel
+            <Carousel
               pages={getImages(announcement)}
               photoWidth={DETAIL_PHOTO_WIDTH}
               name={announcementName(announcement)}

@@ -26,6 +26,7 @@ export const DASHBOARD_MENU = [
   { value: 2, title: 'Ajouter une annonce' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
+  { value: 11, title: 'Supprimer mon compte' },
 ] as const;
 
 export const EMPTY_DASHBOARD = "Vous n'avez encore publié aucune annonce.";
@@ -118,6 +119,8 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         return themeProvider.toggleTheme();
       case 7:
         return signOut();
+      case 11:
+        return navigation.push('DeleteAccountDialog');
     }
   };
 

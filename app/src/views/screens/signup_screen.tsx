@@ -25,6 +25,7 @@ interface FormProps {
   controllers: SignUpControllers;
   onSignUp: () => void;
   onSignIn: () => void;
+  onPrivacy: () => void;
 }
 
 /**
@@ -72,6 +73,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
     controllers,
     onSignUp: signUp,
     onSignIn: () => navigation.push('SignIn'),
+    onPrivacy: () => navigation.push('Privacy'),
   };
   return (
     <AccountScreenFrame isLoading={authViewModel.isLoading}>
@@ -82,7 +84,7 @@ export function SignUpScreen({ navigation, route }: ScreenProps<'SignUp'>) {
   );
 }
 
-function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSignIn, onPrivacy }: FormProps) {
   return (
     <>
       <Title />
@@ -100,12 +102,12 @@ function _buildRealEstateSignUpForm({ authViewModel, controllers, onSignUp, onSi
         password={{ hintText: 'Mot de passe', label: 'Entrez un mot de passe' }}
         confirmation={{ hintText: 'Confirmez mot de passe', label: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} onPrivacy={onPrivacy} />
     </>
   );
 }
 
-function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSignIn }: FormProps) {
+function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSignIn, onPrivacy }: FormProps) {
   return (
     <>
       <Title />
@@ -115,7 +117,7 @@ function _buildResearcherSignupForm({ authViewModel, controllers, onSignUp, onSi
         password={{ hintText: 'Mot de passe' }}
         confirmation={{ hintText: 'Confirmez votre mot de passe' }}
       />
-      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} />
+      <Footer errorMessage={authViewModel.errorMessage} onSignUp={onSignUp} onSignIn={onSignIn} onPrivacy={onPrivacy} />
     </>
   );
 }
@@ -181,10 +183,12 @@ function Footer({
   errorMessage,
   onSignUp,
   onSignIn,
+  onPrivacy,
 }: {
   errorMessage: string;
   onSignUp: () => void;
   onSignIn: () => void;
+  onPrivacy: () => void;
 }) {
   return (
     <>
@@ -194,6 +198,9 @@ function Footer({
       </Button>
       <View style={styles.row}>
         <FrameTextButton onPress={onSignIn}>Se connecter</FrameTextButton>
+      </View>
+      <View style={styles.row}>
+        <FrameTextButton onPress={onPrivacy}>Politique de confidentialité</FrameTextButton>
       </View>
     </>
   );

@@ -17,7 +17,8 @@ import { whatsappMessage } from '../linking/announcement_link';
 import { useShareAnnouncement } from './share_action';
 import { ChoiceMenu } from './choice_menu';
 import { IMAGES } from './images';
-import { getImages, PhotoCarousel } from './photo_carousel';
+import { Carousel } from './carousel';
+import { getImages } from './carousel_pages';
 import { CARD_PHOTO_WIDTH } from './photo_size';
 import { CardReactions } from './reactions';
 import { FreshMark } from '../saved_searches/fresh_mark';
@@ -227,7 +228,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
       {announcement.type === 'demmande' ? (
         <View />
       ) : (
-        <PhotoCarousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} name={name} priority={first} />
+        <Carousel pages={getImages(announcement)} photoWidth={CARD_PHOTO_WIDTH} name={name} priority={first} />
       )}
       <CardReactions id={announcement.id} owner={owner} />
       <InfoLine icon={IMAGES.propertyType} text={announcement.propertyType} />

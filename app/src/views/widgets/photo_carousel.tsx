@@ -1,7 +1,6 @@
-import { Image as ExpoImage } from 'expo-image';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Image, PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -15,45 +14,24 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PHOTO_KEYS, type Announcement } from '../../models/announcement';
-import { LaterViewer } from '../chunks/viewer';
 import { firstScreenIdle } from '../../platform/first_screen_idle';
-import { backendBaseUrl } from '../../platform/settings';
-import { TOKENS } from '../../utils/theme_tokens';
-import { DECORATIVE } from './a11y';
+import { CarouselPage } from './carousel_page';
+import {
+  CAROUSEL_HEIGHT,
+  carouselHeight,
+  ENLARGE_FACTOR,
+  mod,
+  PAGE_WIDTH_RATIO,
+  photoLabel,
+  type PhotoCarouselProps,
+  type PhotoPage,
+} from './carousel_pages';
 import { carouselPanStyle } from './carousel_pan';
-import { IMAGES } from './images';
-import { TWO_COLUMNS_FROM } from './list_columns';
-import { photoWidthFor, sizedPhotoUri } from './photo_size';
+import { photoWidthFor } from './photo_size';
+import { PhotoViewer } from './photo_viewer';
 
-export type PhotoPage = { kind: 'photo'; uri: string } | { kind: 'placeholder' };
+export { getImages, type PhotoPage } from './carousel_pages';
 
-/**
- * The carousel's pages: the photos in order, with the placeholder standing in
- * for a missing first photo; later missing photos are skipped.
- */
-export function getImages(announcement: Announcement): PhotoPage[] {
-  const pages: PhotoPage[] = [];
-  PHOTO_KEYS.forEach((key, index) => {
-    const uri = announcement.get(key);
-    if (uri !== undefined) pages.push({ kind: 'photo', uri });
-    else if (index === 0) pages.push({ kind: 'placeholder' });
-  });
-  return pages;
-}
-
-export const CAROUSEL_HEIGHT = 150;
-/** On wide windows a page is as high as a 4:3 photo of its width, within these bounds. */
-const PHOTO_RATIO = 3 / 4;
-const MAX_WIDE_HEIGHT = 480;
-
-/** Phones keep the fixed strip; wider windows would stretch it into a band, so pages keep a photo's proportions. */
-export function carouselHeight(pageWidth: number, windowWidth: number): number {
-  if (windowWidth < TWO_COLUMNS_FROM) return CAROUSEL_HEIGHT;
-  return Math.min(MAX_WIDE_HEIGHT, Math.max(CAROUSEL_HEIGHT, Math.round(pageWidth * PHOTO_RATIO)));
-}
-const PAGE_WIDTH_RATIO = 0.8;
-const ENLARGE_FACTOR = 0.3;
 export const AUTOPLAY_INTERVAL_MS = 4000;
 const AUTOPLAY_DURATION_MS = 800;
 const SNAP_DURATION_MS = 300;
@@ -66,75 +44,12 @@ const SLOTS_EACH_SIDE = 2;
 /** A release faster than this (points per second) moves on a page even after a short drag. */
 const FLING_VELOCITY = 400;
 
-function mod(a: number, n: number): number {
-  return ((a % n) + n) % n;
-}
-
 /**
  * How far from the centre a page still loads its photo: the visible
  * neighbours, not the slots beyond; and the neighbours only once the first
  * screen is idle, so its own photos come first.
  */
 const LOADED_DISTANCE = 1;
-
-type Attempt = 'sized' | 'original' | 'failed';
-
-function PageContent({
-  page,
-  width,
-  load,
-  label,
-  eager,
-}: {
-  page: PhotoPage;
-  width: number | undefined;
-  load: boolean;
-  label: string | undefined;
-  /** The page's first photo, likely the largest thing drawn: fetched at once and first. */
-  eager: boolean;
-}) {
-  // The smaller copy first; the original when that fails (a backend that
-  // refuses the size query), and an empty page when both do.
-  const [attempt, setAttempt] = useState<Attempt>('sized');
-  const theme = useTheme();
-  if (page.kind === 'placeholder') {
-    return (
-      <Image
-        testID="carousel-placeholder"
-        source={IMAGES.logoDark}
-        style={styles.placeholder}
-        resizeMode="contain"
-        {...DECORATIVE}
-      />
-    );
-  }
-  const waiting = [styles.photo, { backgroundColor: theme.colors.surfaceVariant }];
-  if (attempt === 'failed') return <View testID="carousel-empty" style={styles.photo} />;
-  if (!load) return <View testID="carousel-pending" style={waiting} />;
-  const sized = sizedPhotoUri(page.uri, width, backendBaseUrl());
-  const uri = attempt === 'sized' ? sized : page.uri;
-  return (
-    <ExpoImage
-      testID="carousel-photo"
-      source={{ uri }}
-      {...(label === undefined ? DECORATIVE : { accessibilityLabel: label })}
-      style={waiting}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      // A reused slot keeps its picture until the new one is ready, without a flash.
-      recyclingKey={page.uri}
-      transition={150}
-      priority={eager ? 'high' : 'normal'}
-      // The browser's own lazy loading would hold the first photo until the layout is known.
-      loading={eager ? 'eager' : 'lazy'}
-      onLoad={firstScreenIdle.photoSettled}
-      onError={() => {
-        firstScreenIdle.photoSettled();
-        setAttempt(attempt === 'sized' && sized !== page.uri ? 'original' : 'failed');
-      }}
-    />
-  );
-}
 
 /** One slot of the endless strip: the virtual index `slot` shows page `slot mod n`. */
 function Slot({
@@ -172,7 +87,7 @@ function Slot({
   return (
     <Animated.View style={[styles.slot, { width: pageWidth, height }, animated]}>
       {/* Keyed by the photo, so a slot that shows another photo forgets a failed load. */}
-      <PageContent
+      <CarouselPage
         key={page.kind === 'photo' ? page.uri : 'placeholder'}
         page={page}
         width={photoWidth}
@@ -192,21 +107,10 @@ function Slot({
  * Built on Reanimated and Gesture Handler rather than a carousel library:
  * the position is one continuous page index, and only the slots around it
  * exist, so any number of pages loops the same way on phones and the web.
+ * The web loads this module (with the photo viewer it opens) as a chunk of
+ * its own, once the first screen is idle (carousel.web.tsx).
  */
-export function PhotoCarousel({
-  pages,
-  photoWidth,
-  name,
-  priority = false,
-}: {
-  pages: readonly PhotoPage[];
-  /** The least width of the photo copies to ask the backend for (more on wide windows); the originals when undefined. */
-  photoWidth?: number;
-  /** The announcement the photos show, in the words a screen reader says. */
-  name?: string;
-  /** The first photo of the page (the first card's, the detail's): never lazy, fetched before the others. */
-  priority?: boolean;
-}) {
+export function PhotoCarousel({ pages, photoWidth, name, priority = false }: PhotoCarouselProps) {
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
   const width = measured > 0 ? measured : window.width;
@@ -362,9 +266,7 @@ export function PhotoCarousel({
             photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
             load={slot === centre || (neighboursMayLoad && Math.abs(slot - centre) <= LOADED_DISTANCE)}
             eager={priority && slot === 0}
-            label={
-              slot === centre && name !== undefined ? `Photo ${mod(slot, count) + 1} sur ${count}, ${name}` : undefined
-            }
+            label={slot === centre ? photoLabel(mod(slot, count), count, name) : undefined}
           />
         ))}
         {moves && (
@@ -390,7 +292,7 @@ export function PhotoCarousel({
             onPress={() => openAt(centre)}
           />
         )}
-        {viewerAt !== undefined && <LaterViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
+        {viewerAt !== undefined && <PhotoViewer photos={photoUris} initialIndex={viewerAt} onClose={closeViewer} />}
       </View>
     </GestureDetector>
   );
@@ -402,6 +304,4 @@ const styles = StyleSheet.create({
   slot: { position: 'absolute', top: 0, left: 0, height: CAROUSEL_HEIGHT },
   play: { position: 'absolute', right: 4, bottom: 0, zIndex: 2 },
   enlarge: { position: 'absolute', left: 4, bottom: 0, zIndex: 2 },
-  photo: { width: '100%', height: '100%', borderRadius: 8 },
-  placeholder: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: TOKENS.photoPlaceholder },
 });

@@ -35,6 +35,7 @@ describe('addresses', () => {
     ['/tableau-de-bord', { name: 'Dashboard' }],
     ['/favoris', { name: 'Favourites' }],
     ['/annonces-masquees', { name: 'HiddenAnnouncements' }],
+    ['/confidentialite', { name: 'Privacy' }],
     ['/annonces/12', { name: 'AnnouncementDetail', params: { id: 12 } }],
     ['/annonces/nouvelle', { name: 'AnnouncementForm', params: {} }],
     ['/annonces/12/modifier', { name: 'AnnouncementForm', params: { id: 12 } }],

@@ -2,6 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { credentialStore } from '../../../src/platform/credential_store';
 import { SERVER_ERROR } from '../../../src/utils/failure_text';
+import {
+  ACCOUNT_DELETED,
+  DELETE_ACCOUNT_TEXT,
+  deletionUnsupportedText,
+} from '../../../src/views/dialogs/delete_account_dialog';
 import { IMAGES } from '../../../src/views/widgets/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
@@ -135,14 +140,20 @@ test('the refresh icon and "Rafraichir" reload the user\'s own list, never the f
   expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonces$/)).toHaveLength(fullLists);
 });
 
-test('the menu lists its four entries in order', async () => {
+test('the menu lists its five entries in order', async () => {
   await openDashboard(CANVASSER.username);
   const menus = screen.getAllByLabelText('Menu');
   fireEvent.press(menus[menus.length - 1]!);
   const titles = (await screen.findAllByRole('menuitem')).map(
     (item) => within(item).queryByText(/./)?.props.children as unknown,
   );
-  expect(titles).toEqual(['Rafraichir', 'Ajouter une annonce', 'Changer de theme', 'Se déconnecter']);
+  expect(titles).toEqual([
+    'Rafraichir',
+    'Ajouter une annonce',
+    'Changer de theme',
+    'Se déconnecter',
+    'Supprimer mon compte',
+  ]);
 });
 
 test('"Changer de theme" swaps the logo', async () => {
@@ -167,4 +178,59 @@ test('"Ajouter une annonce" opens the form in the layout of the user\'s type', a
   await openDashboard(CANVASSER.username);
   fireEvent.press(screen.getAllByText('Ajouter une annonce').at(-1)!);
   expect(await screen.findByText('Ajouter des image')).toBeTruthy();
+});
+
+describe('"Supprimer mon compte"', () => {
+  const SUPPORT = 'aide@annonces.example';
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_SUPPORT_EMAIL = SUPPORT;
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_SUPPORT_EMAIL;
+  });
+
+  async function confirmDeletion() {
+    await chooseMenuEntry('Supprimer mon compte');
+    expect(screen.getByText(DELETE_ACCOUNT_TEXT)).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Supprimer mon compte' }));
+  }
+
+  test('says what goes; confirmed, the account is deleted and the user is signed out on the first page', async () => {
+    backend.script('DELETE', /^\/api\/v1\/account\/me\/$/, () => ({ status: 204 }));
+    const { holders } = await openDashboard(CANVASSER.username);
+    await confirmDeletion();
+    await screen.findByText(ACCOUNT_DELETED);
+    expect(holders.authViewModel.isAuthenticated).toBe(false);
+    expect(holders.announcementViewModel.myAnnouncements).toEqual([]);
+    expect(screen.queryByTestId('user-facts', ALL)).toBeNull();
+    expect(await credentialStore.read('access')).toBeNull();
+    const [deletion] = requestsTo(backend, 'DELETE', /^\/api\/v1\/account\/me\/$/);
+    expect(deletion?.authorization).toMatch(/^Bearer \S+$/);
+  });
+
+  test.each([
+    [
+      'a backend without the route (404)',
+      { status: 404, body: { detail: 'Not found.' } },
+      deletionUnsupportedText(SUPPORT),
+    ],
+    ['one that takes no DELETE there (405)', { status: 405 }, deletionUnsupportedText(SUPPORT)],
+    ['a server fault', { status: 500, body: '<h1>Server Error (500)</h1>' }, SERVER_ERROR],
+  ])('%s: the account stays, and the user is told what to do', async (_case, answer, message) => {
+    backend.script('DELETE', /^\/api\/v1\/account\/me\/$/, () => answer);
+    const { holders } = await openDashboard(CANVASSER.username);
+    await confirmDeletion();
+    await screen.findByText(message);
+    expect(message).not.toContain('undefined');
+    expect(holders.authViewModel.isAuthenticated).toBe(true);
+    expect(await credentialStore.read('access')).not.toBeNull();
+  });
+
+  test('"Annuler" sends nothing', async () => {
+    await openDashboard(CANVASSER.username);
+    await chooseMenuEntry('Supprimer mon compte');
+    fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    expect(requestsTo(backend, 'DELETE', /account/)).toHaveLength(0);
+  });
 });
