@@ -44,25 +44,69 @@ jest.mock(
   () => require('@react-native-async-storage/async-storage/jest/async-storage-mock') as unknown,
 );
 
-// expo-file-system's File over Node's file system, so uploads read real files.
+// expo-file-system's File and Directory over Node's file system, so uploads read real files and the
+// outbox keeps real copies; the documents directory is a fresh temporary folder.
 jest.mock('expo-file-system', () => {
   const fs = require('node:fs') as typeof NodeFs;
+  const os = require('node:os') as typeof NodeOs;
+  const nodePath = require('node:path') as typeof NodePath;
   const NodeBlob = globalThis.Blob;
+  const pathOf = (uri: string) => uri.replace(/^file:\/\//, '');
+  const join = (parts: (string | { uri: string })[]) =>
+    'file://' + nodePath.join(...parts.map((part) => (typeof part === 'string' ? part : pathOf(part.uri))));
   class File extends NodeBlob {
     readonly uri: string;
-    constructor(uri: string) {
-      const path = uri.replace(/^file:\/\//, '');
+    constructor(...parts: (string | { uri: string })[]) {
+      const uri = parts.length === 1 && typeof parts[0] === 'string' ? parts[0] : join(parts);
+      const path = pathOf(uri);
       super(fs.existsSync(path) ? [fs.readFileSync(path)] : []);
       this.uri = uri;
     }
     get exists(): boolean {
-      return fs.existsSync(this.uri.replace(/^file:\/\//, ''));
+      return fs.existsSync(pathOf(this.uri));
     }
     get name(): string {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
+    copy(destination: { uri: string }): Promise<void> {
+      fs.copyFileSync(pathOf(this.uri), pathOf(destination.uri));
+      return Promise.resolve();
+    }
   }
-  return { File };
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = join(parts);
+    }
+    get exists(): boolean {
+      return fs.existsSync(pathOf(this.uri));
+    }
+    create(): void {
+      fs.mkdirSync(pathOf(this.uri), { recursive: true });
+    }
+    delete(): void {
+      fs.rmSync(pathOf(this.uri), { recursive: true, force: true });
+    }
+  }
+  const document = new Directory(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'documents-')));
+  return { File, Directory, Paths: { document } };
+});
+
+// expo-network's native events: tests say when the connection changes with `__setState`.
+interface MockNetworkState {
+  isConnected: boolean;
+  isInternetReachable: boolean;
+}
+type MockNetworkListener = (...mockArgs: [MockNetworkState]) => void;
+jest.mock('expo-network', () => {
+  const listeners = new Set<MockNetworkListener>();
+  return {
+    addNetworkStateListener: (listener: MockNetworkListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    __setState: (mockState: MockNetworkState) => listeners.forEach((listener) => listener(mockState)),
+  };
 });
 
 // Icon fonts: an icon renders empty until its font is "loaded", then re-renders

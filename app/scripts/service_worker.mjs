@@ -4,9 +4,19 @@
 // page while the network is out. Nothing of the API is cached here: the app
 // keeps its own copy of the last lists and says when it shows them offline.
 //   node scripts/service_worker.mjs [dist]
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
 import { generateSW } from 'workbox-build';
 
 const dist = process.argv[2] ?? 'dist';
+
+// The page names its build, so that a page loaded from an older worker can tell it is outdated once a newer
+// one has taken over (the app then reloads once, at its start). The name is the page's own digest.
+const page = `${dist}/index.html`;
+const BUILD = /<meta name="app-build" content="[^"]*" \/>/;
+const html = (await readFile(page, 'utf8')).replace(BUILD, '');
+const build = createHash('sha256').update(html).digest('hex').slice(0, 16);
+await writeFile(page, html.replace('<head>', `<head><meta name="app-build" content="${build}" />`));
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
@@ -20,7 +30,9 @@ const { count, size, warnings } = await generateSW({
   mode: 'production',
   sourcemap: false,
   // Scripts and assets carry their hash in their name; the page and the manifest are revised by content.
-  dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$)/,
+  // (Manifest URLs are relative: "_expo/static/…".) Fetched as they are, those the page already loaded
+  // come from the browser's cache instead of the network a second time.
+  dontCacheBustURLsMatching: /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/,
   maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   navigateFallback: '/index.html',
   // The API and the photos are not pages; neither is the worker.
@@ -37,6 +49,9 @@ const { count, size, warnings } = await generateSW({
       handler: 'CacheFirst',
       options: {
         cacheName: 'photos',
+        // The server picks the format by the request's Accept (and says Vary: Accept); a photo kept
+        // from one request serves the others, whatever they accept.
+        matchOptions: { ignoreVary: true },
         expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
         cacheableResponse: { statuses: [200] },
       },

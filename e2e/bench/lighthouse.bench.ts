@@ -34,7 +34,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function audit(port: number, url: string): Promise<Audit> {
+/** One audit; undefined when Lighthouse could not measure the page (its first cold run sometimes cannot). */
+async function audit(port: number, url: string): Promise<Audit | undefined> {
   const result = await lighthouse(
     url,
     { port, onlyCategories: ['performance'], formFactor: 'mobile', logLevel: 'error' },
@@ -42,6 +43,10 @@ async function audit(port: number, url: string): Promise<Audit> {
   );
   if (result === undefined) throw new Error(`Lighthouse returned no result for ${url}`);
   const { lhr } = result;
+  if (lhr.runtimeError !== undefined || lhr.categories.performance?.score == null) {
+    print(`  ${url}: no measure (${lhr.runtimeError?.code ?? 'no score'})`);
+    return undefined;
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -64,7 +69,12 @@ async function main(): Promise<void> {
     const medians: Record<string, Audit> = {};
     for (const [name, url] of Object.entries(pages)) {
       const audits: Audit[] = [];
-      for (let run = 0; run < runs; run++) audits.push(await audit(browser.port, url));
+      // A run that measured nothing is made again, a few times at most.
+      for (let tries = 0; audits.length < runs && tries < runs + 3; tries++) {
+        const measured = await audit(browser.port, url);
+        if (measured !== undefined) audits.push(measured);
+      }
+      if (audits.length === 0) throw new Error(`Lighthouse measured nothing on ${url}`);
       const pick = (key: keyof Audit) => median(audits.map((a) => a[key]));
       medians[name] = {
         score: pick('score'),

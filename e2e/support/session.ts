@@ -53,22 +53,32 @@ export class AppSession {
     await context.addInitScript('globalThis.__name ??= (fn) => fn;');
     const page = await context.newPage();
     const session = new AppSession(baseUrl, context, page);
-    await context.route(
-      (url) => !isLoopback(url),
-      async (route) => {
-        const request = route.request();
-        session.outside.push(request.url());
-        if (request.resourceType() === 'document') {
-          await route.fulfill({
-            status: 200,
-            contentType: 'text/html; charset=utf-8',
-            body: '<!doctype html><title>Intercepted</title><p>intercepted</p>',
-          });
-        } else {
-          await route.abort('blockedbyclient');
-        }
-      },
-    );
+    // Playwright's request routing turns the browser's HTTP cache off, which the app's service worker
+    // relies on (it precaches, and keeps photos, from that cache): with the worker, outside requests are
+    // only recorded, and the journeys check that there were none.
+    if (serviceWorkers === 'allow') {
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        // Photos picked in the form are read back from blob: URLs of the page itself.
+        if (url.protocol !== 'blob:' && url.protocol !== 'data:' && !isLoopback(url)) session.outside.push(url.href);
+      });
+    } else
+      await context.route(
+        (url) => !isLoopback(url),
+        async (route) => {
+          const request = route.request();
+          session.outside.push(request.url());
+          if (request.resourceType() === 'document') {
+            await route.fulfill({
+              status: 200,
+              contentType: 'text/html; charset=utf-8',
+              body: '<!doctype html><title>Intercepted</title><p>intercepted</p>',
+            });
+          } else {
+            await route.abort('blockedbyclient');
+          }
+        },
+      );
     session.watch(page);
     context.on('page', (popup) => session.watch(popup));
     return session;

@@ -36,6 +36,9 @@ export class Stage {
     const session = await AppSession.open(this.browser, baseUrl ?? this.backend.url, { serviceWorkers });
     try {
       await run(session);
+      if (serviceWorkers === 'allow' && session.outside.length > 0) {
+        throw new Error(`requests left the machine:\n${session.outside.join('\n')}`);
+      }
       if (session.pageErrors.length > 0) {
         throw new Error(`the page threw:\n${session.pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
       }

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 
 import { AppUi } from '../support/app';
 import { Backend } from '../support/backend';
-import { Network } from '../support/network';
+import { Network, setOnline } from '../support/network';
+import { HOUSE_PHOTOS } from '../support/photos';
 import { appDir, webDir } from '../support/paths';
 import type { AppSession } from '../support/session';
 import { stageFor } from '../support/stage';
@@ -26,27 +27,26 @@ async function controlledByWorker(page: Page): Promise<void> {
   await eventually(async () => assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null)));
 }
 
-/** Both halves of going offline: the page's own (navigator.onLine, its requests) and the worker's. */
-async function goOffline(session: AppSession, network: Network): Promise<void> {
-  network.cut();
-  await session.context.setOffline(true);
-}
+const goOffline = (session: AppSession, network: Network) => setOnline(session, network, false);
+const goOnline = (session: AppSession, network: Network) => setOnline(session, network, true);
 
-async function goOnline(session: AppSession, network: Network): Promise<void> {
-  network.restore();
-  await session.context.setOffline(false);
-}
-
-void test('a cold start offline shows the last list and its "Hors ligne" line; details seen before and "Mes favoris" open too', async () => {
+void test('a cold start offline shows the last list and its "Hors ligne" line; details seen before, "Mes favoris" and the dashboard open too', async () => {
   await stage.api.createAccount(OWNER);
   const access = await stage.api.accessToken(OWNER.username, OWNER.password);
   const base = { types: 'offre', types_offre: 'louer', ville: 'Lomé', quartier: 'Tokoin' } as const;
-  const seen = await stage.api.createAnnouncement(access, {
-    ...base,
-    type_bien: 'villa',
-    description: 'Villa ouverte une fois',
-    budget: 250000,
+  // With a photo, which the worker keeps once a card has shown it.
+  const form = new FormData();
+  const fields = { ...base, type_bien: 'villa', description: 'Villa ouverte une fois', budget: '250000' };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const [photo] = HOUSE_PHOTOS;
+  form.append('photo1', new Blob([new Uint8Array(photo!.buffer)], { type: photo!.mimeType }), photo!.name);
+  const created = await fetch(`${stage.backend.url}/api/v1/annonce/`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access}` },
+    body: form,
   });
+  assert.equal(created.status, 201);
+  const seen = (await created.json()) as { id: number };
   await stage.api.createAnnouncement(access, {
     ...base,
     type_bien: 'studio',
@@ -62,6 +62,10 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         const ui = new AppUi(session);
         await ui.card('Villa ouverte une fois').waitFor();
         await controlledByWorker(session.page);
+        await ui.signIn(OWNER.username, OWNER.password);
+        await ui.menu('Mon dashboard');
+        await ui.card('Studio aimé sur la liste').waitFor();
+        await ui.back();
         await ui.card('Studio aimé sur la liste').getByRole('button', { name: "J'aime" }).click();
         await ui
           .card('Villa ouverte une fois')
@@ -79,6 +83,13 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         assert.deepEqual(await ui.listedCards(), online, 'the last list, as it was');
         const line = page.getByTestId('offline-line').filter({ visible: true });
         assert.match(await line.innerText(), OFFLINE_LINE);
+        await eventually(async () =>
+          assert.deepEqual(
+            (await ui.photos(ui.card('Villa ouverte une fois'))).map((shown) => shown.loaded),
+            [true],
+            'the card photo seen online shows offline',
+          ),
+        );
         await session.screenshot('offline-home');
 
         await page.goto(`${session.baseUrl}/annonces/${seen.id}`);
@@ -88,6 +99,12 @@ void test('a cold start offline shows the last list and its "Hors ligne" line; d
         await page.goto(`${session.baseUrl}/`);
         await ui.card('Villa ouverte une fois').waitFor();
         await ui.menu('Mes favoris');
+        await ui.card('Studio aimé sur la liste').waitFor();
+        await ui.back();
+
+        // The session stays without the network, and the dashboard shows the own list kept last time.
+        await ui.menu('Mon dashboard');
+        await ui.card('Villa ouverte une fois').waitFor();
         await ui.card('Studio aimé sur la liste').waitFor();
         await ui.back();
 

@@ -18,6 +18,8 @@ async function firstRowColumns(ui: AppUi): Promise<number> {
 
 async function photoBox(session: AppSession): Promise<{ width: number; height: number }> {
   const carousel = session.page.getByTestId('photo-carousel').filter({ visible: true }).first();
+  // The still first frame gives way to the moving carousel once its code has loaded: wait for whichever shows.
+  await carousel.waitFor();
   const box = await carousel.boundingBox();
   assert.ok(box);
   return { width: box.width, height: box.height };

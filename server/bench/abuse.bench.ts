@@ -22,6 +22,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import sharp from 'sharp';
 import { serverDir, tempDir } from '../test/helpers.js';
 
 const seconds = Number(process.env.ABUSE_SECONDS ?? 10);
@@ -84,19 +85,28 @@ function send(
   });
 }
 
-function sendWithAccept(agent: http.Agent, base: string, path: string, accept: string): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const request = http.get(new URL(path, base), { agent, headers: { accept } }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, retryAfter: 0, body: '' }),
-      );
-    });
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, retryAfter: 0, body: '' }));
-    request.setTimeout(120_000, () => request.destroy());
+/** 50 clients on one kept-alive agent from 127.0.0.4, each taking the next rendition asked; prints the statuses. */
+const flooderScript = `
+const http = require('node:http');
+const queue = JSON.parse(process.env.FLOOD_QUEUE);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 300, localAddress: '127.0.0.4' });
+const statuses = [];
+const one = ({ path, width, accept }) => new Promise((resolve) => {
+  const request = http.get(new URL(path + '?w=' + width, process.env.FLOOD_BASE), { agent, headers: { accept } }, (response) => {
+    response.resume();
+    response.on('end', () => resolve(response.statusCode));
   });
-}
+  request.on('error', () => resolve(0));
+  request.setTimeout(120000, () => request.destroy());
+});
+const client = async () => {
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) statuses.push(await one(next));
+};
+Promise.all(Array.from({ length: 50 }, client)).then(() => {
+  process.stdout.write(JSON.stringify(statuses));
+  agent.destroy();
+});
+`;
 
 const form = (fields: Record<string, string>) => ({
   type: 'application/x-www-form-urlencoded',
@@ -184,6 +194,47 @@ async function main(): Promise<void> {
     const photo = list.find((item) => item.photo1 !== null)?.photo1;
     if (photo === undefined || photo === null) throw new Error('the demo data has no photo');
     const knownNames = [...new Set(list.map((item) => item.id_user.username))];
+
+    // Photos as phones take them, for the flood: 25 more announcements with a large photo each.
+    const demoToken = await fetch(`${server.url}/api/token/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: '90112233', password: 'Demo2024' }).toString(),
+    }).then(async (response) => ((await response.json()) as { access: string }).access);
+    const uploaded: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const bytes = await sharp({
+        create: {
+          width: 2400,
+          height: 1800,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 120 + i, sigma: 12 },
+        },
+      })
+        .jpeg({ quality: 85 })
+        .toBuffer();
+      const body = new FormData();
+      const fields = {
+        types: 'offre',
+        type_bien: 'villa',
+        quartier: 'Bè',
+        ville: 'Lomé',
+        budget: '150000',
+        description: `Villa ${i}`,
+      };
+      for (const [key, value] of Object.entries(fields)) body.append(key, value);
+      body.append('photo1', new Blob([Uint8Array.from(bytes)]), 'IMG.jpg');
+      const answer = await fetch(`${server.url}/api/v1/annonce/`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${demoToken}` },
+        body,
+      });
+      if (answer.status !== 201) throw new Error(`upload refused: ${answer.status} ${await answer.text()}`);
+      uploaded.push(new URL(((await answer.json()) as { photo1: string }).photo1).pathname);
+    }
+    // Whatever the server does after an upload has time to settle before anything is measured.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
 
     const tel = randomTel();
     const created = await send(
@@ -275,16 +326,13 @@ async function main(): Promise<void> {
         `max ${Math.max(...signInMs).toFixed(0)} ms`,
     );
 
-    // The rendition flood: every size and format of every demo photo but the one the reader fetches.
-    const photos = [
-      ...new Set(
-        list.flatMap((item) =>
-          ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']
-            .map((slot) => item[slot])
-            .filter((value): value is string => typeof value === 'string' && value !== photo),
-        ),
-      ),
-    ];
+    // The rendition flood: every size and format of every photo but the one the reader fetches.
+    const demoPhotos = list.flatMap((item) =>
+      ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']
+        .map((slot) => item[slot])
+        .filter((value): value is string => typeof value === 'string'),
+    );
+    const photos = [...new Set([...demoPhotos, ...uploaded])].filter((path) => path !== photo);
     const accepts = ['image/avif,image/webp,*/*', 'image/webp,*/*', '*/*'];
     const queue = photos.flatMap((path) =>
       [320, 480, 640, 960, 1280, 1600].flatMap((width) => accepts.map((accept) => ({ path, width, accept }))),
@@ -293,19 +341,22 @@ async function main(): Promise<void> {
       const j = Math.floor(Math.random() * (i + 1));
       [queue[i], queue[j]] = [queue[j] as (typeof queue)[number], queue[i] as (typeof queue)[number]];
     }
-    const floodAgent = agentFrom('127.0.0.4');
     const floodStatuses: number[] = [];
     const floodPhotoMs: number[] = [];
     const floodListMs: number[] = [];
-    let peakMb = residentMb(server.pid);
+    const startMb = residentMb(server.pid);
+    let peakMb = startMb;
     let flooding = true;
     const started = performance.now();
-    const flooder = async () => {
-      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-        const answer = await sendWithAccept(floodAgent, server.url, `${next.path}?w=${next.width}`, next.accept);
-        floodStatuses.push(answer.status);
-      }
-    };
+    // The flooders run in a process of their own: reading their answers
+    // here would slow this event loop, and the reader's times with it.
+    const flood = spawn(process.execPath, ['-e', flooderScript], {
+      env: { ...process.env, FLOOD_BASE: server.url, FLOOD_QUEUE: JSON.stringify(queue) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let floodOutput = '';
+    flood.stdout.on('data', (chunk: Buffer) => (floodOutput += chunk.toString()));
+    const flooded = new Promise((resolve) => flood.once('exit', resolve));
     const watcher = async (path: string, into: number[]) => {
       while (flooding) {
         into.push((await send(reader, server.url, 'GET', path)).ms);
@@ -314,14 +365,14 @@ async function main(): Promise<void> {
       }
     };
     const watchers = [watcher(photo, floodPhotoMs), watcher('/api/v1/annonces', floodListMs)];
-    await Promise.all(Array.from({ length: 50 }, flooder));
+    await flooded;
     flooding = false;
     await Promise.all(watchers);
-    floodAgent.destroy();
+    floodStatuses.push(...(JSON.parse(floodOutput) as number[]));
     say(
       `rendition flood: ${floodStatuses.length} requests (${tally(floodStatuses)}) in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
         `photo p95 ${percentile(floodPhotoMs, 95).toFixed(1)} ms, list p95 ${percentile(floodListMs, 95).toFixed(1)} ms, ` +
-        `peak ${peakMb.toFixed(0)} MiB`,
+        `resident ${startMb.toFixed(0)} MiB at the start, peak ${peakMb.toFixed(0)} MiB`,
     );
     say(
       `photo-p95-ms=${percentile(photoMs, 95).toFixed(1)} signin-ms=${percentile(signInMs, 95).toFixed(0)} ` +

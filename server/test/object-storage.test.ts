@@ -102,7 +102,7 @@ for (const variant of variants) {
       const rendition = await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
       assert.equal(rendition.status, 200);
       assert.equal(rendition.headers.get('content-type'), 'image/webp');
-      assert.deepEqual(await keys(`renditions/${name}`), [`renditions/${name}.w320.webp`]);
+      assert.ok((await keys(`renditions/${name}`)).includes(`renditions/${name}.w320.webp`));
 
       const removal = await fetch(`${first.url}/api/v1/annonce/${created.id}/`, {
         method: 'DELETE',
@@ -149,6 +149,9 @@ for (const variant of variants) {
         configureBuckets: [{ name: bucket }],
       });
       const { port } = await own.run();
+      // The store running now, if any, closed when the test ends however it ends.
+      let store: S3rver | undefined = own;
+      t.after(() => store?.close());
       const ownSettings = { ...settings, endpoint: `http://127.0.0.1:${port}` };
       const ownObjects = new ObjectStorage(ownSettings);
       t.after(() => ownObjects.close());
@@ -189,19 +192,21 @@ for (const variant of variants) {
 
       // Retried by the same process once the store answers again.
       const first = await post();
-      assert.equal((await stored(first.name)).length, 2);
+      // The photo and its rendition at least; the common sizes are made in the background too.
+      assert.ok((await stored(first.name)).length >= 2);
       await own.close();
+      store = undefined;
       const answer = await remove(first.id);
       assert.equal(answer.status, 204, await answer.text());
       assert.equal((await fetch(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
       assert.equal((await fetch(first.photo1)).status, 404);
-      let store = await restartStore();
-      t.after(() => store.close());
+      store = await restartStore();
       await eventuallyGone(first.name);
 
       // Carried over a restart of the server while the store is away.
       const second = await post();
       await store.close();
+      store = undefined;
       assert.equal((await remove(second.id)).status, 204);
       await server.close();
       store = await restartStore();

@@ -126,14 +126,18 @@ void describe('the photo pipeline', () => {
       // 600 is rounded up to the next width made.
       assert.equal((await sharp(Buffer.from(await first.arrayBuffer())).metadata()).width, 640, accept);
     }
-    const files = fs.readdirSync(media('renditions'));
+    // The card size is also made in the background after the upload; each format once all the same.
+    const name = url.slice(url.lastIndexOf('/') + 1);
+    const cardSize = () =>
+      fs.readdirSync(media('renditions')).filter((file) => file.startsWith(`${name}.w640.`) && !file.endsWith('.tmp'));
+    const files = cardSize();
     assert.equal(files.length, 3);
     const before = files.map((file) => fs.statSync(media('renditions', file)).mtimeMs);
     const again = await fetch(`${url}?w=640`, { headers: { accept: 'image/webp' } });
     assert.equal(again.status, 200);
     await again.arrayBuffer();
     assert.deepEqual(
-      fs.readdirSync(media('renditions')).map((file) => fs.statSync(media('renditions', file)).mtimeMs),
+      cardSize().map((file) => fs.statSync(media('renditions', file)).mtimeMs),
       before,
     );
     const revalidated = await fetch(`${url}?w=640`, {
@@ -174,7 +178,7 @@ void describe('the photo pipeline', () => {
     await (await fetch(`${url}?w=320`)).arrayBuffer();
     const name = url.slice(url.lastIndexOf('/') + 1);
     const ours = () => fs.readdirSync(media('renditions')).filter((file) => file.startsWith(name));
-    assert.equal(ours().length, 1);
+    assert.ok(ours().length >= 1);
     const deleted = await fetch(`${server.url}/api/v1/annonce/${String(created.id)}/`, {
       method: 'DELETE',
       headers: { authorization: `Bearer ${agent.access}` },
@@ -212,11 +216,18 @@ for (const variant of variants) {
           const after = await fetch(`${created.photo1}${query}`, avif);
           assert.equal(after.status, 404, `trial ${trial} ${query}`);
         }
+        const left = () => fs.readdirSync(renditions).filter((file) => file.startsWith(name));
         assert.deepEqual(
-          fs.readdirSync(renditions).filter((file) => file.startsWith(name)),
+          left().filter((file) => !file.endsWith('.tmp')),
           [],
           `trial ${trial}`,
         );
+        // An encoding under way may still be writing its file aside; it drops it when done.
+        const deadline = Date.now() + 10_000;
+        while (left().length > 0) {
+          assert.ok(Date.now() < deadline, `trial ${trial}: ${left().join()} left behind`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
       }
     });
 
@@ -247,7 +258,10 @@ for (const variant of variants) {
       const second = await startServer(variant, {}, storage);
       t.after(() => second.close());
       const name = path.basename(new URL(kept.photo1).pathname);
-      assert.deepEqual(fs.readdirSync(renditions).sort(), [`${name}.w320.jpg`, fresh].sort());
+      const left = fs.readdirSync(renditions);
+      for (const orphan of orphans) assert.ok(!left.includes(orphan), orphan);
+      assert.ok(left.includes(`${name}.w320.jpg`), 'a rendition of a photo kept');
+      assert.ok(left.includes(fresh), 'a rendition too young to tell');
     });
   });
 }

@@ -89,7 +89,7 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
     for (const url of [a, c]) assert.equal((await publicIds(url)).length, 2);
   });
 
-  void test('a name locked by failed sign-ins through one process is locked through the others', async () => {
+  void test('a name locked by failed sign-ins through one process is held through the others', async () => {
     const [a, b, c] = processes.map((running) => running.url) as [string, string, string];
     const { tel } = await signUp(a);
     const attempt = (url: string, password: string) =>
@@ -99,12 +99,11 @@ void describe('three processes on one PostgreSQL', { skip }, () => {
         body: new URLSearchParams({ username: tel, password }).toString(),
       });
     // The failures are spread over the processes, as a balancer would spread them.
-    for (const url of [a, b, c]) assert.equal((await attempt(url, 'wrong-password-1')).status, 401);
-    for (const url of [b, c, a]) {
-      const refused = await attempt(url, 'Secret123');
-      assert.equal(refused.status, 429, `${url} let the locked name try`);
-      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
-    }
+    for (const url of [a, b, c, a]) assert.equal((await attempt(url, 'wrong-password-1')).status, 401);
+    // Locked for 2 s now: another process holds the right password as long before checking it.
+    const started = Date.now();
+    assert.equal((await attempt(b, 'Secret123')).status, 200);
+    assert.ok(Date.now() - started >= 1000, `${b} did not hold the locked name`);
   });
 
   void test('start:cluster runs several processes behind one address, and survives losing one', async (t) => {

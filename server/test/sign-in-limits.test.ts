@@ -46,13 +46,25 @@ void describe('a lock after failed sign-ins is for one name from one address', (
 
   void test('a stranger guessing does not lock the owner out, and successes never count', async () => {
     const victim = await signUp(server.url);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await attacker.signIn(server.url, victim.tel, 'Wrong123')).status);
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
-    const locked = await attacker.signIn(server.url, victim.tel, password);
-    assert.equal(locked.status, 429, 'the right password waits too from the guessing address');
-    assert.ok(Number(locked.headers.get('retry-after')) >= 1);
-    assert.match(((await json(locked)) as { detail: string }).detail, /^Trop de tentatives/);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await attacker.signIn(server.url, victim.tel, 'Wrong123')).status, 401, `guess ${i + 1}`);
+    }
+    // Guesses sent together at a locked name: one is held and checked, the others refused.
+    const burst = await Promise.all(Array.from({ length: 5 }, () => attacker.signIn(server.url, victim.tel, 'Wrong9')));
+    const refused = burst.filter((response) => response.status === 429);
+    assert.deepEqual(
+      burst.map((response) => response.status).sort(),
+      [401, 429, 429, 429, 429],
+      'one guess at a time at a locked name',
+    );
+    for (const response of refused) {
+      assert.equal(response.headers.get('retry-after'), '2');
+      assert.match(((await json(response)) as { detail: string }).detail, /^Trop de tentatives/);
+    }
+    // The owner behind the same address (a carrier's NAT) gets in after a short hold.
+    const started = Date.now();
+    assert.equal((await attacker.signIn(server.url, victim.tel, password)).status, 200);
+    assert.ok(Date.now() - started >= 900, 'held before the check');
 
     for (let i = 0; i < 6; i++) {
       assert.equal((await owner.signIn(server.url, victim.tel, password)).status, 200, `owner sign-in ${i + 1}`);
@@ -64,40 +76,44 @@ void describe('a lock after failed sign-ins is for one name from one address', (
     try {
       const user = await signUp(direct.url);
       const spoofed = (n: number) => from(`192.0.2.${n}`).signIn(direct.url, user.tel, 'Wrong123');
-      const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await spoofed(i)).status);
-      assert.deepEqual(statuses, [401, 401, 429]);
+      for (let i = 0; i < 3; i++) assert.equal((await spoofed(i)).status, 401);
+      // All from one address: the name is locked there, so the next one is held.
+      const started = Date.now();
+      assert.equal((await spoofed(3)).status, 401);
+      assert.ok(Date.now() - started >= 900, 'the spoofed addresses counted as one');
     } finally {
       await direct.close();
     }
   });
 });
 
-void describe('each further failure doubles the wait', () => {
-  void test('1 s, 2 s, 4 s… after the allowance, and a success starts over', async () => {
+void describe('each further failure doubles the lock, and holds stay short', () => {
+  void test('held 1 s, 2 s, then 2 s at most after the allowance, and a success starts over', async () => {
     let now = 0;
+    const holds: number[] = [];
     const limits = new AttemptLimits(
       { failuresPerName: 2, perAddressPerMinute: 1000, concurrentPerAddress: 1 },
       () => now,
+      undefined,
+      (ms) => {
+        holds.push(ms);
+        now += ms;
+        return Promise.resolve();
+      },
     );
     const attempt = async (outcome: 'failure' | 'success') => {
       const admission = await limits.admitSignIn('a', 'name');
-      if (admission.kind !== 'admitted') return admission.retryAfterSeconds;
-      await admission.release(outcome);
-      return 0;
+      assert.equal(admission.kind, 'admitted');
+      if (admission.kind === 'admitted') await admission.release(outcome);
     };
-    const waits = [];
-    for (let i = 0; i < 6; i++) {
-      const wait = await attempt('failure');
-      waits.push(wait);
-      now += wait * 1000;
-      if (wait > 0) assert.equal(await attempt('failure'), 0, 'admitted once the wait is over');
-    }
-    assert.deepEqual(waits, [0, 0, 1, 2, 4, 8]);
+    for (let i = 0; i < 6; i++) await attempt('failure');
+    // Locked 1 s after the allowance, then 2 s, 4 s, 8 s: each hold is what is left of it, 2 s at most.
+    assert.deepEqual(holds, [1000, 2000, 2000, 2000]);
     now += 16_000;
-    assert.equal(await attempt('success'), 0);
-    assert.equal(await attempt('failure'), 0);
-    assert.equal(await attempt('failure'), 0, 'the count started over after the success');
+    await attempt('success');
+    await attempt('failure');
+    await attempt('failure');
+    assert.equal(holds.length, 4, 'the count started over after the success');
   });
 });
 
@@ -121,14 +137,16 @@ for (const variant of variants) {
       assert.equal((await from('203.0.113.51').signUp(server.url)).status, 201);
     });
 
-    void test('failed sign-ins over many names from one address stop at the limit', async () => {
+    void test('a spray over many names from one address never refuses a right password from there', async () => {
       const names = [];
       for (let i = 0; i < 5; i++) names.push(await freshUser(server.url));
       const sprayer = from('203.0.113.60');
-      const statuses = [];
-      for (const name of names) statuses.push((await sprayer.signIn(server.url, name, 'Wrong123')).status);
-      assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
-      assert.equal((await from('203.0.113.61').signIn(server.url, names[0] ?? '', password)).status, 200);
+      for (const name of names) assert.equal((await sprayer.signIn(server.url, name, 'Wrong123')).status, 401);
+      // Past the ceiling: a user signing in from the sprayer's address (one NAT) gets in at once.
+      const started = Date.now();
+      assert.equal((await sprayer.signIn(server.url, names[0] ?? '', password)).status, 200);
+      assert.ok(Date.now() - started < 900, 'not held: that name was not under attack');
+      assert.equal((await from('203.0.113.61').signIn(server.url, names[1] ?? '', password)).status, 200);
     });
 
     void test('failures that needed no hash spend the allowance too, and limit refusals are slow', async () => {
@@ -138,10 +156,11 @@ for (const variant of variants) {
       assert.equal((await sprayer.signUp(server.url, existing)).status, 400, 'taken number');
       assert.equal((await sprayer.signIn(server.url, newTel(), 'Wrong123')).status, 401, 'unknown name');
       const started = Date.now();
-      const refused = await sprayer.signIn(server.url, existing, password);
+      const refused = await sprayer.signUp(server.url);
       assert.equal(refused.status, 429);
       // A client looping on refusals gets one a second at most.
       assert.ok(Date.now() - started >= 900);
+      assert.equal((await sprayer.signIn(server.url, existing, password)).status, 200, 'sign-ins still go through');
     });
   });
 }

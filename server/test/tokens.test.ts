@@ -167,16 +167,26 @@ void describe('sign-in attempts are limited per address and user name', () => {
   });
   after(() => server.close());
 
-  void test('the fourth attempt in a minute is refused, another user name is not', async () => {
+  void test('past the allowance each attempt is held a moment, another user name is not', async () => {
     const user = await signUp(server.url);
     const attempt = (username: string) =>
       post(`${server.url}/api/token/`, form({ username, password: 'Wrong123' }), urlencoded);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await attempt(user.tel)).status);
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
-    const limited = await post(`${server.url}/api/token/`, form({ username: user.tel, password }), urlencoded);
-    assert.equal(limited.status, 429);
-    assert.match(((await json(limited)) as { detail: string }).detail, /Trop de tentatives/);
-    assert.equal((await attempt('91919191')).status, 401);
+    const timed = async <T>(run: () => Promise<T>) => {
+      const started = Date.now();
+      return { answer: await run(), ms: Date.now() - started };
+    };
+    for (let i = 0; i < 3; i++) assert.equal((await attempt(user.tel)).status, 401);
+    const fourth = await timed(() => attempt(user.tel));
+    assert.equal(fourth.answer.status, 401);
+    assert.ok(fourth.ms >= 900, `held ${fourth.ms} ms`);
+    // The owner behind the same address gets in, a moment later.
+    const right = await timed(() =>
+      post(`${server.url}/api/token/`, form({ username: user.tel, password }), urlencoded),
+    );
+    assert.equal(right.answer.status, 200);
+    assert.ok(right.ms >= 900, `held ${right.ms} ms`);
+    const other = await timed(() => attempt('91919191'));
+    assert.equal(other.answer.status, 401);
+    assert.ok(other.ms < 900, 'another name is not held');
   });
 });

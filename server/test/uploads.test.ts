@@ -24,14 +24,18 @@ type Json = Record<string, unknown>;
 const maxPhotoBytes = 64 * 1024;
 const maxUploadBytes = 160 * 1024;
 
-/** Every file under the data folder, but the database's own. */
+/**
+ * Every file under the data folder, but the database's own and the
+ * renditions (made in the background from photos that were kept).
+ */
 function storedFiles(dataDir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (!entry.name.startsWith('annonces.sqlite3') && entry.name !== 'jwt-secret') files.push(full);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'renditions') walk(full);
+      } else if (!entry.name.startsWith('annonces.sqlite3') && entry.name !== 'jwt-secret') files.push(full);
     }
   };
   walk(dataDir);

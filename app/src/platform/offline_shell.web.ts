@@ -7,36 +7,100 @@ import type { OfflineShell } from './offline_shell_types';
 export interface ShellEnvironment {
   serviceWorker: ServiceWorkerContainer | undefined;
   reload: () => void;
+  /** True once per load that follows a reload of ours: a page never reloads itself twice in a row. */
+  justReloaded: () => boolean;
   /** The development server has no worker to register. */
   isDevelopment: boolean;
+  /** The photos (under /media/) this page has loaded so far. */
+  photosShown: () => string[];
+  /** Whether the worker's copy of the app is this page's build (false for an outdated page). */
+  keepsThisPage: () => Promise<boolean>;
+  /** Asks for a photo again, now through the worker, which keeps it; no bytes from the network. */
+  refetch: (url: string) => Promise<unknown>;
+}
+
+const RELOADED = 'annonces-immo.reloaded-for-new-version';
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+/** The tab's session storage, which a browser may refuse (a sandboxed frame): then no reload of our own. */
+function session<T>(read: (storage: Storage) => T): T | undefined {
+  try {
+    return read(window.sessionStorage);
+  } catch (error) {
+    debugLog('Session storage is unavailable:', error);
+    return undefined;
+  }
 }
 
 function browserEnvironment(): ShellEnvironment {
   return {
     serviceWorker: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
-    reload: () => window.location.reload(),
+    reload: () => {
+      session((storage) => storage.setItem(RELOADED, '1'));
+      window.location.reload();
+    },
+    justReloaded: () =>
+      session((storage) => {
+        const reloaded = storage.getItem(RELOADED) !== null;
+        storage.removeItem(RELOADED);
+        return reloaded;
+      }) ?? true,
     isDevelopment: __DEV__,
+    keepsThisPage: async () => {
+      const own = document.querySelector('meta[name="app-build"]')?.getAttribute('content');
+      const kept = await caches.match('/index.html', { ignoreSearch: true });
+      if (own === null || own === undefined || kept === undefined) return true;
+      return (await kept.text()).includes(`<meta name="app-build" content="${own}"`);
+    },
+    photosShown: () =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => new URL(url).pathname.startsWith('/media/')),
+    // From the browser's cache only, never the network again. The server picks the photo's format by
+    // Accept (Vary: Accept), so the request says what Chromium's image requests say; other browsers miss
+    // and keep the photo at its next showing instead.
+    refetch: (url) => fetch(url, { cache: 'only-if-cached', mode: 'same-origin', headers: { Accept: IMAGE_ACCEPT } }),
   };
 }
 
 export function createOfflineShell(environment: () => ShellEnvironment = browserEnvironment): OfflineShell {
   return {
     async start() {
-      const { serviceWorker, reload, isDevelopment } = environment();
+      const { serviceWorker, reload, justReloaded, isDevelopment, keepsThisPage, photosShown, refetch } = environment();
       if (isDevelopment || serviceWorker === undefined) return;
-      let registration: ServiceWorkerRegistration;
+      const reloadedOnce = justReloaded();
+      // The worker this page was served by, taken before anything is awaited: a newer one may claim the
+      // page meanwhile. None on a first visit, which the worker then takes over silently.
+      const servedBy = serviceWorker.controller;
+      let registration: ServiceWorkerRegistration | undefined;
       try {
         registration = await serviceWorker.register('/sw.js');
       } catch (error) {
         debugLog('The offline copy of the app could not be set up; it needs the network to open.', error);
         return;
       }
+      // Some hosts (a test browser, a locked-down profile) refuse the worker by resolving with nothing.
+      if (registration === undefined) return;
+      if (servedBy === null) {
+        // A first visit: the photos on screen came before the worker; asked again through it (from the
+        // browser's cache, they never change), they are kept for the next start without the network.
+        const keepPhotos = () => void Promise.allSettled(photosShown().map((url) => refetch(url)));
+        if (serviceWorker.controller !== null) keepPhotos();
+        else serviceWorker.addEventListener('controllerchange', keepPhotos, { once: true });
+        return;
+      }
       // A version found during an earlier visit waits for its turn: it takes over now, as this load
       // begins, and never while a page of the older one is in use (its chunks stay in that one's cache).
       const waiting = registration.waiting;
-      if (waiting === null || serviceWorker.controller === null) return;
-      serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      if (waiting !== null) {
+        serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+        return;
+      }
+      // The browser let the new version take over while this page was being loaded by the old one (it may
+      // even have claimed the page before this script ran): its copy of the page is another build.
+      if (!reloadedOnce && registration.active !== null && !(await keepsThisPage())) reload();
     },
   } satisfies OfflineShell;
 }

@@ -1,8 +1,10 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AnnouncementViewModel } from '../view_models/announcement_view_model';
+import { deviceStore } from '../platform/device_store';
 import { AuthViewModel } from '../view_models/auth_view_model';
 import { KeptLists } from '../view_models/kept_lists';
+import { Outbox } from '../view_models/outbox';
 import { PreferencesViewModel } from '../view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../view_models/saved_searches_view_model';
 import { TrustViewModel } from '../view_models/trust_view_model';
@@ -17,6 +19,8 @@ export interface Holders {
   savedSearchesViewModel: SavedSearchesViewModel;
   /** Statuses, confirmations and reports, on the backends that have them. */
   trustViewModel: TrustViewModel;
+  /** Publications made offline, sent when the connection returns; none in renders that do not need it. */
+  outbox?: Outbox;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -24,7 +28,7 @@ const HoldersContext = createContext<Holders | null>(null);
 /** Creates the shared holders once per run, in the order the app needs them. */
 export function createHolders(): Holders {
   const themeProvider = new ThemeProvider();
-  const authViewModel = new AuthViewModel();
+  const authViewModel = new AuthViewModel({ deviceStore });
   // Created first: the list fetch that the announcement view model starts prunes it.
   const preferencesViewModel = new PreferencesViewModel();
   const announcementViewModel = new AnnouncementViewModel(authViewModel, {
@@ -33,6 +37,7 @@ export function createHolders(): Holders {
   });
   const savedSearchesViewModel = new SavedSearchesViewModel();
   const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
+  const outbox = new Outbox(announcementViewModel);
   return {
     themeProvider,
     authViewModel,
@@ -40,6 +45,7 @@ export function createHolders(): Holders {
     preferencesViewModel,
     savedSearchesViewModel,
     trustViewModel,
+    outbox,
   };
 }
 
@@ -71,6 +77,16 @@ export function useAuthViewModel(): AuthViewModel {
 
 export function useAnnouncementViewModel(): AnnouncementViewModel {
   return useWatched(useHolders('useAnnouncementViewModel').announcementViewModel);
+}
+
+/** The outbox, if the app has one (the whole app does); re-renders when it changes. */
+export function useOutbox(): Outbox | undefined {
+  const { outbox } = useHolders('useOutbox');
+  useSyncExternalStore(
+    (listener) => outbox?.subscribe(listener) ?? (() => undefined),
+    () => outbox?.version ?? 0,
+  );
+  return outbox;
 }
 
 export function usePreferencesViewModel(): PreferencesViewModel {

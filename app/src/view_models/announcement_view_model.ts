@@ -272,9 +272,10 @@ export class AnnouncementViewModel extends ChangeNotifier {
     isOffer: boolean,
     images?: readonly PickedPhoto[],
     onUploadProgress?: UploadProgress,
+    idempotencyKey?: string,
   ): Promise<ApiResult<unknown>> {
     return this._change(
-      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress),
+      (service) => service.addAnnouncement(announcement, images, isOffer, onUploadProgress, idempotencyKey),
       (result) => {
         if (result.kind === 'success') this._start(this.getAnnouncements());
       },
@@ -332,6 +333,17 @@ export class AnnouncementViewModel extends ChangeNotifier {
     } finally {
       this._setLoading(false);
     }
+  }
+
+  /**
+   * The user's list, nothing on screen changed; `whole` false when a page after the first could not be
+   * read (the ones before are kept), undefined when the first could not be.
+   */
+  async readUserList(userId: number): Promise<{ records: readonly Announcement[]; whole: boolean } | undefined> {
+    const result = await this._service().getUserList(userId);
+    if (result.kind === 'success') return result.body;
+    debugLog(result.errorResponse);
+    return undefined;
   }
 
   private async _searchOnServer(query: string): Promise<void> {

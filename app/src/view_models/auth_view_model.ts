@@ -6,6 +6,7 @@ import { FormatError } from '../models/services/http_errors';
 import { isProgrammingError } from '../models/services/response_mapping';
 import { credentialStore } from '../platform/credential_store';
 import { debugLog } from '../platform/debug_log';
+import type { DeviceStore } from '../platform/device_store_types';
 import { reportError } from '../platform/error_report';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { exceptionText } from '../utils/error_text';
@@ -79,6 +80,28 @@ export interface ViewModelOptions {
   baseUrl?: string;
 }
 
+export interface AuthViewModelOptions extends ViewModelOptions {
+  /**
+   * Where the signed-in user's details are kept, so that a start without the
+   * network keeps the session (the tokens stay in the credential store); not kept without it.
+   */
+  deviceStore?: DeviceStore;
+}
+
+/** The kept details, if they are a user object kept for `username`. */
+function keptUser(text: string | null, username: string): JsonObject | undefined {
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as { username?: unknown; user?: unknown };
+    const user = value.user;
+    if (value.username !== username || typeof user !== 'object' || user === null || Array.isArray(user))
+      return undefined;
+    return user as JsonObject;
+  } catch {
+    return undefined;
+  }
+}
+
 export const WRONG_CREDENTIALS = "Nom d'utilisateur ou mot de passe incorrect";
 export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur, veuillez réessayer';
 export const STORE_UNAVAILABLE = "Impossible d'enregistrer la connexion sur cet appareil";
@@ -91,7 +114,7 @@ export class AuthViewModel extends ChangeNotifier {
   private _userInfo: Readonly<JsonObject> = {};
   private _sessionCheck: Promise<void> = Promise.resolve();
 
-  constructor(readonly options: ViewModelOptions = {}) {
+  constructor(readonly options: AuthViewModelOptions = {}) {
     super();
     void this.checkAuthStatus();
   }
@@ -190,6 +213,7 @@ export class AuthViewModel extends ChangeNotifier {
       if (user === undefined) return;
       this._userInfo = Object.freeze(user);
       this.errorMessage = '';
+      void this._keepUser(JSON.stringify({ username, user }));
     } finally {
       this._setLoading(false);
     }
@@ -224,6 +248,7 @@ export class AuthViewModel extends ChangeNotifier {
       debugLog('Sign-out could not clear the stored credentials:', exceptionText(error));
     } finally {
       this._isAuthenticated = false;
+      void this._keepUser(null);
       this._setLoading(false);
     }
   }
@@ -283,7 +308,9 @@ export class AuthViewModel extends ChangeNotifier {
   private async _restoreSignIn(token: string | null): Promise<void> {
     if (token === null) return;
     const verified = await this._service().verifyToken();
-    if (verified.kind === 'failure' && !(isRefusal(verified.problem) && (await this._renewAccess()))) return;
+    // The backend could not say: the session stays, with the details kept from the last start.
+    if (verified.kind === 'failure' && !isRefusal(verified.problem)) return this._restoreOffline();
+    if (verified.kind === 'failure' && !(await this._renewAccess())) return;
     const username = await credentialStore.read('username');
     if (username === null) return;
     await this.getUserInfo(username);
@@ -291,6 +318,33 @@ export class AuthViewModel extends ChangeNotifier {
     this._isAuthenticated = true;
     // Screens render from the holder's version: without this they would keep showing the signed-out state.
     this.notifyListeners();
+  }
+
+  private async _restoreOffline(): Promise<void> {
+    const store = this.options.deviceStore;
+    if (store === undefined) return;
+    const username = await credentialStore.read('username');
+    if (username === null) return;
+    let text: string | null;
+    try {
+      text = await store.read('kept-user');
+    } catch (error) {
+      debugLog('The kept user details cannot be read:', error);
+      return;
+    }
+    const user = keptUser(text, username);
+    if (user === undefined) return;
+    this._userInfo = Object.freeze(user);
+    this._isAuthenticated = true;
+    this.notifyListeners();
+  }
+
+  private async _keepUser(text: string | null): Promise<void> {
+    try {
+      await this.options.deviceStore?.write('kept-user', text);
+    } catch (error) {
+      debugLog('The user details could not be kept on the device:', error);
+    }
   }
 
   /**

@@ -13,6 +13,7 @@ import { RenameSearchDialog } from './dialogs/rename_search_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
+import { OutboxNotices } from './outbox/outbox_notices';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,6 +38,7 @@ const {
 export function AppNavigator() {
   return (
     <SnackBarHost>
+      <OutboxNotices />
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="SignIn" component={SignInScreen} options={OPENED_FROM_DIALOG} />

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { deviceStore } from '../../src/platform/device_store';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { unusedBaseUrl } from '../support/loopback_server';
 import { json, settle, startLoopback, until, type Answer, type Loopback } from '../support/route_table';
@@ -507,6 +508,48 @@ describe('a refresh that fails', () => {
     server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
     await vm.refreshToken();
     expect([vm.isAuthenticated, entries.get('access')]).toEqual([true, NEW_ACCESS]);
+  });
+});
+
+describe('a start without the network', () => {
+  // The phone's own device store (AsyncStorage under its Jest stand-in) keeps the details between runs.
+  const options = () => ({ deviceStore });
+  const keptUserIs = async (present: boolean) => {
+    for (let i = 0; i < 200 && ((await deviceStore.read('kept-user')) !== null) !== present; i += 1) await settle(5);
+    expect((await deviceStore.read('kept-user')) !== null).toBe(present);
+  };
+
+  test('keeps the session with the details kept by the last start; a sign-out forgets them', async () => {
+    fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
+    server.route('POST', '/api/token/verify/', json({}));
+    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+    const online = new AuthViewModel({ baseUrl: server.baseUrl, ...options() });
+    await online.whenSessionChecked();
+    await keptUserIs(true);
+
+    const offline = new AuthViewModel({ baseUrl: await unusedBaseUrl(), ...options() });
+    await offline.whenSessionChecked();
+    expect([offline.isAuthenticated, offline.userId, offline.isRealEstateAgent()]).toEqual([true, 7, true]);
+    expect(entries.get('access')).toBe(ACCESS);
+
+    await offline.logout();
+    await keptUserIs(false);
+    fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
+    const later = new AuthViewModel({ baseUrl: await unusedBaseUrl(), ...options() });
+    await later.whenSessionChecked();
+    expect(later.isAuthenticated).toBe(false);
+  });
+
+  test.each([
+    ['details kept for another user', JSON.stringify({ username: '90000002', user: USER })],
+    ['details that do not decode', '{"username":'],
+  ])('with %s: signed out, the tokens kept for the next start', async (_case, kept) => {
+    await deviceStore.write('kept-user', kept);
+    fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
+    const vm = new AuthViewModel({ baseUrl: await unusedBaseUrl(), ...options() });
+    await vm.whenSessionChecked();
+    expect(vm.isAuthenticated).toBe(false);
+    expect(entries.size).toBe(3);
   });
 });
 

@@ -3,17 +3,22 @@ import { refuse } from '../http/errors.js';
 import type { SharedAttemptStore } from './shared-attempts.js';
 
 /**
- * Counters that keep password guessing slow without letting anyone lock a
- * user out from elsewhere:
+ * Counters that keep password guessing slow without locking real users out.
+ * Thousands of phones share one address behind a carrier's NAT, so no
+ * address-wide count ever refuses a sign-in whose password may be right:
  *
  * - failed sign-ins for one user name *from one address*: past the allowance
- *   each further attempt waits, twice as long every time. Another address
- *   (the user's own) is not affected, and a success clears the count.
- * - per address: failed sign-ins and sign-up attempts in the current
- *   minute, plus the attempts under way, have a ceiling; and one
- *   address has at most a few hashes running at once, its other attempts
- *   waiting their turn here, so one client cannot fill the hashing queue in
- *   front of everybody else.
+ *   that name is locked there for a while, twice as long at every failure.
+ *   A locked name is still tried, one attempt at a time and each after a
+ *   short hold (at most `maxHoldMs`): the owner's right password goes
+ *   through a moment later, a guesser gets one guess per hold. Another
+ *   address is not affected, and a success clears the count.
+ * - per address: failed sign-ins and sign-up attempts in the current minute,
+ *   plus the attempts under way, have a ceiling. Past it sign-ups are
+ *   refused; sign-ins are still tried, but one hash at a time for that
+ *   address. Below it one address has at most a few hashes running at once,
+ *   its other attempts waiting their turn here, so one client cannot fill
+ *   the hashing queue in front of everybody else.
  *
  * With a shared store (several processes on one database) the counters are
  * read from it before each check and every change is written to it before
@@ -23,6 +28,12 @@ import type { SharedAttemptStore } from './shared-attempts.js';
  * signing in never reach a limit. A refusal for a limit is sent after a
  * pause, so that a client looping on refusals costs the server little.
  */
+
+/** The longest a sign-in for a locked name is held before its password is checked. */
+export const maxHoldMs = 2000;
+
+// The answer while another attempt on the same locked name is held: try again after one hold.
+const heldElsewhere: Refusal = { kind: 'wait', retryAfterSeconds: Math.ceil(maxHoldMs / 1000) };
 
 export interface AttemptLimitsOptions {
   /** Failed sign-ins for one name from one address before each attempt waits. */
@@ -74,11 +85,14 @@ function trim<V>(map: Map<string, V>): void {
 export class AttemptLimits {
   private readonly names = new Map<string, NameEntry>();
   private readonly addresses = new Map<string, AddressEntry>();
+  /** Locked names with an attempt held or being checked. */
+  private readonly held = new Set<string>();
 
   constructor(
     private readonly options: AttemptLimitsOptions,
     private readonly now: () => number = Date.now,
     private readonly store?: SharedAttemptStore,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   /** Brings the counters of this address (and name) up to what other processes counted; before any check. */
@@ -96,39 +110,53 @@ export class AttemptLimits {
     }
   }
 
-  /** Before a sign-in's password check: may `address` try `username` now? */
+  /**
+   * Before a sign-in's password check: when may `address` try `username`?
+   * Refused only while another attempt on the same locked name from there
+   * is held or checked.
+   */
   async admitSignIn(address: string, username: string): Promise<Admission<'failure' | 'success' | 'abandoned'>> {
     const key = nameKey(address, username);
-    const locked = this.lockOf(key);
-    if (locked !== undefined) {
-      await this.recordAddressFailure(address);
-      return locked;
-    }
-    const admission = await this.admitWork(address);
-    if (admission.kind !== 'admitted') return admission;
-    // Guesses sent all at once waited above; the ones behind a failure that
-    // set a delay now wait for it too.
-    const lockedMeanwhile = this.lockOf(key);
-    if (lockedMeanwhile !== undefined) {
+    let holding = false;
+    for (;;) {
+      const locked = this.lockOf(key);
+      if (locked !== undefined && !holding) {
+        if (this.held.has(key)) {
+          await this.recordAddressFailure(address);
+          return heldElsewhere;
+        }
+        holding = true;
+        this.held.add(key);
+        await this.sleep(Math.min(maxHoldMs, locked.retryAfterSeconds * 1000));
+      }
+      const admission = await this.admitWork(address, 'slow');
+      if (admission.kind !== 'admitted') {
+        if (holding) this.held.delete(key);
+        return admission;
+      }
+      if (holding || this.lockOf(key) === undefined) {
+        return {
+          kind: 'admitted',
+          release: async (outcome) => {
+            if (holding) this.held.delete(key);
+            const counted = admission.release(outcome === 'failure' ? 'failure' : 'nothing');
+            if (outcome === 'success') {
+              this.names.delete(key);
+              await Promise.all([counted, this.store?.clearName(key)]);
+            } else if (outcome === 'failure') await Promise.all([counted, this.recordFailure(key)]);
+            else await counted;
+          },
+        };
+      }
+      // Locked while this waited for a hash (guesses sent all at once): it
+      // gives the hash back and takes its turn at the hold like the others.
       await admission.release('nothing');
-      return lockedMeanwhile;
     }
-    return {
-      kind: 'admitted',
-      release: async (outcome) => {
-        const counted = admission.release(outcome === 'failure' ? 'failure' : 'nothing');
-        if (outcome === 'success') {
-          this.names.delete(key);
-          await Promise.all([counted, this.store?.clearName(key)]);
-        } else if (outcome === 'failure') await Promise.all([counted, this.recordFailure(key)]);
-        else await counted;
-      },
-    };
   }
 
   /** Before hashing a new account's password; the attempt spends the allowance whatever its outcome. */
   async admitSignUp(address: string): Promise<Admission<'created' | 'refused'>> {
-    const admission = await this.admitWork(address);
+    const admission = await this.admitWork(address, 'refuse');
     if (admission.kind !== 'admitted') return admission;
     return { kind: 'admitted', release: (outcome) => admission.release(outcome === 'created' ? 'spent' : 'failure') };
   }
@@ -184,12 +212,17 @@ export class AttemptLimits {
     return entry;
   }
 
-  private async admitWork(address: string): Promise<Admission<'failure' | 'spent' | 'nothing'>> {
+  /** A hash for `address`; past its ceiling refused (`refuse`) or one at a time (`slow`). */
+  private async admitWork(
+    address: string,
+    overCeiling: 'refuse' | 'slow',
+  ): Promise<Admission<'failure' | 'spent' | 'nothing'>> {
     const refusal = this.addressRefusal(address);
-    if (refusal !== undefined) return refusal;
+    if (refusal !== undefined && overCeiling === 'refuse') return refusal;
+    const concurrent = refusal === undefined ? this.options.concurrentPerAddress : 1;
     const counted = this.currentAddress(address);
     counted.underWay += 1;
-    if (counted.running >= this.options.concurrentPerAddress) {
+    if (counted.running >= concurrent) {
       await new Promise<void>((resolve) => counted.waiting.push(resolve));
     } else {
       counted.running += 1;
@@ -261,16 +294,9 @@ export function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, refusalPauseMs));
 }
 
-/**
- * A refusal for a limit. The wait of a locked name is already the pause
- * (and each one spends the address's allowance, see `admitSignIn`).
- */
-export async function tooManyAttempts(
-  reply: FastifyReply,
-  refusal: Refusal,
-  options = { pause: true },
-): Promise<FastifyReply> {
-  if (options.pause) await pause();
+/** A refusal for a limit, after the pause. */
+export async function tooManyAttempts(reply: FastifyReply, refusal: Refusal): Promise<FastifyReply> {
+  await pause();
   const { status, detail, retryAfterSeconds } = refusalText(refusal);
   return refuse(reply, status, detail, retryAfterSeconds);
 }

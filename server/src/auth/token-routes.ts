@@ -4,7 +4,7 @@ import { registerHashingRoutes, type PasswordHasher } from '../accounts/password
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
 import { registerFormBodies } from '../http/strict-bodies.js';
-import { tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
+import { pause, tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {
@@ -52,28 +52,35 @@ export const tokenRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: TokenRoute
       },
       async (request, reply) => {
         const { username, password } = request.body;
+        // No refusal for the address as a whole: many people share one (see AttemptLimits).
         await limits.sync(request.ip, username);
-        const overLimit = limits.addressRefusal(request.ip);
-        if (overLimit !== undefined) return tooManyAttempts(reply, overLimit);
         // An unknown name is refused without hashing: whether a name exists is
         // public anyway (the user-detail lookup, the authors in the list), so
         // spending a hash on it would only hand sprayers our CPU.
+        // Past the address's ceiling a failure is answered after the pause
+        // of a refusal, so that a sprayer looping on them gets few answers a
+        // second; a right password is answered at once.
+        const overCeiling = limits.addressRefusal(request.ip) !== undefined;
+        const wrong = async () => {
+          if (overCeiling) await pause();
+          return refuse(reply, 401, wrongCredentials);
+        };
         const credentials = usernamePattern.test(username) ? await users.findCredentials(username) : undefined;
         if (credentials === undefined) {
           await limits.recordAddressFailure(request.ip);
-          return refuse(reply, 401, wrongCredentials);
+          return wrong();
         }
 
         const clean = limits.isClean(request.ip);
         const admission = await limits.admitSignIn(request.ip, username);
-        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission, { pause: false });
+        if (admission.kind !== 'admitted') return tooManyAttempts(reply, admission);
         let outcome: 'failure' | 'success' | 'abandoned' = 'abandoned';
         try {
           outcome = (await hasher.verify(password, credentials.passwordHash, clean)) ? 'success' : 'failure';
         } finally {
           await admission.release(outcome);
         }
-        if (outcome === 'failure') return refuse(reply, 401, wrongCredentials);
+        if (outcome === 'failure') return wrong();
         return tokens.issuePair(credentials.id);
       },
     );

@@ -28,7 +28,8 @@ export function renditionHook(renditions: Renditions, prefix: string): onRequest
     if (rendition === undefined) return;
     reply
       .header('content-type', rendition.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // A substitute, sent while the encodes are busy, is asked again soon.
+      .header('cache-control', rendition.substitute ? 'public, max-age=60' : 'public, max-age=31536000, immutable')
       .header('etag', rendition.etag)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox");

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import { EncodeQueue } from './encode-queue.js';
 import { mediaKey, renditionKey, type ObjectStorage } from './object-storage.js';
 import { maxInputPixels, maxPhotoSide } from './photo-pipeline.js';
 
@@ -24,7 +26,31 @@ export interface Rendition {
   mime: string;
   /** Stable for a given photo, width and format: the content never changes. */
   etag: string;
+  /**
+   * Another size or format, or the original, sent while the encodes are
+   * busy: not to be cached for long, the asked one comes later.
+   */
+  substitute?: boolean;
 }
+
+/** The widths and formats made in the background after an upload: what the app's cards and detail screen ask. */
+const preparedWidths = [640, 1280] as const;
+
+const originalTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** sharp's default for libvips threads is one per core for every job; a few jobs at once each get fewer. */
+sharp.concurrency(1);
+// The operation cache keeps decoded images around for reuse; renditions never reuse one.
+sharp.cache({ memory: 16, files: 0, items: 20 });
 
 /** The rendition width for a requested one, or undefined when the request is not a width. */
 export function renditionWidth(requested: string): number | undefined {
@@ -75,6 +101,9 @@ function encoder(image: Sharp, format: RenditionFormat): Sharp {
  */
 export class Renditions {
   private readonly inFlight = new Map<string, Promise<Rendition | undefined>>();
+  /** Per photo, the encodings writing a file now: a deletion waits for them. */
+  private readonly writers = new Map<string, Set<Promise<unknown>>>();
+  readonly encodes: EncodeQueue;
 
   constructor(
     private readonly mediaDir: string,
@@ -82,7 +111,9 @@ export class Renditions {
     private readonly onFailure: (source: string, error: unknown) => void = () => undefined,
     /** The shared bucket, when photos live in one: renditions are kept there too. */
     shared?: { objects: ObjectStorage; isDeleted: (key: string) => boolean },
+    encodes?: EncodeQueue,
   ) {
+    this.encodes = encodes ?? new EncodeQueue({ concurrency: 2, maxWaiting: 16, pixelBudget: 40_000_000 });
     this.objects = shared?.objects;
     this.isDeleted = shared?.isDeleted ?? (() => false);
   }
@@ -94,33 +125,101 @@ export class Renditions {
     await fsp.mkdir(this.cacheDir, { recursive: true });
   }
 
-  /** The rendition of a stored photo; undefined when there is no such photo or it cannot be decoded. */
-  get(name: string, width: number, format: RenditionFormat): Promise<Rendition | undefined> {
-    const { ext, mime } = formats[format];
-    const base = `${path.basename(name)}.w${width}.${ext}`;
-    const rendition: Rendition = { file: path.join(this.cacheDir, base), mime, etag: `"${base}"` };
+  /**
+   * The rendition of a stored photo; undefined when there is no such photo
+   * or it cannot be decoded. While the encodes are busy, the nearest one
+   * made already (or the original) is given instead, marked a substitute.
+   */
+  get(
+    name: string,
+    width: number,
+    format: RenditionFormat,
+    priority: 'request' | 'background' = 'request',
+  ): Promise<Rendition | undefined> {
+    const base = `${path.basename(name)}.w${width}.${formats[format].ext}`;
     const pending = this.inFlight.get(base);
     if (pending !== undefined) return pending;
-    const made = this.make(path.join(this.mediaDir, path.basename(name)), rendition, width, format).finally(() =>
-      this.inFlight.delete(base),
+    const made = this.make(path.basename(name), this.renditionOf(name, width, format), width, format, priority).finally(
+      () => this.inFlight.delete(base),
     );
     this.inFlight.set(base, made);
     return made;
   }
 
-  /** Drops the renditions of photos that were removed; gives their keys in the bucket, for the caller to delete. */
-  async remove(names: Iterable<string>): Promise<string[]> {
-    const keys: string[] = [];
-    for (const name of names) {
-      for (const width of renditionWidths) {
-        for (const { ext } of Object.values(formats)) {
-          const base = `${path.basename(name)}.w${width}.${ext}`;
-          await fsp.rm(path.join(this.cacheDir, base), { force: true });
-          keys.push(renditionKey(base));
-        }
+  /** Makes the renditions the app asks for first, in the background, when the encodes have room. */
+  prepare(name: string): void {
+    for (const width of preparedWidths) {
+      for (const format of Object.keys(formats) as RenditionFormat[]) {
+        this.get(name, width, format, 'background').catch((error: unknown) => this.onFailure(name, error));
       }
     }
-    return keys;
+  }
+
+  /** Runs `write`, known as writing a rendition of `name` until it settles. */
+  private writing<T>(name: string, write: () => Promise<T>): Promise<T> {
+    let set = this.writers.get(name);
+    if (set === undefined) {
+      set = new Set();
+      this.writers.set(name, set);
+    }
+    const running = write();
+    // Only the settling is waited for here; the caller of `running` handles its failure.
+    const tracked = running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        set.delete(tracked);
+        if (set.size === 0) this.writers.delete(name);
+      });
+    set.add(tracked);
+    return running;
+  }
+
+  private renditionOf(name: string, width: number, format: RenditionFormat): Rendition {
+    const { ext, mime } = formats[format];
+    const base = `${path.basename(name)}.w${width}.${ext}`;
+    return { file: path.join(this.cacheDir, base), mime, etag: `"${base}"` };
+  }
+
+  /** A rendition made already in the same format (or JPEG, which every client reads), nearest in width, or the original. */
+  private nearest(name: string, width: number, format: RenditionFormat): Rendition | undefined {
+    const widths = [...renditionWidths.filter((w) => w > width), ...renditionWidths.filter((w) => w < width).reverse()];
+    for (const candidateFormat of format === 'jpeg' ? [format] : [format, 'jpeg' as const]) {
+      for (const candidateWidth of widths) {
+        const candidate = this.renditionOf(name, candidateWidth, candidateFormat);
+        // A stat on this thread: the pool's threads are the ones that are busy now.
+        if (fs.existsSync(candidate.file)) return { ...candidate, substitute: true };
+      }
+    }
+    const original = path.join(this.mediaDir, name);
+    const mime = originalTypes[path.extname(name).slice(1)];
+    if (mime === undefined || !fs.existsSync(original)) return undefined;
+    return { file: original, mime, etag: `"${name}"`, substitute: true };
+  }
+
+  /**
+   * Drops the renditions of photos that were removed, those being written
+   * included (their encoding then finds its file gone); gives their keys in
+   * the bucket, for the caller to delete.
+   */
+  async remove(names: Iterable<string>): Promise<string[]> {
+    const removed = [...names].map((name) => path.basename(name));
+    if (removed.length === 0) return [];
+    // Encodings that started before the photo was unlinked write their file
+    // whole; those starting later find the photo gone and write nothing.
+    await Promise.allSettled(removed.flatMap((name) => [...(this.writers.get(name) ?? [])]));
+    const prefixes = removed.map((name) => `${name}.w`);
+    for (const file of await fsp.readdir(this.cacheDir)) {
+      if (prefixes.some((prefix) => file.startsWith(prefix)))
+        await fsp.rm(path.join(this.cacheDir, file), { force: true });
+    }
+    return removed.flatMap((name) =>
+      renditionWidths.flatMap((width) =>
+        Object.values(formats).map(({ ext }) => renditionKey(`${name}.w${width}.${ext}`)),
+      ),
+    );
   }
 
   /**
@@ -143,11 +242,13 @@ export class Renditions {
   }
 
   private async make(
-    source: string,
+    name: string,
     rendition: Rendition,
     width: number,
     format: RenditionFormat,
+    priority: 'request' | 'background',
   ): Promise<Rendition | undefined> {
+    const source = path.join(this.mediaDir, name);
     if (await exists(rendition.file)) return rendition;
     const base = path.basename(rendition.file);
     // Another process may have made it already, or hold the original alone.
@@ -160,20 +261,25 @@ export class Renditions {
     // Written aside and renamed, so a reader never sees half a file.
     const temp = `${rendition.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .flatten({ background: '#ffffff' });
-      await encoder(image, format).toFile(temp);
-      await fsp.rename(temp, rendition.file);
-      // The photo was deleted while this was made: its deletion removed the
-      // renditions there were then, and this one must not outlive it. The
-      // deletion unlinks the photo before its renditions, so one of the two
-      // sees the other.
-      if (!(await exists(source))) {
-        await fsp.rm(rendition.file, { force: true });
-        return undefined;
-      }
+      // Stored photos are at most maxPhotoSide square; reading each header
+      // first would cost a thread of the pool file reads use, on every request.
+      const encoded = await this.encodes.run(maxPhotoSide * maxPhotoSide, priority, 'give-up', () =>
+        this.writing(name, async () => {
+          // Deleted while this waited its turn.
+          if (!(await exists(source))) return false;
+          const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false })
+            .rotate()
+            .resize({ width, withoutEnlargement: true })
+            .flatten({ background: '#ffffff' });
+          await encoder(image, format).toFile(temp);
+          await fsp.rename(temp, rendition.file);
+          // Deleted while this was made: the deletion waits for this write
+          // and then drops the file, but the bucket must not get it either.
+          return exists(source);
+        }),
+      );
+      if (encoded === undefined) return priority === 'request' ? this.nearest(name, width, format) : undefined;
+      if (!encoded) return undefined;
     } catch (error) {
       // A stored file that does not decode is still served as it is.
       await fsp.rm(temp, { force: true });

@@ -5,9 +5,10 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
+import sharp from 'sharp';
 import { mediaKey, renditionKey, type ObjectStorage } from '../photos/object-storage.js';
 import { PendingDeletions } from '../photos/pending-deletions.js';
-import { normalizePhoto } from '../photos/photo-pipeline.js';
+import { maxInputPixels, normalizePhoto, type NormalizeResult } from '../photos/photo-pipeline.js';
 import { photoOfRendition, Renditions } from '../photos/renditions.js';
 import { sniffImage, sniffLength, type ImageType } from './image-type.js';
 
@@ -165,7 +166,11 @@ export class PhotoStore {
     // Only the re-encoded copy is kept: the upload as sent may carry its GPS position.
     const normalizedPath = `${tempPath}.jpg`;
     try {
-      const normalized = await normalizePhoto(tempPath, normalizedPath, type.ext === 'heic' || type.ext === 'heif');
+      const heic = type.ext === 'heic' || type.ext === 'heif';
+      // Uploads wait their turn with the renditions: decoding is what costs.
+      const normalized = (await this.renditions.encodes.run(await pixelsOf(tempPath), 'request', 'wait', () =>
+        normalizePhoto(tempPath, normalizedPath, heic),
+      )) as NormalizeResult;
       if (normalized.kind === 'normalized') {
         return { kind: 'staged', photo: { tempPath: normalizedPath, type: storedType, size: normalized.size } };
       }
@@ -184,6 +189,8 @@ export class PhotoStore {
     const name = newName(photo.type.ext);
     await fsp.rename(photo.tempPath, path.join(this.mediaDir, name));
     await this.share(name, photo.type);
+    // Its first viewers find the common sizes made already.
+    this.renditions.prepare(name);
     return name;
   }
 
@@ -265,6 +272,16 @@ export class PhotoStore {
 
   private async discardPath(file: string): Promise<void> {
     await fsp.unlink(file).catch(ignoreMissing);
+  }
+}
+
+/** The pixels a picture's header announces; 0 when it has none that can be read (the decode then fails quickly). */
+async function pixelsOf(file: string): Promise<number> {
+  try {
+    const { width = 0, height = 0 } = await sharp(file, { limitInputPixels: false }).metadata();
+    return Math.min(width * height, maxInputPixels);
+  } catch {
+    return 0;
   }
 }
 

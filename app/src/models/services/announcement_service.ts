@@ -239,15 +239,18 @@ export class AnnouncementService extends BaseService {
     images: PhotoList,
     isOffer: boolean,
     onUploadProgress?: UploadProgress,
+    idempotencyKey?: string,
   ): Promise<ApiResult<unknown>> {
     const token = await credentialStore.read('access');
     const url = `${this.baseUrl}${ANNOUNCEMENT_PATH}`;
+    // A queued creation may be sent again after an unknown outcome: the key lets the backend make it once.
+    const once: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
     try {
       if (!isOffer) {
         const response = await this.http.send({
           method: 'POST',
           url,
-          headers: { 'Content-Type': JSON_UTF8, Authorization: bearer(token) },
+          headers: { 'Content-Type': JSON_UTF8, Authorization: bearer(token), ...once },
           body: jsonBody(announcement),
         });
         return await this.returnResponse(response);
@@ -258,7 +261,7 @@ export class AnnouncementService extends BaseService {
       const response = await this.http.send({
         method: 'POST',
         url,
-        headers: { Authorization: bearer(token) },
+        headers: { Authorization: bearer(token), ...once },
         body: multipartBody(fields, parts),
         onUploadProgress,
       });

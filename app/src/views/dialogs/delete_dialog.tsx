@@ -1,5 +1,6 @@
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../utils/holders';
+import { NOT_KEPT, WAITING } from '../../view_models/outbox';
 import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 import { useSnackBar } from '../widgets/snack_bar_host';
@@ -14,7 +15,7 @@ export const DELETED = 'Annonce supprimée';
  * run on the shared view models: the page and the card are gone by then.
  */
 export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
-  const { authViewModel, announcementViewModel } = useHoldersUnwatched();
+  const { authViewModel, announcementViewModel, outbox } = useHoldersUnwatched();
   const showSnackBar = useSnackBar();
   const close = useCloseDialog();
   const withUserId = useWithUserId(authViewModel);
@@ -24,6 +25,13 @@ export function DeleteDialog({ route }: ScreenProps<'DeleteDialog'>) {
     runAction(async () => {
       close();
       const result = await announcementViewModel.deleteAnnouncement(id);
+      const lists = [...announcementViewModel.myAnnouncements, ...announcementViewModel.announcements];
+      const record = lists.find((announcement) => announcement.id === id);
+      if (result.kind === 'failure' && result.problem.kind === 'no-connection' && outbox && record) {
+        // Kept on the device and sent when the connection returns.
+        showSnackBar((await outbox.enqueueDelete(record)) ? WAITING : NOT_KEPT);
+        return;
+      }
       showSnackBar(result.kind === 'failure' ? DELETE_FAILED : DELETED);
       await withUserId((userId) => announcementViewModel.getMyAnnouncements(userId));
     });

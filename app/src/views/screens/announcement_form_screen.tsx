@@ -6,7 +6,8 @@ import type { ApiResult } from '../../models/apis/api_status';
 import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
-import { useAnnouncementViewModel, useAuthViewModel } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched } from '../../utils/holders';
+import { NOT_KEPT, WAITING, newIdempotencyKey } from '../../view_models/outbox';
 import type { ScreenProps } from '../routes';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
 import {
@@ -41,6 +42,7 @@ export function AnnouncementFormScreen({
   // The record as the form opened: a refresh of the lists meanwhile must not overwrite what is typed.
   const [announcement] = useState(edited);
   const announcementViewModel = useAnnouncementViewModel();
+  const { outbox } = useHoldersUnwatched();
   const authViewModel = useAuthViewModel();
   const showSnackBar = useSnackBar();
   const formKey = useFormKey();
@@ -127,10 +129,28 @@ export function AnnouncementFormScreen({
       const onProgress = (sent: number, total: number) => {
         if (mounted.current) setProgress({ sent, total });
       };
+      // A creation carries its key from the first send: if the network drops before the answer, the outbox
+      // sends it again under the same key and the backend makes it once.
+      const key = newIdempotencyKey();
       if (isUpdate) result = await announcementViewModel.updateAnnouncement(record, selectedImages, onProgress);
       else if (isRealEstateAgent) {
-        result = await announcementViewModel.addAnnouncement(record, true, selectedImages, onProgress);
-      } else result = await announcementViewModel.addAnnouncement(record, false);
+        result = await announcementViewModel.addAnnouncement(record, true, selectedImages, onProgress, key);
+      } else result = await announcementViewModel.addAnnouncement(record, false, undefined, undefined, key);
+      if (result.kind === 'failure' && result.problem.kind === 'no-connection' && outbox !== undefined) {
+        // Kept on the device with its photos and sent when the connection returns; the form's work is done.
+        const photos = isRealEstateAgent ? (selectedImages ?? []) : [];
+        const kept = isUpdate
+          ? await outbox.enqueueUpdate(record, selectedImages)
+          : await outbox.enqueue(record, isRealEstateAgent, photos, key);
+        if (!kept) {
+          showSnackBar(NOT_KEPT);
+          return;
+        }
+        if (!isUpdate) await draft.clear();
+        showSnackBar(WAITING);
+        if (mounted.current) navigation.goBack();
+        return;
+      }
       if (result.kind === 'failure') {
         showSnackBar(submissionFailureMessage(result.problem, isUpdate));
         return;

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../routes';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
 import { AddAnnouncementButton } from '../widgets/add_announcement_button';
+import { PendingChanges } from '../outbox/pending_changes';
 import { AnnouncementList } from '../widgets/announcement_list';
 import { ListStateView } from '../widgets/list_state_view';
 import { useWithUserId } from '../widgets/use_user_id';
@@ -61,6 +62,7 @@ function _buildAnnouncementList(
         </View>
       </View>
       <DashboardNotices announcements={myAnnouncements} />
+      <PendingChanges />
     </>
   );
   return (

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { reportError } from '../../platform/error_report';
+import { useOutbox } from '../../utils/holders';
+import { WAITING, type QueuedEntry } from '../../view_models/outbox';
+
+export const CANCEL = 'Annuler';
+export const SENDING = 'Envoi en cours…';
+const ACTION_NAMES = { create: 'Publication', update: 'Modification', delete: 'Suppression' } as const;
+
+function stateText(entry: QueuedEntry): string {
+  switch (entry.state.kind) {
+    case 'waiting':
+      return WAITING;
+    case 'sending':
+      return SENDING;
+    case 'refused':
+      return entry.state.message;
+  }
+}
+
+/** The publications kept on the device until they are sent, each with a way to give it up. */
+export function PendingChanges() {
+  const outbox = useOutbox();
+  if (outbox === undefined || outbox.entries.length === 0) return null;
+  return (
+    <View style={styles.box} testID="pending-changes">
+      {outbox.entries.map((entry) => (
+        <View key={entry.change.id} style={styles.row} testID="pending-change">
+          <View style={styles.texts}>
+            <Text variant="titleSmall" numberOfLines={1}>
+              {`${ACTION_NAMES[entry.change.action ?? 'create']} · ${entry.change.fields.propertyType}, ${entry.change.fields.district}`}
+            </Text>
+            <Text variant="bodySmall">{stateText(entry)}</Text>
+          </View>
+          <Button
+            compact
+            disabled={entry.state.kind === 'sending'}
+            onPress={() => void outbox.cancel(entry.change.id).catch(reportError)}
+            accessibilityLabel={`${CANCEL} : ${entry.change.fields.description.slice(0, 40)}`}
+          >
+            {CANCEL}
+          </Button>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 12, paddingBottom: 8, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1 },
+});
