@@ -9,8 +9,8 @@ import { Bench } from 'tinybench';
 
 import { Announcement } from '../src/models/announcement';
 import { AnnouncementCatalog, type ListQuery } from '../src/view_models/announcement_filters';
-import { SearchIndex, searchableText } from '../src/view_models/announcement_search';
-import { foldForSearch } from '../src/view_models/search_fold';
+import { SearchIndex } from '../src/view_models/announcement_search';
+import { foldForSearch, searchText } from '@annonces-immo/search';
 
 const SIZES = [1_000, 10_000, 100_000];
 // As typed on a phone keyboard: no accent, while the records write "Lomé".
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
       },
       FRESH_HEAP,
     );
-    const texts = records.map(searchableText);
+    const texts = records.map((record) => searchText(record));
     bench.add(
       `plain ${size}`,
       () => {

@@ -11,7 +11,7 @@ import { offlineShell } from './platform/offline_shell';
 import { reportError } from './platform/error_report';
 import { registerIntegrations } from './platform/integrations_types';
 import { backendBaseUrl } from './platform/settings';
-import { HoldersProvider, useHoldersUnwatched, useThemeProvider, type Holders } from './utils/holders';
+import { HoldersProvider, useHoldersUnwatched, useThemeProvider, type Holders } from './holders';
 import { appTheme } from './utils/theme';
 import { webOrigin } from './platform/web_origin';
 import { AppNavigator } from './views/app_navigator';
@@ -20,8 +20,8 @@ import { DIALOG_ROUTES, linkingOptions, stateOfPath } from './views/linking/link
 import { titleOfState } from './views/linking/page_titles';
 import type { RootStackParamList } from './views/routes';
 import { PRODUCT_NAME } from './views/texts';
-import { KeyboardRoot } from './views/widgets/keyboard_aware_scroll';
-import { PAPER_SETTINGS } from './views/widgets/app_icon';
+import { KeyboardRoot } from './views/inputs/keyboard_aware_scroll';
+import { PAPER_SETTINGS } from './views/brand/app_icon';
 import { useSavedSearchAlerts } from './views/saved_searches/alert_links';
 import { GestureRoot } from './views/frames/gesture_root';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { registerIntegrations } from '../src/platform/integrations_types';
-import { HoldersProvider, useAnnouncementViewModel, useThemeProvider, type Holders } from '../src/utils/holders';
+import { HoldersProvider, useAnnouncementViewModel, useThemeProvider, type Holders } from '../src/holders';
 import { appTheme } from '../src/utils/theme';
 import { ThemeProvider } from '../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../src/view_models/announcement_view_model';

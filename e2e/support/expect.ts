@@ -1,3 +1,5 @@
+import { matchesQuery } from '@annonces-immo/search';
+
 import type { AnnouncementJson } from './api';
 
 /** The date a card and the detail screen show: the UTC calendar day of the last change. */
@@ -15,23 +17,14 @@ export function shownFreshness(iso: string, now = new Date()): string {
   return days === 1 ? '· Mise à jour hier' : `· Mise à jour il y a ${days} jours`;
 }
 
-/** A text as the search compares it: lower-cased, without accents, the ligatures written out. */
-function folded(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/œ/g, 'oe')
-    .replace(/æ/g, 'ae');
-}
-
-/** Which announcements a search should keep: every word in at least one of the searched texts, accents aside. */
+/** Which announcements a search should keep, by the rule the app and the server share. */
 export function matching(list: AnnouncementJson[], query: string): AnnouncementJson[] {
-  const terms = query.toLowerCase().split(' ').map(folded);
-  return list.filter((a) => {
-    const texts = [a.ville, a.type_bien, a.quartier, String(a.budget), a.description].map(folded);
-    return terms.every((term) => texts.some((text) => text.includes(term)));
-  });
+  return list.filter((a) =>
+    matchesQuery(
+      { city: a.ville, propertyType: a.type_bien, district: a.quartier, budget: a.budget, description: a.description },
+      query,
+    ),
+  );
 }
 
 /** The text a card shows, as `AppUi.listedCards` reads it. */

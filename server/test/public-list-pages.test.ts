@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { foldForSearch } from '../src/announcements/search-fold.js';
 import { searchTerms, searchText } from '../src/announcements/search-terms.js';
 import {
   announcementFields,
   json,
   newAccount,
   postJson,
-  serverDir,
   startServer,
   variants,
   type Account,
@@ -29,23 +26,6 @@ void test('the server folds and joins texts as the app searches them', () => {
   );
   // A decomposed accent folds as the composed one does.
   assert.deepEqual(searchTerms('Ke\u0301gue\u0301  KÉGUÉ Æther'), ['kegue', 'aether']);
-});
-
-void test("the server's copy of the folding rule folds as the app's own does", async () => {
-  // Loaded at run time: the app's workspace is not a module the server's type-check can take in.
-  const appFile = path.join(serverDir, '..', 'app', 'src', 'view_models', 'search_fold.ts');
-  const app = (await import(appFile)) as { foldForSearch: (text: string) => string };
-  const texts = [
-    'Kégué',
-    'ŒUVRE Æther',
-    'Ke\u0301gue\u0301',
-    'Straße Ørsted',
-    'ÇA İstanbul',
-    'x'.repeat(5000) + 'é',
-    '',
-    '100 000 F',
-  ];
-  for (const text of texts) assert.equal(foldForSearch(text), app.foldForSearch(text), text.slice(0, 20));
 });
 
 for (const variant of variants) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AttemptLimits } from '../src/auth/attempt-limits.js';
+import { AttemptLimits } from '../src/limits/attempt-limits.js';
 import { json, newTel, password, signUp, startServer, variants, type TestServer } from './helpers.js';
 
 const sqlite = variants[0] as (typeof variants)[number];

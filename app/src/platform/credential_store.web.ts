@@ -1,7 +1,7 @@
 // Browsers have no secure store: entries are sealed with AES-GCM under a non-extractable key kept in IndexedDB.
 import { debugLog } from './debug_log';
 import type { CredentialKey, CredentialStore } from './credential_store_types';
-import { committed, openDatabase, settled } from './indexed_db';
+import { committed, openedOnDemand, openKeptDatabase, settled } from './indexed_db';
 
 const DATABASE = 'credentials';
 const ENTRIES = 'entries';
@@ -128,28 +128,14 @@ async function openBackend(environment: WebStoreEnvironment, reset: () => void):
     debugLog('Credential store: this browser offers no IndexedDB or WebCrypto; sign-in lasts for this session only.');
     return memoryStore();
   }
-  let db: IDBDatabase;
-  try {
-    db = await openDatabase(factory, DATABASE, [ENTRIES, KEYS]);
-  } catch (error) {
-    debugLog('Credential store: IndexedDB cannot be opened; sign-in lasts for this session only.', error);
-    return memoryStore();
-  }
-  // Clearing the site's data deletes the database: let it go, and reopen on the next access.
-  db.onversionchange = () => {
-    db.close();
-    reset();
-  };
-  return sealedStore(db, webCrypto);
+  const refusal = 'Credential store: IndexedDB cannot be opened; sign-in lasts for this session only.';
+  const db = await openKeptDatabase(factory, DATABASE, [ENTRIES, KEYS], reset, refusal);
+  return db === undefined ? memoryStore() : sealedStore(db, webCrypto);
 }
 
 /** A store over the given browser facilities, opened at its first access. */
 export function createWebCredentialStore(environment: WebStoreEnvironment = browserEnvironment()): CredentialStore {
-  let backend: Promise<CredentialStore> | undefined;
-  const opened = () =>
-    (backend ??= openBackend(environment, () => {
-      backend = undefined;
-    }));
+  const opened = openedOnDemand((reset) => openBackend(environment, reset));
   return {
     read: async (key) => (await opened()).read(key),
     write: async (key, value) => (await opened()).write(key, value),

@@ -1,7 +1,7 @@
 // Browsers: IndexedDB, which outlives a reload and, unlike localStorage, never blocks the page while it writes.
 import { debugLog } from './debug_log';
 import type { DeviceStore } from './device_store_types';
-import { committed, openDatabase, settled } from './indexed_db';
+import { committed, openedOnDemand, openKeptDatabase, settled } from './indexed_db';
 
 const DATABASE = 'device';
 const ENTRIES = 'entries';
@@ -38,19 +38,9 @@ async function openBackend(factory: IDBFactory | undefined, reset: () => void): 
     debugLog('Device store: this browser offers no IndexedDB; favourites last for this session only.');
     return memoryStore();
   }
-  let db: IDBDatabase;
-  try {
-    db = await openDatabase(factory, DATABASE, [ENTRIES]);
-  } catch (error) {
-    debugLog('Device store: IndexedDB cannot be opened; favourites last for this session only.', error);
-    return memoryStore();
-  }
-  // Clearing the site's data deletes the database: let it go, and reopen on the next access.
-  db.onversionchange = () => {
-    db.close();
-    reset();
-  };
-  return databaseStore(db);
+  const refusal = 'Device store: IndexedDB cannot be opened; favourites last for this session only.';
+  const db = await openKeptDatabase(factory, DATABASE, [ENTRIES], reset, refusal);
+  return db === undefined ? memoryStore() : databaseStore(db);
 }
 
 /** What a browser must offer for a lasting store: without it, choices last for the session. */
@@ -64,12 +54,7 @@ function browserEnvironment(): WebDeviceEnvironment {
 
 /** A store over the given browser facilities, opened at its first access. */
 export function createWebDeviceStore(environment: WebDeviceEnvironment = browserEnvironment()): DeviceStore {
-  const factory = environment.indexedDB;
-  let backend: Promise<DeviceStore> | undefined;
-  const opened = () =>
-    (backend ??= openBackend(factory, () => {
-      backend = undefined;
-    }));
+  const opened = openedOnDemand((reset) => openBackend(environment.indexedDB, reset));
   return {
     read: async (key) => (await opened()).read(key),
     write: async (key, value) => (await opened()).write(key, value),

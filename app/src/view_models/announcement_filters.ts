@@ -1,6 +1,6 @@
 import type { Announcement } from '../models/announcement';
 import { SearchIndex } from './announcement_search';
-import { foldForSearch } from './search_fold';
+import { foldForSearch } from '@annonces-immo/search';
 
 /** "offre" shows as "Je loue"; "demmande", like any type but "offre", as "Je cherche". */
 export type AnnouncementTypeChoice = 'offre' | 'demmande';

@@ -1,20 +1,6 @@
-import type { Announcement } from '../models/announcement';
-import { foldForSearch } from './search_fold';
+import { searchTerms, searchText } from '@annonces-immo/search';
 
-/**
- * The five searched texts of a record, lower-cased, folded and joined by
- * spaces. Query terms never contain a space, so a term found in the joined
- * text is always inside one of the five: a match cannot straddle two of them.
- */
-export function searchableText(announcement: Announcement): string {
-  return [
-    foldForSearch(announcement.city),
-    foldForSearch(announcement.propertyType),
-    foldForSearch(announcement.district),
-    String(announcement.budget),
-    foldForSearch(announcement.description),
-  ].join(' ');
-}
+import type { Announcement } from '../models/announcement';
 
 // Each record keeps a 256-bit signature of the character pairs in its text.
 // A term can only be inside a text holding all of the term's pairs, so most
@@ -56,7 +42,7 @@ export class SearchIndex {
     const texts: string[] = [];
     const signatures = new Int32Array(records.length * SIGNATURE_WORDS);
     for (let i = 0; i < records.length; i++) {
-      const text = searchableText(records[i]!);
+      const text = searchText(records[i]!);
       texts.push(text);
       addPairs(signatures, i * SIGNATURE_WORDS, text);
     }
@@ -76,12 +62,12 @@ export class SearchIndex {
   /**
    * The positions, ascending, of the records in which every term of the
    * query, split at single spaces, is found, terms and texts both lower-cased
-   * and folded (`foldForSearch`). An empty term matches every record; an
+   * and folded (the shared search rule). An empty term matches every record; an
    * empty query matches none. `type` and `offerType` are not searched.
    */
   searchPositions(query: string): Int32Array {
     if (query === '') return new Int32Array(0);
-    const terms = [...new Set(query.toLowerCase().split(' ').map(foldForSearch))].filter((term) => term !== '');
+    const terms = searchTerms(query);
     if (terms.length === 0) return Int32Array.from(this.records.keys());
 
     const required = new Int32Array(SIGNATURE_WORDS);

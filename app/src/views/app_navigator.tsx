@@ -14,7 +14,7 @@ import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
 import { OutboxNotices } from './outbox/outbox_notices';
-import { SnackBarHost } from './widgets/snack_bar_host';
+import { SnackBarHost } from './frames/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,6 +10,7 @@ export interface RecordedRequest {
 
 export interface ScriptedAnswer {
   status: number;
+  headers?: Record<string, string>;
   body?: JsonValue | string;
 }
 
@@ -44,9 +45,26 @@ export function refusal(status: number, detail: string): ScriptedAnswer {
 export const ACCESS_TOKEN = 'test-access-token';
 export const REFRESH_TOKEN = 'test-refresh-token';
 
+/** The access token a sign-in of `username` gets when tokens do not expire: it names its user, as a JWT does. */
+export function accessTokenFor(username: string): string {
+  return `${ACCESS_TOKEN}.${username}`;
+}
+
+/** The refresh token a sign-in of `username` gets. */
+export function refreshTokenFor(username: string): string {
+  return `${REFRESH_TOKEN}.${username}`;
+}
+
+/** The server's wording of a limit's refusal. */
+export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans une seconde.';
+
 /**
  * A scriptable stand-in for the backend's routes over real loopback HTTP:
- * the public and per-user lists, one record by id, deletion, tokens and user details.
+ * the public and per-user lists, one record by id, deletion, tokens and user
+ * details. It answers as the real server does where the app's behaviour
+ * depends on it: tokens name their user, so a change to another user's
+ * record is a 403; a refresh token must be one it issued; repeated failed
+ * sign-ins of one name are refused with a 429; JSON goes out as UTF-8, said so.
  */
 export interface LoopbackOptions {
   accounts?: FakeAccount[];
@@ -56,24 +74,53 @@ export interface LoopbackOptions {
    */
   accessLifetimeMs?: number;
   clock?: () => number;
+  /** Failed sign-ins of one name before the next ones are refused for a while, as the server's limits do. */
+  failuresPerName?: number;
 }
 
 export async function startLoopbackBackend(options: LoopbackOptions = {}): Promise<LoopbackBackend> {
   const accounts = options.accounts ?? [];
   const clock = options.clock ?? Date.now;
-  const issued = new Map<string, number>();
+  const issued = new Map<string, { at: number; username: string }>();
+  const failures = new Map<string, { count: number; lockedUntil: number }>();
+  const failuresPerName = options.failuresPerName ?? 5;
 
-  function issueAccess(): string {
-    if (options.accessLifetimeMs === undefined) return ACCESS_TOKEN;
+  function issueAccess(username: string): string {
+    if (options.accessLifetimeMs === undefined) return accessTokenFor(username);
     const token = `access-${issued.size + 1}`;
-    issued.set(token, clock());
+    issued.set(token, { at: clock(), username });
     return token;
   }
 
-  function accepted(token: string | undefined): boolean {
-    if (options.accessLifetimeMs === undefined) return token === ACCESS_TOKEN;
-    const at = token === undefined ? undefined : issued.get(token);
-    return at !== undefined && clock() - at < options.accessLifetimeMs;
+  /** The account a token was issued to, while it is valid. */
+  function holderOf(token: string | undefined): FakeAccount | undefined {
+    if (token === undefined) return undefined;
+    let username: string | undefined;
+    if (options.accessLifetimeMs === undefined) {
+      username = token.startsWith(`${ACCESS_TOKEN}.`) ? token.slice(ACCESS_TOKEN.length + 1) : undefined;
+    } else {
+      const entry = issued.get(token);
+      if (entry !== undefined && clock() - entry.at < options.accessLifetimeMs) username = entry.username;
+    }
+    return accounts.find((account) => account.username === username);
+  }
+
+  function accountOfRefresh(refresh: string | undefined): FakeAccount | undefined {
+    return accounts.find((account) => refresh !== undefined && refreshTokenFor(account.username) === refresh);
+  }
+
+  /** The refusal of a name that failed too often, while its lock lasts. */
+  function locked(username: string): ScriptedAnswer | undefined {
+    const entry = failures.get(username);
+    if (entry === undefined || clock() >= entry.lockedUntil) return undefined;
+    return { status: 429, headers: { 'Retry-After': '1' }, body: { detail: TOO_MANY_ATTEMPTS } };
+  }
+
+  function failed(username: string): void {
+    const entry = failures.get(username) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= failuresPerName) entry.lockedUntil = clock() + 1000;
+    failures.set(username, entry);
   }
 
   const scripts: { method: string; path: RegExp; answer: Script }[] = [];
@@ -105,29 +152,39 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
       return record === undefined ? refusal(404, 'Annonce introuvable.') : { status: 200, body: flat(record) };
     }
     if (method === 'DELETE' && match) {
-      if (!accepted(request.authorization?.replace(/^Bearer /, ''))) return refusal(401, 'Jeton invalide ou expiré.');
+      const caller = holderOf(request.authorization?.replace(/^Bearer /, ''));
+      if (caller === undefined) return refusal(401, 'Jeton invalide ou expiré.');
       const id = Number(match[1]);
-      const before = state.announcements.length;
-      state.announcements = state.announcements.filter((a) => a.id !== id);
-      return state.announcements.length < before ? { status: 204 } : refusal(404, 'Annonce introuvable.');
+      const record = state.announcements.find((a) => a.id === id);
+      if (record === undefined) return refusal(404, 'Annonce introuvable.');
+      if ((record.id_user as JsonObject | null)?.id !== caller.user.id) {
+        return refusal(403, "Cette annonce n'est pas la vôtre.");
+      }
+      state.announcements = state.announcements.filter((a) => a !== record);
+      return { status: 204 };
     }
     if (method === 'POST' && path === '/api/token/verify/') {
       const token = (JSON.parse(request.body || '{}') as { token?: string }).token;
-      return accepted(token) ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
+      return holderOf(token) !== undefined ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
     }
     if (method === 'POST' && path === '/api/token/refresh/') {
-      const refresh = (JSON.parse(request.body || '{}') as { refresh?: string }).refresh;
-      if (options.accessLifetimeMs !== undefined && refresh !== REFRESH_TOKEN) {
-        return refusal(401, 'Jeton invalide ou expiré.');
-      }
-      return { status: 200, body: { access: issueAccess() } };
+      const refresh = (JSON.parse(request.body || '{}') as { refresh?: string | null }).refresh ?? undefined;
+      const account = accountOfRefresh(refresh);
+      if (account === undefined) return refusal(401, 'Jeton invalide ou expiré.');
+      return { status: 200, body: { access: issueAccess(account.username) } };
     }
     if (method === 'POST' && path === '/api/token/') {
       const form = new URLSearchParams(request.body);
-      const account = accounts.find((a) => a.username === form.get('username') && a.password === form.get('password'));
-      return account
-        ? { status: 200, body: { access: issueAccess(), refresh: REFRESH_TOKEN } }
-        : refusal(401, 'Aucun compte actif ne correspond à ces identifiants.');
+      const username = form.get('username') ?? '';
+      const refused = locked(username);
+      if (refused !== undefined) return refused;
+      const account = accounts.find((a) => a.username === username && a.password === form.get('password'));
+      if (account === undefined) {
+        failed(username);
+        return refusal(401, 'Aucun compte actif ne correspond à ces identifiants.');
+      }
+      failures.delete(username);
+      return { status: 200, body: { access: issueAccess(username), refresh: refreshTokenFor(username) } };
     }
     match = /^\/api\/v1\/account\/detail_username\/([^/]+)$/.exec(path);
     if (method === 'GET' && match) {
@@ -167,7 +224,12 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
     // The server's 204 has no body and no type.
     if (answer.status === 204) return { status: 204 };
     const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-    return { status: answer.status, headers: { 'Content-Type': 'application/json' }, body };
+    // As Fastify sends JSON: with its charset.
+    return {
+      status: answer.status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers },
+      body,
+    };
   }
 
   const backend: LoopbackBackend = {

@@ -4,14 +4,14 @@ import { SERVER_ERROR } from '../../src/utils/failure_text';
 
 import { MyApp } from '../../src/main';
 import type { JsonObject } from '../../src/models/announcement';
-import type { Holders } from '../../src/utils/holders';
+import type { Holders } from '../../src/holders';
 import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../../src/view_models/saved_searches_view_model';
 import { TrustViewModel } from '../../src/view_models/trust_view_model';
-import { ACCESS_TOKEN, REFRESH_TOKEN, type LoopbackBackend } from './loopback_backend';
+import { accessTokenFor, refreshTokenFor, type LoopbackBackend } from './loopback_backend';
 
 // Whole-app renders on a busy machine: menus measure their anchor and requests
 // cross loopback before the screens settle, which can take more than a second.
@@ -60,8 +60,8 @@ export async function renderApp(
   const entries = secureStoreEntries();
   entries.clear();
   if (options.signedInAs !== undefined) {
-    entries.set('access', ACCESS_TOKEN);
-    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('access', accessTokenFor(options.signedInAs));
+    entries.set('refresh', refreshTokenFor(options.signedInAs));
     entries.set('username', options.signedInAs);
   }
   const holders = createTestHolders(backend);

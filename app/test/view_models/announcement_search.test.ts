@@ -1,6 +1,6 @@
 import type { Announcement } from '../../src/models/announcement';
 import { SearchIndex } from '../../src/view_models/announcement_search';
-import { foldForSearch } from '../../src/view_models/search_fold';
+import { matchesQuery } from '@annonces-immo/search';
 import { record } from '../support/fixtures';
 
 const LIST = [
@@ -67,21 +67,9 @@ describe('search', () => {
 });
 
 describe('search against the rule as written', () => {
-  // The rule without precomputation: lower-case and fold each text at every search.
+  // The rule without precomputation, as every workspace shares it: each text folded at every search.
   function literal(records: readonly Announcement[], query: string): Announcement[] {
-    if (query === '') return [];
-    const terms = query.toLowerCase().split(' ').map(foldForSearch);
-    return records.filter((r) =>
-      terms.every((term) =>
-        [
-          foldForSearch(r.city.toLowerCase()),
-          foldForSearch(r.propertyType.toLowerCase()),
-          foldForSearch(r.district.toLowerCase()),
-          String(r.budget),
-          foldForSearch(r.description.toLowerCase()),
-        ].some((text) => text.includes(term)),
-      ),
-    );
+    return records.filter((r) => matchesQuery(r, query));
   }
 
   // A small deterministic generator, so a failure repeats.

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyError, FastifyReply } from 'fastify';
-import { pause, refusalText, type AttemptLimits, type Refusal } from '../auth/attempt-limits.js';
+import type { AttemptLimits, Refusal } from '../limits/attempt-limits.js';
+import { pause, refusalText } from '../limits/limit-replies.js';
 import { clientStatus, describeClientError, detailSchema, HttpRefusal, refuse } from '../http/errors.js';
 import { userTypes } from '../db/column-values.js';
 import { passwordLimits, telSource, usernamePattern, usernameSource } from './account-rules.js';

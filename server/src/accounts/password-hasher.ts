@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
-import { pause, type AttemptLimits } from '../auth/attempt-limits.js';
+import type { AttemptLimits } from '../limits/attempt-limits.js';
+import { pause } from '../limits/limit-replies.js';
 import { HttpRefusal } from '../http/errors.js';
 
 export interface ScryptParams {

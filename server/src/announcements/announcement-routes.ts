@@ -124,33 +124,10 @@ export const announcementRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Ann
     },
   );
 
-  // Pages, searches and changes since an instant answered since the last
-  // write, by their query: the first page, the common searches and the
-  // newest instant that phones ask about are asked far more often than the
-  // list changes. Bounded; the oldest goes first. Compressed and tagged as
-  // the whole list is, so a phone asking again for what it holds gets a 304.
-  const answers = new Map<string, EncodedBody>();
-  const maxAnswers = 2000;
-  let answersGeneration = -1;
-
   /** A search, a page or the changes of the public list, serialized as the cache serializes the whole list. */
-  async function answerPublicQuery(asked: PublicListRequest, base: string): Promise<EncodedBody> {
-    const generation = await service.publicList.currentGeneration();
-    if (generation !== answersGeneration) {
-      answers.clear();
-      answersGeneration = generation;
-    }
+  function answerPublicQuery(asked: PublicListRequest, base: string): Promise<EncodedBody> {
     const key = JSON.stringify([base, asked.search, asked.updatedAfter, asked.page?.number, asked.page?.size]);
-    const known = answers.get(key);
-    if (known !== undefined) return known;
-    const answer = await encodeBody(Buffer.from(await queryPublicList(asked, base)));
-    // Kept only if no write happened here meanwhile; one elsewhere bumps the
-    // shared version, and the next request finds the generation moved on.
-    if (service.publicList.knownGeneration() === generation && answersGeneration === generation) {
-      answers.set(key, answer);
-      if (answers.size > maxAnswers) answers.delete(answers.keys().next().value ?? key);
-    }
-    return answer;
+    return service.publicList.answer(key, async () => encodeBody(Buffer.from(await queryPublicList(asked, base))));
   }
 
   async function queryPublicList(asked: PublicListRequest, base: string): Promise<string> {

@@ -19,10 +19,17 @@ export class PublicListCache {
   private lastBuilt: EncodedBody | undefined;
   private pending: Promise<EncodedBody> | undefined;
   private seenVersion = -1n;
+  // Pages, searches and changes since an instant answered since the last
+  // write, by their query: the first page, the common searches and the
+  // newest instant that phones ask about are asked far more often than the
+  // list changes. Bounded; the oldest goes first.
+  private readonly answers = new Map<string, EncodedBody>();
+  private answersGeneration = -1;
 
   constructor(
     private readonly build: () => Promise<EncodedBody>,
     private readonly shared?: ListVersion,
+    private readonly maxAnswers = 2000,
   ) {}
 
   /** The cached body when it may be used without asking, so the hot path stays synchronous. */
@@ -62,6 +69,28 @@ export class PublicListCache {
   /** The generation as this process knows it, without asking the others. */
   knownGeneration(): number {
     return this.generation;
+  }
+
+  /**
+   * An answer derived from the list (a page, a search), by its `key`: the
+   * one built since the last write, or `build`'s, kept for the next asker.
+   */
+  async answer(key: string, build: () => Promise<EncodedBody>): Promise<EncodedBody> {
+    const generation = await this.currentGeneration();
+    if (generation !== this.answersGeneration) {
+      this.answers.clear();
+      this.answersGeneration = generation;
+    }
+    const known = this.answers.get(key);
+    if (known !== undefined) return known;
+    const answer = await build();
+    // Kept only if no write happened here meanwhile; one elsewhere bumps the
+    // shared version, and the next request finds the generation moved on.
+    if (this.generation === generation && this.answersGeneration === generation) {
+      this.answers.set(key, answer);
+      if (this.answers.size > this.maxAnswers) this.answers.delete(this.answers.keys().next().value ?? key);
+    }
+    return answer;
   }
 
   private async catchUp(): Promise<void> {

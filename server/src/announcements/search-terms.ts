@@ -1,26 +1,20 @@
-// The server searches with the app's own joining and folding rules.
-import { foldForSearch } from './search-fold.js';
+// The server searches with the rule the app and the browser tests share.
+import { searchText as sharedSearchText } from '@annonces-immo/search';
 import type { AnnouncementFields } from './announcement-types.js';
 
-/** The five searched texts of a record, folded and joined by spaces, as the app joins them. */
+export { searchTerms } from '@annonces-immo/search';
+
+/** The searched texts of a record as the shared rule names them. */
 export function searchText(
   fields: Pick<AnnouncementFields, 'ville' | 'typeBien' | 'quartier' | 'budget' | 'description'>,
 ): string {
-  return [
-    foldForSearch(fields.ville),
-    foldForSearch(fields.typeBien),
-    foldForSearch(fields.quartier),
-    String(fields.budget),
-    foldForSearch(fields.description),
-  ].join(' ');
-}
-
-/**
- * The folded terms of a query, split at single spaces and without
- * repeats; empty terms match everything, so they are left out.
- */
-export function searchTerms(query: string): string[] {
-  return [...new Set(query.toLowerCase().split(' ').map(foldForSearch))].filter((term) => term !== '');
+  return sharedSearchText({
+    city: fields.ville,
+    propertyType: fields.typeBien,
+    district: fields.quartier,
+    budget: fields.budget,
+    description: fields.description,
+  });
 }
 
 /** A LIKE pattern finding `term` anywhere, with LIKE's own characters taken literally (ESCAPE '\'). */

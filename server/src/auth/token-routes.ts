@@ -4,7 +4,8 @@ import { registerHashingRoutes, type PasswordHasher } from '../accounts/password
 import type { UsersRepository } from '../accounts/users-repository.js';
 import { detailSchema, refuse } from '../http/errors.js';
 import { registerFormBodies } from '../http/strict-bodies.js';
-import { pause, tooManyAttempts, type AttemptLimits } from './attempt-limits.js';
+import type { AttemptLimits } from '../limits/attempt-limits.js';
+import { pause, tooManyAttempts } from '../limits/limit-replies.js';
 import type { TokenService } from './tokens.js';
 
 export interface TokenRoutesOptions {

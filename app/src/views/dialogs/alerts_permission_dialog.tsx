@@ -1,8 +1,8 @@
 import { alerts } from '../../platform/alerts';
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import { DialogPage, useCloseDialog } from './dialog_page';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../frames/snack_bar_host';
 
 export const ALERTS_TITLE = 'Être prévenu des nouvelles annonces';
 export const ALERTS_EXPLANATION =

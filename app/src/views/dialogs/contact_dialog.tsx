@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import type { ScreenProps } from '../routes';
 import { AUTH_REQUIRED_TITLE } from './auth_required_dialog';
-import { callUri, launchUri, whatsappUri } from '../widgets/contact_action';
-import { SnackBarHost, useSnackBar } from '../widgets/snack_bar_host';
+import { callUri, launchUri, whatsappUri } from '../announcements/contact_action';
+import { SnackBarHost, useSnackBar } from '../frames/snack_bar_host';
 import { DialogPage, useCloseDialog, type DialogButton } from './dialog_page';
 
 type Audience = 'visitor' | 'searcher' | 'canvasser';

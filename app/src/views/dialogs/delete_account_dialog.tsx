@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import { runAction } from '../../platform/error_report';
 import { supportEmail } from '../../platform/settings';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import type { ScreenProps } from '../routes';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../frames/snack_bar_host';
 import { DialogPage, useCloseDialog } from './dialog_page';
 
 export const DELETE_ACCOUNT = 'Supprimer mon compte';

@@ -1,10 +1,10 @@
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import { NOT_KEPT, WAITING } from '../../view_models/outbox';
 import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
-import { useSnackBar } from '../widgets/snack_bar_host';
-import { useWithUserId } from '../widgets/use_user_id';
+import { useSnackBar } from '../frames/snack_bar_host';
+import { useWithUserId } from '../hooks/use_user_id';
 
 export const DELETE_FAILED = "La suppression de l'annonce a échoué.";
 export const DELETED = 'Annonce supprimée';

@@ -3,7 +3,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme } from 'react-native-paper';
 
-import { DECORATIVE } from '../widgets/a11y';
+import { DECORATIVE } from '../a11y';
 import { useDialogFocus } from './dialog_focus';
 import { useEscapeKey } from './escape_key';
 

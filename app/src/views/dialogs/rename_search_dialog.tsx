@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import type { ScreenProps } from '../routes';
 import { DialogPage, useCloseDialog } from './dialog_page';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { CustomDropDownField, type DropDownItem } from '../widgets/custom_dropdown_field';
-import { SCREEN_HEADING } from '../widgets/a11y';
-import { CustomTextField, type CustomTextFieldProps, type TextController } from '../widgets/custom_text_field';
+import { CustomDropDownField, type DropDownItem } from '../inputs/custom_dropdown_field';
+import { SCREEN_HEADING } from '../a11y';
+import { CustomTextField, type CustomTextFieldProps, type TextController } from '../inputs/custom_text_field';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import {
   budgetRule,

@@ -3,10 +3,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThemeProvider } from '../../utils/holders';
+import { useThemeProvider } from '../../holders';
 import { TOKENS } from '../../utils/theme_tokens';
-import { DECORATIVE, LIVE_MESSAGE } from '../widgets/a11y';
-import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
+import { DECORATIVE, LIVE_MESSAGE } from '../a11y';
+import { KeyboardAwareScroll } from '../inputs/keyboard_aware_scroll';
 import { LoadingView, ScreenFrame, ScreenHeader } from './screen_frame';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- packaged images are required by path

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
-import { ChoiceMenu, type MenuEntry } from '../widgets/choice_menu';
+import { ChoiceMenu, type MenuEntry } from '../inputs/choice_menu';
 
 /** A screen's refresh action and its menu, the last actions of its app bar. */
 export function AppBarMenu<Value extends number>({

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 
-import { useThemeProvider } from '../../utils/holders';
+import { useThemeProvider } from '../../holders';
 import { TOKENS } from '../../utils/theme_tokens';
-import { SCREEN_HEADING } from '../widgets/a11y';
-import { Logo } from '../widgets/logo';
+import { SCREEN_HEADING } from '../a11y';
+import { Logo } from '../brand/logo';
 import { BackAction } from './back_action';
 
 /**

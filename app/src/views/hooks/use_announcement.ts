@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { Announcement } from '../../models/announcement';
 import { reportError } from '../../platform/error_report';
-import { useAnnouncementViewModel } from '../../utils/holders';
+import { useAnnouncementViewModel } from '../../holders';
 import { lookUpAnnouncement } from '../../view_models/announcement_lookup';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 

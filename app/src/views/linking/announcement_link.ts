@@ -1,7 +1,7 @@
 import type { Announcement } from '../../models/announcement';
 import { webOrigin } from '../../platform/web_origin';
 import { PRODUCT_NAME } from '../texts';
-import { budgetText } from '../widgets/announcement_texts';
+import { budgetText } from '../announcements/announcement_texts';
 
 /**
  * "villa à Bè, Lomé — 45000 FCFA": what a listing is, where, and for how

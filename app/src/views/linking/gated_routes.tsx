@@ -4,9 +4,9 @@
 import { useEffect } from 'react';
 
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
-import { useWithUserId } from '../widgets/use_user_id';
+import { useWithUserId } from '../hooks/use_user_id';
 import type { ScreenProps } from '../routes';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { laterScreens } from '../chunks/screens';

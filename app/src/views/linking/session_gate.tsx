@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { useAuthViewModel } from '../../utils/holders';
+import { useAuthViewModel } from '../../holders';
 import type { RootStackParamList } from '../routes';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
 

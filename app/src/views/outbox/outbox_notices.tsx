@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { useOutbox } from '../../utils/holders';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useOutbox } from '../../holders';
+import { useSnackBar } from '../frames/snack_bar_host';
 
 /** Tells each outcome of a queued publication once, whatever screen is open when it comes. */
 export function OutboxNotices() {

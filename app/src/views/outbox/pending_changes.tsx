@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { reportError } from '../../platform/error_report';
-import { useOutbox } from '../../utils/holders';
+import { useOutbox } from '../../holders';
 import { WAITING, type QueuedEntry } from '../../view_models/outbox';
 
 export const CANCEL = 'Annuler';

@@ -2,7 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 
 export const FRESH = 'Nouveau';
 

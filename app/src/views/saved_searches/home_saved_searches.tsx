@@ -7,11 +7,11 @@ import { Button } from 'react-native-paper';
 import type { Announcement } from '../../models/announcement';
 import { alerts } from '../../platform/alerts';
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import type { ListQuery } from '../../view_models/announcement_filters';
 import { MAX_SAVED_SEARCHES } from '../../view_models/saved_search_rules';
 import type { RootStackParamList } from '../routes';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../frames/snack_bar_host';
 
 export const SAVE_SEARCH = 'Enregistrer cette recherche';
 export const SEARCH_SAVED = 'Recherche enregistrée dans « Mes recherches »';

@@ -5,21 +5,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonValue } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
-import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../utils/holders';
+import { useAnnouncementViewModel, useAuthViewModel, useThemeProvider } from '../../holders';
 import { TOKENS } from '../../utils/theme_tokens';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../routes';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
-import { AddAnnouncementButton } from '../widgets/add_announcement_button';
+import { AddAnnouncementButton } from '../announcements/add_announcement_button';
 import { PendingChanges } from '../outbox/pending_changes';
-import { AnnouncementList } from '../widgets/announcement_list';
-import { ListStateView } from '../widgets/list_state_view';
-import { useWithUserId } from '../widgets/use_user_id';
-import { IMAGES } from '../widgets/images';
+import { AnnouncementList } from '../announcements/announcement_list';
+import { ListStateView } from '../lists/list_state_view';
+import { useWithUserId } from '../hooks/use_user_id';
+import { IMAGES } from '../brand/images';
 import { DashboardNotices } from '../trust/dashboard_notices';
-import { IncompleteListBar } from '../widgets/incomplete_list_bar';
+import { IncompleteListBar } from '../lists/incomplete_list_bar';
 
 /** The menu's entries; each value means what it means on the home screen. */
 export const DASHBOARD_MENU = [

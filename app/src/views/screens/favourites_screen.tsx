@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { useAnnouncementViewModel, usePreferencesViewModel } from '../../utils/holders';
-import { AnnouncementList } from '../widgets/announcement_list';
-import { SavedListPage } from '../widgets/saved_list_parts';
+import { useAnnouncementViewModel, usePreferencesViewModel } from '../../holders';
+import { AnnouncementList } from '../announcements/announcement_list';
+import { SavedListPage } from '../lists/saved_list_parts';
 
 export const FAVOURITES_TITLE = 'Mes favoris';
 export const NO_FAVOURITE = "Vous n'avez encore aimé aucune annonce";

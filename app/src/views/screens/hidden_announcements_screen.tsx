@@ -3,10 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
-import { useAnnouncementViewModel, useHoldersUnwatched, usePreferencesViewModel } from '../../utils/holders';
-import { budgetText, getAnnoucemementType } from '../widgets/announcement_texts';
-import { SavedListPage } from '../widgets/saved_list_parts';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useAnnouncementViewModel, useHoldersUnwatched, usePreferencesViewModel } from '../../holders';
+import { budgetText, getAnnoucemementType } from '../announcements/announcement_texts';
+import { SavedListPage } from '../lists/saved_list_parts';
+import { useSnackBar } from '../frames/snack_bar_host';
 
 export const HIDDEN_TITLE = 'Annonces masquées';
 export const NO_HIDDEN = 'Aucune annonce masquée';

@@ -11,7 +11,9 @@ import {
   useHoldersUnwatched,
   useSavedSearchesViewModel,
   useThemeProvider,
-} from '../../utils/holders';
+} from '../../holders';
+import { freshFirst, SaveSearchButton, useSaveSearch } from '../saved_searches/home_saved_searches';
+import { isSavable, newCountText, sameSearch } from '../../view_models/saved_search_rules';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import type { Announcement } from '../../models/announcement';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
@@ -20,18 +22,16 @@ import type { ScreenProps } from '../routes';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { AppBarMenu } from '../frames/app_bar_menu';
 import { ScreenFrame, ScreenHeader } from '../frames/screen_frame';
-import { AnnouncementList } from '../widgets/announcement_list';
-import { IncompleteListBar } from '../widgets/incomplete_list_bar';
-import { OfflineLine } from '../widgets/offline_line';
-import { AddAnnouncementButton } from '../widgets/add_announcement_button';
-import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../widgets/list_filters';
-import { useListQuery, type ListQueryState } from '../widgets/list_query_state';
-import { ListStateView } from '../widgets/list_state_view';
-import { SearchField } from '../widgets/search_field';
-import { useStableCallback } from '../widgets/use_stable_callback';
-import { useWithUserId } from '../widgets/use_user_id';
-import { freshFirst, SaveSearchButton, useSaveSearch } from '../saved_searches/home_saved_searches';
-import { isSavable, newCountText, sameSearch } from '../../view_models/saved_search_rules';
+import { AnnouncementList } from '../announcements/announcement_list';
+import { IncompleteListBar } from '../lists/incomplete_list_bar';
+import { OfflineLine } from '../lists/offline_line';
+import { AddAnnouncementButton } from '../announcements/add_announcement_button';
+import { ChoiceChips, FilterSheet, FilterToggle, ResultSummary } from '../lists/list_filters';
+import { useListQuery, type ListQueryState } from '../lists/list_query_state';
+import { ListStateView } from '../lists/list_state_view';
+import { SearchField } from '../lists/search_field';
+import { useStableCallback } from '../hooks/use_stable_callback';
+import { useWithUserId } from '../hooks/use_user_id';
 
 /** The menu's entries with their values, in the order shown; the values mean the same on every screen. */
 export const HOME_MENU = [
@@ -49,10 +49,10 @@ export const HOME_MENU = [
   { value: 7, title: 'Se déconnecter' },
 ] as const;
 
-export { SEARCH_HINT, SEARCH_LABEL } from '../widgets/search_field';
+export { SEARCH_HINT, SEARCH_LABEL } from '../lists/search_field';
 export const NO_ANNOUNCEMENT = 'Aucune annonce trouvée';
 export { UNREACHABLE } from '../../utils/failure_text';
-export { INCOMPLETE_LIST } from '../widgets/incomplete_list_bar';
+export { INCOMPLETE_LIST } from '../lists/incomplete_list_bar';
 export { RETRY } from '../texts';
 export const NO_ANNOUNCEMENT_HINT = 'Revenez un peu plus tard : les nouvelles annonces paraîtront ici.';
 /** How long the typing pauses before the backend is asked: one request per pause, not per keystroke. */

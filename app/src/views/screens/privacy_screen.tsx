@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { supportEmail } from '../../platform/settings';
-import { SCREEN_HEADING } from '../widgets/a11y';
+import { SCREEN_HEADING } from '../a11y';
 import { ScreenFrame } from '../frames/screen_frame';
 
 export const PRIVACY_TITLE = 'Politique de confidentialité';

@@ -7,11 +7,11 @@ import {
   useHoldersUnwatched,
   usePreferencesViewModel,
   useSavedSearchesViewModel,
-} from '../../utils/holders';
+} from '../../holders';
 import { MAX_SAVED_SEARCHES, newCountText, type SavedSearch } from '../../view_models/saved_search_rules';
 import type { ScreenProps } from '../routes';
 import { LoadingView, ScreenFrame } from '../frames/screen_frame';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../frames/snack_bar_host';
 
 export const SAVED_SEARCHES_TITLE = 'Mes recherches';
 export const NO_SAVED_SEARCH = "Vous n'avez encore enregistré aucune recherche";

@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { runAction } from '../../platform/error_report';
-import { useAuthViewModel } from '../../utils/holders';
+import { useAuthViewModel } from '../../holders';
 import type { AuthViewModel } from '../../view_models/auth_view_model';
 import type { ScreenProps } from '../routes';
-import { SCREEN_HEADING } from '../widgets/a11y';
-import { CustomTextField, useTextController, type TextController } from '../widgets/custom_text_field';
-import { Form, useFormKey } from '../widgets/form_key';
+import { SCREEN_HEADING } from '../a11y';
+import { CustomTextField, useTextController, type TextController } from '../inputs/custom_text_field';
+import { Form, useFormKey } from '../inputs/form_key';
 import { AccountScreenFrame, FormErrorLine, FrameTextButton } from '../frames/account_screen_frame';
 import { confirmationRule, passwordRule, telephoneRule } from '../forms/signup_validators';
 

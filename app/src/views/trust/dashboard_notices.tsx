@@ -4,8 +4,8 @@ import { Button, Surface, Text } from 'react-native-paper';
 
 import type { Announcement } from '../../models/announcement';
 import { runAction } from '../../platform/error_report';
-import { useTrustViewModel } from '../../utils/holders';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useTrustViewModel } from '../../holders';
+import { useSnackBar } from '../frames/snack_bar_host';
 import { CONFIRM_AVAILABILITY, isStale, staleCountText } from './trust_texts';
 
 /** "1 annonce masquée après des signalements", told to its owner. */

@@ -5,9 +5,9 @@ import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'r
 import type { Announcement } from '../../models/announcement';
 import { REPORT_REASONS, type ReportReason } from '../../models/announcement_status';
 import { runAction } from '../../platform/error_report';
-import { useHoldersUnwatched } from '../../utils/holders';
+import { useHoldersUnwatched } from '../../holders';
 import { useEscapeKey } from '../dialogs/escape_key';
-import { useSnackBar } from '../widgets/snack_bar_host';
+import { useSnackBar } from '../frames/snack_bar_host';
 import { REASON_LABELS } from './trust_texts';
 
 export const REPORT_TITLE = 'Signaler cette annonce';

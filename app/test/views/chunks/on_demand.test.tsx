@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HoldersProvider } from '../../../src/utils/holders';
+import { HoldersProvider } from '../../../src/holders';
 import { CHUNK_RETRY, CHUNK_UNREACHABLE, onDemand } from '../../../src/views/chunks/on_demand';
 
 function Loaded({ name }: { name: string }) {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Announcement, type AnnouncementFields } from '../../../src/models/announcement';
-import { getAnnoucemementType, getDate } from '../../../src/views/widgets/announcement_texts';
-import { getImages } from '../../../src/views/widgets/photo_carousel';
-import { IMAGES } from '../../../src/views/widgets/images';
+import { getAnnoucemementType, getDate } from '../../../src/views/announcements/announcement_texts';
+import { getImages } from '../../../src/views/photos/photo_carousel';
+import { IMAGES } from '../../../src/views/brand/images';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';

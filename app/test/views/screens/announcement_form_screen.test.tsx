@@ -8,13 +8,13 @@ import sharp from 'sharp';
 
 import { MyApp } from '../../../src/main';
 import { Announcement, type JsonObject } from '../../../src/models/announcement';
-import type { Holders } from '../../../src/utils/holders';
+import type { Holders } from '../../../src/holders';
 import type { ScreenProps } from '../../../src/views/routes';
 import { HomeScreen } from '../../../src/views/screens/home_screen';
 import {
-  ACCESS_TOKEN,
+  accessTokenFor,
   publicRecord,
-  REFRESH_TOKEN,
+  refreshTokenFor,
   refusal,
   startLoopbackBackend,
   type LoopbackBackend,
@@ -184,7 +184,7 @@ describe('a canvasser adding an offer', () => {
     press('Publier');
 
     const request = await submitted(created);
-    expect(request.authorization).toBe(`Bearer ${ACCESS_TOKEN}`);
+    expect(request.authorization).toBe(`Bearer ${accessTokenFor(CANVASSER.username)}`);
     expect(sentForm(request)).toEqual({
       fields: {
         types: 'offre',
@@ -555,8 +555,8 @@ describe('a signed-in user whose details did not load', () => {
     backend.script('GET', /detail_username/, () => (failing ? { status: 500, body: 'panne' } : undefined));
     const entries = secureStoreEntries();
     entries.clear();
-    entries.set('access', ACCESS_TOKEN);
-    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('access', accessTokenFor(SEARCHER.username));
+    entries.set('refresh', refreshTokenFor(SEARCHER.username));
     entries.set('username', SEARCHER.username);
     const holders = createTestHolders(backend);
     render(<MyApp holders={holders} />);

@@ -7,7 +7,7 @@ import {
   DELETE_ACCOUNT_TEXT,
   deletionUnsupportedText,
 } from '../../../src/views/dialogs/delete_account_dialog';
-import { IMAGES } from '../../../src/views/widgets/images';
+import { IMAGES } from '../../../src/views/brand/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
 import { chooseMenuEntry, drain, pullToRefresh, requestsTo, settled } from '../../support/screen_actions';

@@ -3,14 +3,14 @@ import { SERVER_ERROR } from '../../../src/utils/failure_text';
 
 import { MyApp } from '../../../src/main';
 
-import { IMAGES } from '../../../src/views/widgets/images';
+import { IMAGES } from '../../../src/views/brand/images';
 import { HOME_MENU } from '../../../src/views/screens/home_screen';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 import {
-  ACCESS_TOKEN,
+  accessTokenFor,
   backendForEachTest,
   publicRecord,
-  REFRESH_TOKEN,
+  refreshTokenFor,
   startLoopbackBackend,
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
@@ -266,8 +266,8 @@ describe('gates', () => {
     );
     const entries = secureStoreEntries();
     entries.clear();
-    entries.set('access', ACCESS_TOKEN);
-    entries.set('refresh', REFRESH_TOKEN);
+    entries.set('access', accessTokenFor(CANVASSER.username));
+    entries.set('refresh', refreshTokenFor(CANVASSER.username));
     entries.set('username', CANVASSER.username);
     const holders = createTestHolders(backend());
     render(<MyApp holders={holders} />);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../src/models/announcement';
-import { INCOMPLETE_LIST } from '../../../src/views/widgets/incomplete_list_bar';
+import { INCOMPLETE_LIST } from '../../../src/views/lists/incomplete_list_bar';
 import { RETRY } from '../../../src/views/texts';
 import { backendForEachTest, publicRecord } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { tooManyAttempts } from '../../../src/utils/failure_text';
 import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
-import { IMAGES } from '../../../src/views/widgets/images';
+import { IMAGES } from '../../../src/views/brand/images';
 import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
 import { chooseMenuEntry, drain, press, requestsTo, settled, type } from '../../support/screen_actions';
@@ -54,6 +55,23 @@ test('empty fields still send the sign-in, and a refusal shows in red with the t
   // A refused sign-in never asks for the user's details.
   expect(requestsTo(backend, 'GET', /detail_username/)).toHaveLength(0);
   expect(holders.authViewModel.isAuthenticated).toBe(false);
+});
+
+test('a name refused too often is told to wait, not that its password is wrong, and keeps what was typed', async () => {
+  await openSignIn();
+  type('Numéro de téléphone', CANVASSER.username);
+  type('Mot de passe', 'wrong');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    press('Se connecter');
+    await settled();
+  }
+  press('Se connecter');
+  await settled();
+  const [last] = requestsTo(backend, 'POST', /^\/api\/token\/$/).slice(-1);
+  expect(last?.body).toBe(`username=${CANVASSER.username}&password=wrong`);
+  expect(await screen.findByText(tooManyAttempts(1))).toBeTruthy();
+  expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+  expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('wrong');
 });
 
 test('details that fail to load show their failure and keep the screen; the user is signed in', async () => {
