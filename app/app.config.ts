@@ -10,7 +10,9 @@ import { androidIntentFilters, iosAssociatedDomains, linkedSiteOf } from './conf
 import { checkPhoneBackendUrl, phoneBuildOf } from './config/phone_build';
 import { withDevelopmentRegion } from './config/with_development_region';
 import { withDialQuery } from './config/with_dial_query';
+import { withLocalNotificationsOnly } from './config/with_local_notifications_only';
 import packageJson from './package.json';
+import { BRAND_BLUE } from './src/utils/theme_tokens';
 
 // The launch screen shows the logo on the theme's background, so the first
 // frame does not flash white before the app draws (utils/theme.ts; a test
@@ -77,6 +79,8 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       },
       // The photos come from the system's picker, which needs none of these;
       // the overlay one comes from React Native's template.
+      // Declared here too (expo-notifications merges it at build time): Android 13+ asks the user for it.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
@@ -115,7 +119,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       ],
       'expo-system-ui',
       'expo-image',
+      // The saved searches' alerts: a periodic background task and local notifications.
+      'expo-background-task',
+      // The Android notification's accent is the brand colour the theme is built from.
+      ['expo-notifications', { color: BRAND_BLUE }],
     ],
   };
-  return withPlugins(config, [withDialQuery, [withDevelopmentRegion, 'fr']]);
+  return withPlugins(config, [withDialQuery, [withDevelopmentRegion, 'fr'], withLocalNotificationsOnly]);
 };

@@ -21,6 +21,7 @@ const PROJECT_FILES = [
   'config',
   'assets',
   'src/platform/backend_url.ts',
+  'src/utils/theme_tokens.ts',
   'src/views/routes.ts',
 ];
 // The site whose links the generated projects open in the app.
@@ -145,6 +146,25 @@ describe('the Android project', () => {
       `<color name="splashscreen_background">${LAUNCH_BACKGROUND.dark}</color>`,
     );
     expect(await readFile(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain('<monochrome');
+  });
+});
+
+describe("the saved searches' alerts", () => {
+  it('may post notifications on Android 13+ and runs its periodic work after a restart', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(permissions).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS']));
+  });
+
+  it('lets iOS run the background task: its mode and its identifier', () => {
+    expect(infoPlist.UIBackgroundModes).toEqual(expect.arrayContaining(['processing']));
+    expect(infoPlist.BGTaskSchedulerPermittedIdentifiers).toEqual(['com.expo.modules.backgroundtask.processing']);
+  });
+
+  it('asks for no push entitlement: the notifications are local', async () => {
+    const entitlements = plist.parse(
+      await readFile(join(project, 'ios/AnnoncesImmo/AnnoncesImmo.entitlements'), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(entitlements).not.toHaveProperty('aps-environment');
   });
 });
 

@@ -9,12 +9,14 @@ import { PreferencesViewModel } from './view_models/preferences_view_model';
 import { TrustViewModel } from './view_models/trust_view_model';
 import type { ChangeNotifier } from './utils/change_notifier';
 import { ThemeProvider } from './utils/theme_provider';
+import { SavedSearchesViewModel } from './view_models/saved_searches_view_model';
 
 export interface Holders {
   themeProvider: ThemeProvider;
   authViewModel: AuthViewModel;
   announcementViewModel: AnnouncementViewModel;
   preferencesViewModel: PreferencesViewModel;
+  savedSearchesViewModel: SavedSearchesViewModel;
   /** Statuses, confirmations and reports, on the backends that have them. */
   trustViewModel: TrustViewModel;
   /** Publications made offline, sent when the connection returns; none in renders that do not need it. */
@@ -33,9 +35,18 @@ export function createHolders(): Holders {
     preferences: preferencesViewModel,
     kept: new KeptLists(),
   });
+  const savedSearchesViewModel = new SavedSearchesViewModel();
   const trustViewModel = new TrustViewModel(announcementViewModel, authViewModel);
   const outbox = new Outbox(announcementViewModel);
-  return { themeProvider, authViewModel, announcementViewModel, preferencesViewModel, trustViewModel, outbox };
+  return {
+    themeProvider,
+    authViewModel,
+    announcementViewModel,
+    preferencesViewModel,
+    savedSearchesViewModel,
+    trustViewModel,
+    outbox,
+  };
 }
 
 export function HoldersProvider({ holders, children }: { holders?: Holders; children: ReactNode }) {
@@ -80,6 +91,10 @@ export function useOutbox(): Outbox | undefined {
 
 export function usePreferencesViewModel(): PreferencesViewModel {
   return useWatched(useHolders('usePreferencesViewModel').preferencesViewModel);
+}
+
+export function useSavedSearchesViewModel(): SavedSearchesViewModel {
+  return useWatched(useHolders('useSavedSearchesViewModel').savedSearchesViewModel);
 }
 
 export function useTrustViewModel(): TrustViewModel {

@@ -22,6 +22,7 @@ import type { RootStackParamList } from './views/routes';
 import { PRODUCT_NAME } from './views/texts';
 import { KeyboardRoot } from './views/inputs/keyboard_aware_scroll';
 import { PAPER_SETTINGS } from './views/brand/app_icon';
+import { useSavedSearchAlerts } from './views/saved_searches/alert_links';
 import { GestureRoot } from './views/frames/gesture_root';
 
 export const APP_TITLE = PRODUCT_NAME;
@@ -59,7 +60,8 @@ function Frame() {
   const { isDarkMode } = useThemeProvider();
   const theme = appTheme(isDarkMode);
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const { announcementViewModel } = useHoldersUnwatched();
+  const { announcementViewModel, savedSearchesViewModel } = useHoldersUnwatched();
+  useSavedSearchAlerts(savedSearchesViewModel, navigation);
   // A page's own title (the detail's, once its record is known) comes first; a dialog keeps the page beneath's.
   const formatter = (options: { title?: string } | undefined, route: { name: string } | undefined) =>
     route !== undefined && !DIALOG_ROUTES.has(route.name) && options?.title !== undefined

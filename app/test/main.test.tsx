@@ -9,6 +9,7 @@ import { AnnouncementViewModel } from '../src/view_models/announcement_view_mode
 import { AuthViewModel } from '../src/view_models/auth_view_model';
 import { TrustViewModel } from '../src/view_models/trust_view_model';
 import { PreferencesViewModel } from '../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../src/view_models/saved_searches_view_model';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -55,6 +56,7 @@ describe('shared holders', () => {
       authViewModel: auth,
       announcementViewModel: announcements,
       preferencesViewModel: new PreferencesViewModel(),
+      savedSearchesViewModel: new SavedSearchesViewModel(),
       trustViewModel: new TrustViewModel(announcements, auth, { baseUrl: 'http://127.0.0.1:9' }),
     };
     const seen: unknown[] = [];

@@ -22,8 +22,8 @@ void test('the menu opens when pressed while the app is starting', async () => {
     await session.goHome();
     await ui.signIn(USER.username, USER.password);
     const dead: number[] = [];
-    // Every entry of the home menu, "Mes favoris", "Annonces masquées" and the privacy policy included.
-    const entries = 10;
+    // Every entry of the home menu, "Mes favoris", "Annonces masquées", "Mes recherches" and the privacy policy included.
+    const entries = 11;
     for (let attempt = 1; attempt <= 4; attempt++) {
       await page.reload();
       await ui.button('Menu').click();

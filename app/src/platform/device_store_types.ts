@@ -1,5 +1,5 @@
 /** The entries the app keeps on the device, outside the secure store: nothing in them is secret. */
-export type DeviceKey = 'favourites' | 'hidden' | 'draft' | 'kept-user' | KeptListKey;
+export type DeviceKey = 'favourites' | 'hidden' | 'draft' | 'kept-user' | 'savedSearches' | 'alertCheck' | KeptListKey;
 
 /** The last lists read from the backend, shown at the next start before it answers. */
 export type KeptListKey = 'kept-public' | 'kept-own' | 'kept-records';

@@ -5,9 +5,11 @@ import { HomeScreen } from './screens/home_screen';
 import { AccountTypeDialog } from './dialogs/account_type_dialog';
 import { AuthRequiredDialog } from './dialogs/auth_required_dialog';
 import { ContactDialog } from './dialogs/contact_dialog';
+import { AlertsPermissionDialog } from './dialogs/alerts_permission_dialog';
 import { DeleteAccountDialog } from './dialogs/delete_account_dialog';
 import { DeleteDialog } from './dialogs/delete_dialog';
 import { MessageDialog } from './dialogs/message_dialog';
+import { RenameSearchDialog } from './dialogs/rename_search_dialog';
 import { AnnouncementFormRoute, DashboardRoute } from './linking/gated_routes';
 import { OPENED_FROM_DIALOG } from './opened_from_dialog';
 import type { RootStackParamList } from './routes';
@@ -27,6 +29,7 @@ const {
   AnnouncementDetailScreen,
   FavouritesScreen,
   HiddenAnnouncementsScreen,
+  SavedSearchesScreen,
   PrivacyScreen,
   SignInScreen,
   SignUpScreen,
@@ -43,6 +46,7 @@ export function AppNavigator() {
         <Stack.Screen name="Dashboard" component={DashboardRoute} />
         <Stack.Screen name="Favourites" component={FavouritesScreen} />
         <Stack.Screen name="HiddenAnnouncements" component={HiddenAnnouncementsScreen} />
+        <Stack.Screen name="SavedSearches" component={SavedSearchesScreen} />
         <Stack.Screen name="AnnouncementDetail" component={AnnouncementDetailScreen} />
         <Stack.Screen name="AnnouncementForm" component={AnnouncementFormRoute} />
         <Stack.Screen name="Privacy" component={PrivacyScreen} />
@@ -52,6 +56,8 @@ export function AppNavigator() {
           <Stack.Screen name="ContactDialog" component={ContactDialog} />
           <Stack.Screen name="DeleteDialog" component={DeleteDialog} />
           <Stack.Screen name="MessageDialog" component={MessageDialog} />
+          <Stack.Screen name="RenameSearchDialog" component={RenameSearchDialog} />
+          <Stack.Screen name="AlertsPermissionDialog" component={AlertsPermissionDialog} />
           <Stack.Screen name="DeleteAccountDialog" component={DeleteAccountDialog} />
         </Stack.Group>
       </Stack.Navigator>

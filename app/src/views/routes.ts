@@ -13,6 +13,8 @@ export type RootStackParamList = {
   Favourites: undefined;
   /** "Annonces masquées": the ones it set aside, to bring back. */
   HiddenAnnouncements: undefined;
+  /** "Mes recherches": the searches this device keeps, with their new matches. */
+  SavedSearches: undefined;
   /** One announcement, by id: the page finds the record in the lists held, or loads it. */
   AnnouncementDetail: { id: number };
   /**
@@ -34,6 +36,10 @@ export type RootStackParamList = {
   DeleteDialog: { id: number };
   /** A message with a title and "OK", over the page that has something to say. */
   MessageDialog: { title: string; message: string };
+  /** A new name for the saved search of that id. */
+  RenameSearchDialog: { id: string };
+  /** Why notifications, asked when the first search is saved. */
+  AlertsPermissionDialog: undefined;
   /** "Supprimer mon compte": what goes, then the deletion. */
   DeleteAccountDialog: undefined;
   /** "Politique de confidentialité". */
@@ -92,6 +98,7 @@ export const PAGES = {
   Dashboard: { path: 'tableau-de-bord', title: 'Mon dashboard', needsSession: true },
   Favourites: { path: 'favoris', title: 'Mes favoris' },
   HiddenAnnouncements: { path: 'annonces-masquees', title: 'Annonces masquées' },
+  SavedSearches: { path: 'recherches', title: 'Mes recherches' },
   AnnouncementDetail: { path: 'annonces/:id', title: 'Annonce' },
   AnnouncementForm: { path: 'annonces/nouvelle', title: 'Ajouter une annonce', needsSession: true },
   Privacy: { path: 'confidentialite', title: 'Politique de confidentialité' },
@@ -111,6 +118,8 @@ export const DIALOG_ROUTES: ReadonlySet<string> = new Set<RouteName>([
   'ContactDialog',
   'DeleteDialog',
   'MessageDialog',
+  'RenameSearchDialog',
+  'AlertsPermissionDialog',
   'DeleteAccountDialog',
 ]);
 

@@ -9,6 +9,7 @@ import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../../src/view_models/saved_searches_view_model';
 import { TrustViewModel } from '../../src/view_models/trust_view_model';
 import { accessTokenFor, refreshTokenFor, type LoopbackBackend } from './loopback_backend';
 
@@ -33,6 +34,7 @@ export function createTestHolders(backend: LoopbackBackend): Holders {
     authViewModel,
     announcementViewModel,
     preferencesViewModel: preferences,
+    savedSearchesViewModel: new SavedSearchesViewModel(),
     trustViewModel: new TrustViewModel(announcementViewModel, authViewModel, { baseUrl: backend.baseUrl }),
   };
 }

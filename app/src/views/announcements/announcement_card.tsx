@@ -21,6 +21,7 @@ import { Carousel } from '../photos/carousel';
 import { getImages } from '../photos/carousel_pages';
 import { CARD_PHOTO_WIDTH } from '../photos/photo_size';
 import { CardReactions } from './reactions';
+import { FreshMark } from '../saved_searches/fresh_mark';
 import { useStableCallback } from '../hooks/use_stable_callback';
 import { useSnackBar } from '../frames/snack_bar_host';
 import { StandingBadges } from '../trust/standing_badges';
@@ -258,6 +259,7 @@ export const AnnouncementCard = memo(function AnnouncementCard({
             )}
           </View>
         </View>
+        <FreshMark id={announcement.id} />
         <ShareButton onShare={onShare} />
         {owner && <OwnerMenu announcement={announcement} navigation={navigation} />}
       </View>

@@ -5,6 +5,7 @@ import { AnnouncementFormScreen } from '../screens/announcement_form_screen';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { FavouritesScreen } from '../screens/favourites_screen';
 import { HiddenAnnouncementsScreen } from '../screens/hidden_announcements_screen';
+import { SavedSearchesScreen } from '../screens/saved_searches_screen';
 import { PrivacyScreen } from '../screens/privacy_screen';
 import { SignInScreen } from '../screens/signin_screen';
 import { SignUpScreen } from '../screens/signup_screen';
@@ -16,6 +17,7 @@ export const laterScreens = {
   DashboardScreen,
   FavouritesScreen,
   HiddenAnnouncementsScreen,
+  SavedSearchesScreen,
   AnnouncementDetailScreen,
   AnnouncementFormScreen,
   PrivacyScreen,

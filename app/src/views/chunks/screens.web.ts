@@ -24,6 +24,7 @@ export const laterScreens = {
   HiddenAnnouncementsScreen: later(
     async () => (await import('../screens/hidden_announcements_screen')).HiddenAnnouncementsScreen,
   ),
+  SavedSearchesScreen: later(async () => (await import('../screens/saved_searches_screen')).SavedSearchesScreen),
   AnnouncementDetailScreen: later(
     async () => (await import('../screens/announcement_detail_screen')).AnnouncementDetailScreen,
   ),

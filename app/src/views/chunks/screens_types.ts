@@ -15,6 +15,7 @@ export interface LaterScreens {
   DashboardScreen: ComponentType<ScreenProps<'Dashboard'>>;
   FavouritesScreen: ComponentType<ScreenProps<'Favourites'>>;
   HiddenAnnouncementsScreen: ComponentType<ScreenProps<'HiddenAnnouncements'>>;
+  SavedSearchesScreen: ComponentType<ScreenProps<'SavedSearches'>>;
   PrivacyScreen: ComponentType<ScreenProps<'Privacy'>>;
   AnnouncementDetailScreen: ComponentType<ScreenProps<'AnnouncementDetail'>>;
   AnnouncementFormScreen: ComponentType<ScreenProps<'AnnouncementForm'> & { announcement?: Announcement }>;

@@ -37,12 +37,15 @@ export function DialogPage({
   text,
   buttons,
   onDismiss,
+  body,
   children,
 }: {
   title: string;
   text: string;
   buttons: readonly DialogButton[];
   onDismiss: () => void;
+  /** What the dialog holds below its text (a field to fill). */
+  body?: ReactNode;
   children?: ReactNode;
 }) {
   const theme = useTheme();
@@ -77,6 +80,7 @@ export function DialogPage({
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{text}</Text>
+            {body}
           </Dialog.Content>
           <Dialog.Actions>
             {buttons.map((button) => (

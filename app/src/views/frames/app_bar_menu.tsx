@@ -1,4 +1,5 @@
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge } from 'react-native-paper';
 
 import { ChoiceMenu, type MenuEntry } from '../inputs/choice_menu';
 
@@ -7,10 +8,15 @@ export function AppBarMenu<Value extends number>({
   entries,
   onRefresh,
   onChoose,
+  badge = 0,
+  badgeLabel,
 }: {
   entries: readonly MenuEntry<Value>[];
   onRefresh: () => void;
   onChoose: (value: Value) => void;
+  /** A number on the menu button (new matches of the saved searches); none at 0. */
+  badge?: number;
+  badgeLabel?: string;
 }) {
   return (
     <>
@@ -19,8 +25,24 @@ export function AppBarMenu<Value extends number>({
         entries={entries}
         onChoose={onChoose}
         anchorPosition="bottom"
-        anchor={(open) => <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={open} />}
+        anchor={(open) => (
+          <View>
+            <Appbar.Action icon="dots-vertical" accessibilityLabel="Menu" onPress={open} />
+            {badge > 0 && (
+              <View pointerEvents="none" style={styles.badge}>
+                <Badge testID="menu-badge" accessibilityLabel={badgeLabel}>
+                  {badge}
+                </Badge>
+              </View>
+            )}
+          </View>
+        )}
       />
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the button's corner, clear of its touch target's centre.
+  badge: { position: 'absolute', top: 4, right: 4 },
+});

@@ -24,6 +24,8 @@ export interface ListQueryState {
   removeChip: (key: ChipKey) => void;
   /** Takes every filter and the order back to none; the search text stays. */
   resetChoices: () => void;
+  /** A whole query at once: a saved search opened. */
+  setQuery: (query: ListQuery) => void;
 }
 
 /**
@@ -51,5 +53,6 @@ export function useListQuery(): ListQueryState {
     update((current) => ({ ...current, filters: DEFAULT_LIST_QUERY.filters, sort: DEFAULT_LIST_QUERY.sort })),
   );
   const toggleSheet = useStableCallback(() => setSheetOpen((open) => !open));
-  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip, resetChoices };
+  const replace = useStableCallback((next: ListQuery) => update(() => next));
+  return { query, sheetOpen, toggleSheet, setText, setFilter, setSort, removeChip, resetChoices, setQuery: replace };
 }

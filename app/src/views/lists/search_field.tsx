@@ -17,9 +17,12 @@ export const SEARCH_HINT = 'Ville, quartier, type de bien…';
 export const SearchField = memo(function SearchField({
   isDarkMode,
   onChangeText,
+  defaultValue,
 }: {
   isDarkMode: boolean;
   onChangeText: (text: string) => void;
+  /** The text it starts with (a saved search opened); give the field a new key to start it again. */
+  defaultValue?: string;
 }) {
   const theme = useTheme();
   const colors = fieldColors(isDarkMode);
@@ -44,6 +47,7 @@ export const SearchField = memo(function SearchField({
         returnKeyType="search"
         selectionColor={theme.colors.primary}
         onChangeText={onChangeText}
+        defaultValue={defaultValue}
       />
     </View>
   );

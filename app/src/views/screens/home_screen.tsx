@@ -5,7 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runAction } from '../../platform/error_report';
 import { firstPaint } from '../../platform/first_paint';
-import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched, useThemeProvider } from '../../holders';
+import {
+  useAnnouncementViewModel,
+  useAuthViewModel,
+  useHoldersUnwatched,
+  useSavedSearchesViewModel,
+  useThemeProvider,
+} from '../../holders';
+import { freshFirst, SaveSearchButton, useSaveSearch } from '../saved_searches/home_saved_searches';
+import { isSavable, newCountText, sameSearch } from '../../view_models/saved_search_rules';
+import type { Announcement } from '../../models/announcement';
 import type { ThemeProvider } from '../../utils/theme_provider';
 import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
@@ -34,6 +43,8 @@ export const HOME_MENU = [
   { value: 5, title: 'Mon dashboard' },
   { value: 8, title: 'Mes favoris' },
   { value: 9, title: 'Annonces masquées' },
+  // 10 was taken by the privacy policy first: values keep their meaning once given.
+  { value: 11, title: 'Mes recherches' },
   { value: 10, title: 'Politique de confidentialité' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
@@ -53,13 +64,22 @@ type MenuValue = (typeof HOME_MENU)[number]['value'];
 const HomeAppBar = memo(function HomeAppBar({
   onRefresh,
   onChoose,
+  badge,
 }: {
   onRefresh: () => void;
   onChoose: (value: MenuValue) => void;
+  /** The new matches of the saved searches, which "Mes recherches" lists. */
+  badge: number;
 }) {
   return (
     <ScreenHeader canGoBack={false}>
-      <AppBarMenu entries={HOME_MENU} onRefresh={onRefresh} onChoose={onChoose} />
+      <AppBarMenu
+        entries={HOME_MENU}
+        onRefresh={onRefresh}
+        onChoose={onChoose}
+        badge={badge}
+        badgeLabel={`${newCountText(badge)} dans « Mes recherches »`}
+      />
     </ScreenHeader>
   );
 });
@@ -69,8 +89,10 @@ function _buildAnnouncementList(
   themeProvider: ThemeProvider,
   listQuery: ListQueryState,
   view: ListView,
-  shown: ListView,
+  shown: readonly Announcement[],
   onRetry: () => void,
+  onSave: () => void,
+  searchKey: number,
   phone: boolean,
   /** The add button when it sits beside the search field (wide windows). */
   addButton: ReactNode,
@@ -108,7 +130,12 @@ function _buildAnnouncementList(
       )}
       <View style={styles.searchRow}>
         <View style={styles.fill}>
-          <SearchField onChangeText={listQuery.setText} isDarkMode={themeProvider.isDarkMode} />
+          <SearchField
+            key={searchKey}
+            defaultValue={listQuery.query.text}
+            onChangeText={listQuery.setText}
+            isDarkMode={themeProvider.isDarkMode}
+          />
         </View>
         {addButton}
       </View>
@@ -125,13 +152,14 @@ function _buildAnnouncementList(
       )}
       <View style={sheetCovers ? styles.covered : styles.fill}>
         {/* A new list on its way to the screen (after a fetch) shows as loading, not as "Aucune annonce". */}
-        {shown !== view && shown.results.length === 0 && view.results.length > 0 ? (
+        {shown.length === 0 && view.results.length > 0 ? (
           <LoadingView />
         ) : (
-          <ResultSummary count={shown.results.length} noResultLine={shown.noResultLine} />
+          <ResultSummary count={shown.length} noResultLine={view.noResultLine} />
         )}
+        {isSavable(listQuery.query) && <SaveSearchButton onPress={onSave} />}
         <AnnouncementList
-          announcements={shown.results}
+          announcements={shown}
           onRefresh={onRetry}
           onEndReached={announcementViewModel.loadMoreAnnouncementsLater}
         />
@@ -169,14 +197,37 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     if (found !== undefined && found.results.length > 0) return found;
     return AnnouncementCatalog.of(announcements).view(listQuery.query, hidden);
   }, [announcements, serverResults, listQuery.query, hidden]);
+  const savedSearches = useSavedSearchesViewModel();
+  const { opened } = savedSearches;
+  const badge = savedSearches.totalNew(announcements, hidden);
+  // A saved search just opened shows its new matches first, marked, until the query changes.
+  const ordered = useMemo(
+    () =>
+      opened !== undefined && sameSearch(opened.query, listQuery.query)
+        ? freshFirst(view.results, opened.fresh)
+        : view.results,
+    [opened, listQuery.query, view.results],
+  );
   // Text and choices arrive as transitions already; a new list (after a fetch)
   // or a hidden card shows its cards in the render after the indicator's.
-  // The count and the line above the cards come from the same deferred view,
-  // so they never tell of cards the list has not drawn yet.
-  const shown = useDeferredValue(view);
+  const shown = useDeferredValue(ordered);
   // The page the server drew goes once this one shows the list, or says why there is none.
   const { isLoading, announcements: all } = announcementViewModel;
-  firstPaint.useHandOver('home', all.length === 0 ? !isLoading : shown === view);
+  firstPaint.useHandOver('home', all.length === 0 ? !isLoading : shown === ordered);
+  const { pendingOpen } = savedSearches;
+  const listReady = announcements.length > 0 || (!announcementViewModel.isLoading && savedSearches.isLoaded);
+  useEffect(() => {
+    if (pendingOpen === undefined || !listReady) return;
+    const search = savedSearches.openPending(announcements, hidden);
+    if (search === undefined) return;
+    listQuery.setQuery(search.query);
+  }, [pendingOpen, listReady, announcements, hidden, savedSearches, listQuery]);
+  // Only a change of the query ends the marks: the opening itself lands a render before its query does.
+  useEffect(() => {
+    const current = savedSearches.opened;
+    if (current !== undefined && !sameSearch(current.query, listQuery.query)) savedSearches.closeOpened();
+  }, [listQuery.query, savedSearches]);
+  const saveSearch = useSaveSearch(listQuery.query, announcements, hidden);
 
   const refresh = () => void announcementViewModel.getAnnouncements();
 
@@ -228,6 +279,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         return navigation.push('HiddenAnnouncements');
       case 10:
         return navigation.push('Privacy');
+      case 11:
+        return navigation.push('SavedSearches');
     }
   };
 
@@ -237,11 +290,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const onRefresh = useStableCallback(refresh);
   const onChoose = useStableCallback(choose);
   const onAdd = useStableCallback(addGate);
+  const onSave = useStableCallback(saveSearch);
 
   return (
     <ScreenFrame
       heading="Annonces immobilières"
-      header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} />}
+      header={<HomeAppBar onRefresh={onRefresh} onChoose={onChoose} badge={badge} />}
       // The sheet's foot sits where the button floats: the sheet is closed before anything is added.
       overlay={
         inlineAdd || (listQuery.sheetOpen && phone) ? undefined : (
@@ -256,6 +310,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         view,
         shown,
         onRefresh,
+        onSave,
+        // The uncontrolled search field starts again with the opened search's text.
+        savedSearches.openings,
         phone,
         inlineAdd ? <AddAnnouncementButton bottom={undefined} onPress={onAdd} /> : null,
       )}

@@ -11,6 +11,7 @@ import { AnnouncementViewModel } from '../../../src/view_models/announcement_vie
 import { AuthViewModel } from '../../../src/view_models/auth_view_model';
 import { TrustViewModel } from '../../../src/view_models/trust_view_model';
 import { PreferencesViewModel } from '../../../src/view_models/preferences_view_model';
+import { SavedSearchesViewModel } from '../../../src/view_models/saved_searches_view_model';
 import { CustomDropDownField } from '../../../src/views/inputs/custom_dropdown_field';
 import { CustomTextField, useTextController, type Validator } from '../../../src/views/inputs/custom_text_field';
 import { Form, useFormKey } from '../../../src/views/inputs/form_key';
@@ -24,6 +25,7 @@ function holders(): Holders {
     authViewModel: auth,
     announcementViewModel: announcements,
     preferencesViewModel: new PreferencesViewModel(),
+    savedSearchesViewModel: new SavedSearchesViewModel(),
     trustViewModel: new TrustViewModel(announcements, auth, { baseUrl: 'http://127.0.0.1:9' }),
   };
 }

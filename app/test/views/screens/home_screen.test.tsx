@@ -152,7 +152,7 @@ describe('home body', () => {
 });
 
 describe('menu', () => {
-  test('lists the ten entries with their values, in order', async () => {
+  test('lists the eleven entries with their values, in order', async () => {
     expect(HOME_MENU.map((entry) => [entry.value, entry.title])).toEqual([
       [1, 'Rafraichir'],
       [2, 'Ajouter une annonce'],
@@ -161,6 +161,7 @@ describe('menu', () => {
       [5, 'Mon dashboard'],
       [8, 'Mes favoris'],
       [9, 'Annonces masquées'],
+      [11, 'Mes recherches'],
       [10, 'Politique de confidentialité'],
       [6, 'Changer de theme'],
       [7, 'Se déconnecter'],
