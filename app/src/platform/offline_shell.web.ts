@@ -48,8 +48,11 @@ function browserEnvironment(): ShellEnvironment {
     isDevelopment: __DEV__,
     keepsThisPage: async () => {
       const own = document.querySelector('meta[name="app-build"]')?.getAttribute('content');
-      const kept = await caches.match('/index.html', { ignoreSearch: true });
-      if (own === null || own === undefined || kept === undefined) return true;
+      if (own === null || own === undefined) return true;
+      // Asked of the worker now in control, which answers from its own precache. The cache storage itself
+      // is no judge: while a new version settles in, the older copy of the page is still kept beside it.
+      const kept = await fetch('/index.html').catch(() => undefined);
+      if (kept === undefined || !kept.ok) return true;
       return (await kept.text()).includes(`<meta name="app-build" content="${own}"`);
     },
     photosShown: () =>
