@@ -2,8 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import S3rver from 's3rver';
-import { ObjectStorage, type ObjectStorageSettings } from '../src/photos/object-storage.js';
 import {
   announcementFields,
   images,
@@ -12,43 +10,16 @@ import {
   postAnnouncement,
   postJson,
   startServer,
-  tempDir,
   variants,
   type Account,
   type TestServer,
 } from './helpers.js';
+import { bucketForFile } from './test-bucket.js';
 
 // Deleting an account from the app: the user, their announcements and the
 // photos of those (on disk and in the bucket), and every token they held.
 
-const bucket = 'annonces-photos';
-let s3: S3rver;
-let settings: ObjectStorageSettings;
-let objects: ObjectStorage;
-
-before(async () => {
-  s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: tempDir('s3'),
-    configureBuckets: [{ name: bucket }],
-  });
-  const { port } = await s3.run();
-  settings = {
-    endpoint: `http://127.0.0.1:${port}`,
-    bucket,
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-  };
-  objects = new ObjectStorage(settings);
-});
-
-after(async () => {
-  objects.close();
-  await s3.close();
-});
+const bucket = bucketForFile();
 
 function remove(server: TestServer, token: string | null, target = 'me'): Promise<Response> {
   return fetch(`${server.url}/api/v1/account/${target}/`, {
@@ -77,12 +48,12 @@ for (const variant of variants) {
     void describe(`account deletion (${variant.name}, photos on ${store})`, { skip: variant.skip }, () => {
       let server: TestServer;
       before(async () => {
-        server = await startServer(variant, store === 'bucket' ? { objectStorage: settings } : {});
+        server = await startServer(variant, store === 'bucket' ? { objectStorage: bucket.settings } : {});
       });
       after(() => server.close());
 
       const mediaFiles = () => fs.readdirSync(path.join(server.config.dataDir, 'media'));
-      const bucketKeys = async () => (await objects.list('media/')).map((object) => object.key);
+      const bucketKeys = async () => (await bucket.objects.list('media/')).map((object) => object.key);
 
       void test('takes the account, its announcements and their photos, and refuses its tokens after', async () => {
         const owner = await newAccount(server.url);

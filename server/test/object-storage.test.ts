@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import S3rver from 's3rver';
-import { ObjectStorage, type ObjectStorageSettings } from '../src/photos/object-storage.js';
+import { ObjectStorage } from '../src/photos/object-storage.js';
 import { loadConfig } from '../src/config.js';
 import {
   announcementFields,
@@ -17,41 +17,14 @@ import {
   variants,
   type TestServer,
 } from './helpers.js';
+import { bucketForFile, TEST_BUCKET } from './test-bucket.js';
 
 // Photos in an S3-compatible bucket, against a real S3-protocol server on loopback.
 
-const bucket = 'annonces-photos';
-let s3: S3rver;
-let settings: ObjectStorageSettings;
-let objects: ObjectStorage;
-
-before(async () => {
-  s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: tempDir('s3'),
-    configureBuckets: [{ name: bucket }],
-  });
-  const { port } = await s3.run();
-  settings = {
-    endpoint: `http://127.0.0.1:${port}`,
-    bucket,
-    region: 'us-east-1',
-    // s3rver's own fixed credentials.
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-  };
-  objects = new ObjectStorage(settings);
-});
-
-after(async () => {
-  objects.close();
-  await s3.close();
-});
+const bucket = bucketForFile();
 
 async function keys(prefix: string): Promise<string[]> {
-  return (await objects.list(prefix)).map((object) => object.key).sort();
+  return (await bucket.objects.list(prefix)).map((object) => object.key).sort();
 }
 
 void test('the bucket settings are read together, or refused clearly', () => {
@@ -78,7 +51,7 @@ for (const variant of variants) {
     let first: TestServer;
     let agentToken: string;
     before(async () => {
-      first = await startServer(variant, { objectStorage: settings });
+      first = await startServer(variant, { objectStorage: bucket.settings });
       agentToken = (await newAccount(first.url)).access;
     });
     after(() => first.close());
@@ -125,7 +98,7 @@ for (const variant of variants) {
         const storage = await createStorage(variant);
         const second = await startServer(
           variant,
-          { objectStorage: settings, databaseUrl: first.config.databaseUrl },
+          { objectStorage: bucket.settings, databaseUrl: first.config.databaseUrl },
           storage,
         );
         try {
@@ -146,13 +119,13 @@ for (const variant of variants) {
         port: 0,
         silent: true,
         directory,
-        configureBuckets: [{ name: bucket }],
+        configureBuckets: [{ name: TEST_BUCKET }],
       });
       const { port } = await own.run();
       // The store running now, if any, closed when the test ends however it ends.
       let store: S3rver | undefined = own;
       t.after(() => store?.close());
-      const ownSettings = { ...settings, endpoint: `http://127.0.0.1:${port}` };
+      const ownSettings = { ...bucket.settings, endpoint: `http://127.0.0.1:${port}` };
       const ownObjects = new ObjectStorage(ownSettings);
       t.after(() => ownObjects.close());
       const storage = await createStorage(variant);
