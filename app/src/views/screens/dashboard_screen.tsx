@@ -28,7 +28,8 @@ export const DASHBOARD_MENU = [
   { value: 2, title: 'Ajouter une annonce' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
-  { value: 11, title: 'Supprimer mon compte' },
+  // 10 and 11 are home's saved searches and privacy policy.
+  { value: 12, title: 'Supprimer mon compte' },
 ] as const;
 
 export const EMPTY_DASHBOARD = "Vous n'avez encore publié aucune annonce.";
@@ -143,7 +144,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         return themeProvider.toggleTheme();
       case 7:
         return signOut();
-      case 11:
+      case 12:
         return navigation.push('DeleteAccountDialog');
     }
   };

@@ -43,9 +43,8 @@ export const HOME_MENU = [
   { value: 5, title: 'Mon dashboard' },
   { value: 8, title: 'Mes favoris' },
   { value: 9, title: 'Annonces masquées' },
-  // 10 was taken by the privacy policy first: values keep their meaning once given.
-  { value: 11, title: 'Mes recherches' },
-  { value: 10, title: 'Politique de confidentialité' },
+  { value: 10, title: 'Mes recherches' },
+  { value: 11, title: 'Politique de confidentialité' },
   { value: 6, title: 'Changer de theme' },
   { value: 7, title: 'Se déconnecter' },
 ] as const;
@@ -278,9 +277,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       case 9:
         return navigation.push('HiddenAnnouncements');
       case 10:
-        return navigation.push('Privacy');
-      case 11:
         return navigation.push('SavedSearches');
+      case 11:
+        return navigation.push('Privacy');
     }
   };
 

@@ -161,8 +161,8 @@ describe('menu', () => {
       [5, 'Mon dashboard'],
       [8, 'Mes favoris'],
       [9, 'Annonces masquées'],
-      [11, 'Mes recherches'],
-      [10, 'Politique de confidentialité'],
+      [10, 'Mes recherches'],
+      [11, 'Politique de confidentialité'],
       [6, 'Changer de theme'],
       [7, 'Se déconnecter'],
     ]);
