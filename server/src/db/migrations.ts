@@ -238,10 +238,33 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
     provider: { getMigrations: () => Promise.resolve(list) },
     ...(schema !== undefined && { migrationTableSchema: schema }),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator's setup reads the tables of every schema of the database, resolving their names as it
+  // goes: another schema dropped meanwhile (a second app, a test run beside this one) fails that read
+  // with "schema … does not exist" although nothing of ours is wrong. The read is harmless to repeat.
+  for (let retry = 0; retry < 3 && isOtherSchemaGone(error, results, schema); retry += 1) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     const reason = error instanceof Error ? error.message : inspect(error);
     throw new Error(`database migration ${failed ?? '(setup)'} failed: ${reason}`, { cause: error });
   }
+}
+
+/** A setup failure (no migration had started) naming a missing schema other than ours: SQLSTATE 3F000. */
+function isOtherSchemaGone(
+  error: unknown,
+  results: readonly { status: string }[] | undefined,
+  schema: string | undefined,
+) {
+  if (
+    error === undefined ||
+    schema === undefined ||
+    (results ?? []).some((result) => result.status !== 'NotExecuted')
+  ) {
+    return false;
+  }
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '3F000' && typeof message === 'string' && !message.includes(`"${schema}"`);
 }
