@@ -15,7 +15,7 @@ export interface ShellEnvironment {
   photosShown: () => string[];
   /** Whether the worker's copy of the app is this page's build (false for an outdated page). */
   keepsThisPage: () => Promise<boolean>;
-  /** Asks for a photo again, now through the worker, which keeps it; no bytes from the network. */
+  /** Asks for a photo again, now through the worker, which keeps it; from the browser's cache when it can. */
   refetch: (url: string) => Promise<unknown>;
 }
 
@@ -60,10 +60,10 @@ function browserEnvironment(): ShellEnvironment {
         .getEntriesByType('resource')
         .map((entry) => entry.name)
         .filter((url) => new URL(url).pathname.startsWith('/media/')),
-    // From the browser's cache only, never the network again. The server picks the photo's format by
-    // Accept (Vary: Accept), so the request says what Chromium's image requests say; other browsers miss
-    // and keep the photo at its next showing instead.
-    refetch: (url) => fetch(url, { cache: 'only-if-cached', mode: 'same-origin', headers: { Accept: IMAGE_ACCEPT } }),
+    // From the browser's cache where it has the photo. The server picks the photo's format by Accept
+    // (Vary: Accept), so the request says what Chromium's image requests say. Not 'only-if-cached': each
+    // miss of that mode is a network error the browser logs in the page's console.
+    refetch: (url) => fetch(url, { cache: 'force-cache', mode: 'same-origin', headers: { Accept: IMAGE_ACCEPT } }),
   };
 }
 
