@@ -204,7 +204,7 @@ describe('the outbox', () => {
     expect(created.map((c) => c.photos)).toEqual([2, 0]);
   });
 
-  test('a refusal is told and never sent again by itself; the user may cancel it', async () => {
+  test('a refusal is told and never sent again by itself, even at a restart; the user may cancel it', async () => {
     behaviour = 'refuse';
     const outbox = await queuedOffline();
     await sentOnReconnect(outbox);
@@ -215,8 +215,17 @@ describe('the outbox', () => {
     goOffline();
     await sentOnReconnect(outbox);
     expect(posts).toBe(1);
-    await outbox.cancel(entry!.change.id);
-    expect(outbox.entries).toEqual([]);
+    // Nor at the next start: the refusal is kept with the change, for the form to open it again.
+    outbox.close();
+    const restarted = await startedOutbox();
+    expect(posts).toBe(1);
+    expect(restarted.entries.map((kept) => kept.state)).toEqual([entry?.state]);
+    expect(await restarted.correction(entry!.change.id)).toMatchObject({
+      change: { refusal: { body: { budget: ['Le budget doit être positif.'] } } },
+      photos: [expect.objectContaining({ fileName: null }), expect.objectContaining({ fileName: null })],
+    });
+    await restarted.cancel(entry!.change.id);
+    expect(restarted.entries).toEqual([]);
     expect((await startedOutbox()).entries).toEqual([]);
   });
 

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { reportError } from '../../platform/error_report';
 import { useOutbox } from '../../holders';
-import { WAITING, type QueuedEntry } from '../../view_models/outbox';
+import { isCorrectable, WAITING, type QueuedEntry } from '../../view_models/outbox';
+import { CORRECT, openCorrection } from './open_correction';
 
 export const CANCEL = 'Annuler';
 export const SENDING = 'Envoi en cours…';
@@ -20,9 +22,14 @@ function stateText(entry: QueuedEntry): string {
   }
 }
 
-/** The publications kept on the device until they are sent, each with a way to give it up. */
+/**
+ * The publications kept on the device until they are sent, each with a way to give it up; a refused one
+ * with the way to correct it in the form.
+ */
 export function PendingChanges() {
   const outbox = useOutbox();
+  const navigation = useNavigation();
+  const theme = useTheme();
   if (outbox === undefined || outbox.entries.length === 0) return null;
   return (
     <View style={styles.box} testID="pending-changes">
@@ -32,8 +39,23 @@ export function PendingChanges() {
             <Text variant="titleSmall" numberOfLines={1}>
               {`${ACTION_NAMES[entry.change.action ?? 'create']} · ${entry.change.fields.propertyType}, ${entry.change.fields.district}`}
             </Text>
-            <Text variant="bodySmall">{stateText(entry)}</Text>
+            <Text
+              variant="bodySmall"
+              style={entry.state.kind === 'refused' ? { color: theme.colors.error } : undefined}
+            >
+              {stateText(entry)}
+            </Text>
           </View>
+          {isCorrectable(entry) && (
+            <Button
+              compact
+              mode="contained-tonal"
+              onPress={() => openCorrection(navigation, entry.change)}
+              accessibilityLabel={`${CORRECT} : ${entry.change.fields.description.slice(0, 40)}`}
+            >
+              {CORRECT}
+            </Button>
+          )}
           <Button
             compact
             disabled={entry.state.kind === 'sending'}
