@@ -15,7 +15,7 @@ export function RefusalNotice({ message, onGiveUp }: { message: string | undefin
   return (
     <Banner
       visible
-      icon="alert-circle-outline"
+      icon="alert-circle"
       {...LIVE_MESSAGE}
       testID="refusal-notice"
       actions={
