@@ -120,12 +120,38 @@ export class Outbox extends ChangeNotifier {
     super();
     this._store = options.store ?? defaultStore;
     this.loaded = this._load();
-    this._stopListening = (options.connectivity ?? defaultConnectivity).onReconnect(() => void this.sendAll());
+    const stopConnection = (options.connectivity ?? defaultConnectivity).onReconnect(() => void this.sendAll());
+    // A change waits for its author's session: sent at their sign-in (or once their details are known).
+    let author = this.author;
+    const stopAuth = this._announcements.authViewModel.subscribe(() => {
+      const now = this.author;
+      if (now !== undefined && now !== author) void this.sendAll();
+      author = now;
+    });
+    this._stopListening = () => {
+      stopConnection();
+      stopAuth();
+    };
   }
 
-  /** Stops following the connection (the app's outbox lives as long as the app). */
+  /** Stops following the connection and the session (the app's outbox lives as long as the app). */
   close(): void {
     this._stopListening();
+  }
+
+  /**
+   * The signed-in user, whose changes alone are sent and shown: the backend takes the author from the token,
+   * so a change kept by someone else on this device would be made in this user's name.
+   */
+  get author(): number | undefined {
+    const auth = this._announcements.authViewModel;
+    return auth.isAuthenticated ? auth.userId : undefined;
+  }
+
+  /** The signed-in user's own changes, in the order they were kept. */
+  get ownEntries(): readonly QueuedEntry[] {
+    const author = this.author;
+    return author === undefined ? [] : this.entries.filter((entry) => entry.change.fields.userId === author);
   }
 
   /**
@@ -247,7 +273,7 @@ export class Outbox extends ChangeNotifier {
   private async _sendAll(): Promise<void> {
     await this.loaded;
     for (;;) {
-      const next = this.entries.find((entry) => entry.state.kind === 'waiting');
+      const next = this.ownEntries.find((entry) => entry.state.kind === 'waiting');
       if (next === undefined) return;
       const settled = await this._store.exclusive(async () => {
         // Another instance of the app (a second tab) may have sent it meanwhile, or tried it.

@@ -30,10 +30,12 @@ export function PendingChanges() {
   const outbox = useOutbox();
   const navigation = useNavigation();
   const theme = useTheme();
-  if (outbox === undefined || outbox.entries.length === 0) return null;
+  // Only the signed-in user's: another account's changes on this device wait for its own session.
+  const entries = outbox?.ownEntries ?? [];
+  if (outbox === undefined || entries.length === 0) return null;
   return (
     <View style={styles.box} testID="pending-changes">
-      {outbox.entries.map((entry) => (
+      {entries.map((entry) => (
         <View key={entry.change.id} style={styles.row} testID="pending-change">
           <View style={styles.texts}>
             <Text variant="titleSmall" numberOfLines={1}>
