@@ -46,7 +46,8 @@ function parseBudget(value: number | string): number | undefined {
 
 export function toAnnouncementInput(body: AnnouncementBody): AnnouncementInput | { refusal: Refusal } {
   const budget = parseBudget(body.budget);
-  if (budget === undefined) return { refusal: { detail: 'Le champ « budget » doit être un nombre entier.', field: 'budget' } };
+  if (budget === undefined)
+    return { refusal: { detail: 'Le champ « budget » doit être un nombre entier.', field: 'budget' } };
   return {
     types: body.types,
     typesOffre: body.types_offre === 'louer' || body.types_offre === 'vendre' ? body.types_offre : undefined,

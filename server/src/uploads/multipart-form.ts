@@ -94,7 +94,8 @@ export async function registerMultipartForms(
       for await (const part of request.parts()) {
         const name = part.fieldname;
         if (part.type === 'field') {
-          if (part.valueTruncated) refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`, undefined, name);
+          if (part.valueTruncated)
+            refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`, undefined, name);
           // The parser turns bytes that are not UTF-8 into U+FFFD; a text
           // quietly changed is refused rather than stored.
           if (typeof part.value === 'string' && part.value.includes('\uFFFD')) {
