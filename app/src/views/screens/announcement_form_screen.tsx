@@ -188,9 +188,14 @@ export function AnnouncementFormScreen({ navigation, route, announcement: edited
         return;
       }
       if (result.kind === 'failure' && result.problem.kind === 'refused') {
+        const message = submissionFailureMessage(result.problem, isUpdate);
+        // A form left while it was sent can only say it in the snack bar.
+        if (!mounted.current) {
+          showSnackBar(message);
+          return;
+        }
         // Said where the user will correct it: above the form, and under each field it names.
-        if (!mounted.current) return;
-        setRefusal(formRefusal(submissionFailureMessage(result.problem, isUpdate), result.problem.body, values));
+        setRefusal(formRefusal(message, result.problem.body, values));
         scroll.current?.scrollTo({ y: 0, animated: true });
         return;
       }
