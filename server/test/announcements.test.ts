@@ -361,11 +361,23 @@ for (const variant of variants) {
       for (const { name, body, field } of cases) {
         const response = await postJson(`${api}/annonce/`, agent.access, body);
         assert.equal(response.status, 400, name);
-        const { detail } = (await json(response)) as { detail: string };
-        assert.ok(detail.includes(field === '' ? 'corps' : `« ${field} »`), `${name}: ${detail}`);
+        const refusal = (await json(response)) as { detail: string; field?: string };
+        assert.ok(refusal.detail.includes(field === '' ? 'corps' : `« ${field} »`), `${name}: ${refusal.detail}`);
+        // The member is named apart too, for a form to put the sentence under its field.
+        assert.equal(refusal.field, field === '' ? undefined : field, name);
       }
       const multipart = await sendForm(`${api}/annonce/`, agent.access, multipartForm({ ...base, budget: '12,5' }, []));
       assert.equal(multipart.status, 400);
+      assert.equal(((await json(multipart)) as { field?: string }).field, 'budget');
+      const longDistrict = await sendForm(
+        `${api}/annonce/`,
+        agent.access,
+        multipartForm({ ...base, quartier: 'B'.repeat(151) }, []),
+      );
+      assert.deepEqual(await json(longDistrict), {
+        detail: 'Le champ « quartier » est trop long (150 caractères au plus).',
+        field: 'quartier',
+      });
     });
 
     void test('ids in paths must be decimal', async () => {

@@ -110,6 +110,7 @@ export class PhotoStore {
   }
 
   async close(): Promise<void> {
+    await this.renditions.close();
     await this.deletions?.close();
   }
 
