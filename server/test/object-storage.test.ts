@@ -12,6 +12,8 @@ import {
   json,
   newAccount,
   postAnnouncement,
+  request,
+  startInProcess,
   startServer,
   tempDir,
   variants,
@@ -51,7 +53,7 @@ for (const variant of variants) {
     let first: TestServer;
     let agentToken: string;
     before(async () => {
-      first = await startServer(variant, { objectStorage: bucket.settings });
+      first = await startInProcess(variant, { objectStorage: bucket.settings });
       agentToken = (await newAccount(first.url)).access;
     });
     after(() => first.close());
@@ -69,15 +71,15 @@ for (const variant of variants) {
 
       // As if another machine served it: nothing on this disk.
       fs.rmSync(path.join(first.config.dataDir, 'media', name));
-      const original = await fetch(created.photo1);
+      const original = await request(created.photo1);
       assert.equal(original.status, 200);
       assert.equal(original.headers.get('content-type'), 'image/jpeg');
-      const rendition = await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
+      const rendition = await request(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
       assert.equal(rendition.status, 200);
       assert.equal(rendition.headers.get('content-type'), 'image/webp');
       assert.ok((await keys(`renditions/${name}`)).includes(`renditions/${name}.w320.webp`));
 
-      const removal = await fetch(`${first.url}/api/v1/annonce/${created.id}/`, {
+      const removal = await request(`${first.url}/api/v1/annonce/${created.id}/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agentToken}` },
       });
@@ -102,7 +104,7 @@ for (const variant of variants) {
           storage,
         );
         try {
-          const photo = await fetch(`${second.url}${new URL(created.photo1).pathname}`);
+          const photo = await request(`${second.url}${new URL(created.photo1).pathname}`);
           assert.equal(photo.status, 200);
           assert.ok((await photo.arrayBuffer()).byteLength > 0);
         } finally {
@@ -138,11 +140,11 @@ for (const variant of variants) {
           { field: 'photo1', bytes: images.jpg, name: 'p.jpg' },
         ]);
         const created = (await json(response)) as { id: number; photo1: string };
-        await (await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } })).arrayBuffer();
+        await (await request(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } })).arrayBuffer();
         return { ...created, name: path.basename(new URL(created.photo1).pathname) };
       };
       const remove = (id: number) =>
-        fetch(`${server.url}/api/v1/annonce/${id}/`, {
+        request(`${server.url}/api/v1/annonce/${id}/`, {
           method: 'DELETE',
           headers: { authorization: `Bearer ${agent.access}` },
         });
@@ -171,8 +173,8 @@ for (const variant of variants) {
       store = undefined;
       const answer = await remove(first.id);
       assert.equal(answer.status, 204, await answer.text());
-      assert.equal((await fetch(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
-      assert.equal((await fetch(first.photo1)).status, 404);
+      assert.equal((await request(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
+      assert.equal((await request(first.photo1)).status, 404);
       store = await restartStore();
       await eventuallyGone(first.name);
 
@@ -188,7 +190,7 @@ for (const variant of variants) {
     });
 
     void test('a photo the bucket does not have is a 404, as without one', async () => {
-      const missing = await fetch(`${first.url}/media/${'0'.repeat(32)}.jpg`);
+      const missing = await request(`${first.url}/media/${'0'.repeat(32)}.jpg`);
       assert.equal(missing.status, 404);
     });
   });

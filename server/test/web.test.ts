@@ -9,9 +9,10 @@ import {
   json,
   multipartForm,
   newAccount,
+  inProcessForSuite,
   onePhoto,
+  request,
   sendForm,
-  serverForSuite,
   startServer,
   tempDir,
   variants,
@@ -141,21 +142,21 @@ void describe('the web export and the API from one origin', () => {
 });
 
 void describe('without a web export', () => {
-  const server = serverForSuite(sqlite);
+  const server = inProcessForSuite(sqlite);
 
   void test('the root page says how to build it', async () => {
-    const response = await fetch(`${server().url}/`);
+    const response = await request(`${server().url}/`);
     assert.equal(response.status, 200);
     assert.match(await response.text(), /npm run build -w app/);
   });
 });
 
 void describe('configured development origins', () => {
-  const server = serverForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
+  const server = inProcessForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
 
   void test('a listed origin may call the API with a token, another may not', async () => {
     const preflight = (origin: string) =>
-      fetch(`${server().url}/api/v1/annonce/`, {
+      request(`${server().url}/api/v1/annonce/`, {
         method: 'OPTIONS',
         headers: {
           origin,
@@ -172,7 +173,7 @@ void describe('configured development origins', () => {
 });
 
 void describe('absolute photo URLs', () => {
-  const server = serverForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
+  const server = inProcessForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
 
   void test('use the public URL when one is set', async () => {
     const agent = await newAccount(server().url);
@@ -247,7 +248,7 @@ void describe('absolute photo URLs without a public URL', () => {
 });
 
 void describe('an unexpected failure', () => {
-  const server = serverForSuite(sqlite);
+  const server = inProcessForSuite(sqlite);
 
   void test('is a bare 500 with no detail of its cause', async () => {
     const agent = await newAccount(server().url);
