@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { onRequestAsyncHookHandler } from 'fastify';
-import { formatFor, renditionWidth, type Renditions } from './renditions.js';
+import { formatFor, previewCard, renditionWidth, type Rendition, type Renditions } from './renditions.js';
 
 // Only names this server made; anything else is left to the static files' own 404.
 export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
@@ -10,21 +10,30 @@ export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
  * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
  * a query parameter so that the photo fields keep their shape and a backend
  * without renditions (an ordinary static file server ignores queries)
- * simply sends the original. Without `w`, or when the photo does not decode,
- * the static file server answers as before.
+ * simply sends the original. `?w=1200&h=630` (`previewCardQuery`) is the
+ * link preview's picture, that size and JPEG whatever the Accept header; no
+ * other height is made. Without `w`, with another height, or when the photo
+ * does not decode, the static file server answers as before.
  */
 export function renditionHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
   return async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const { w } = request.query as { w?: unknown };
-    const width = typeof w === 'string' ? renditionWidth(w) : undefined;
-    if (width === undefined) return;
+    const { w, h } = request.query as { w?: unknown; h?: unknown };
+    const card = h !== undefined;
+    if (card && (w !== String(previewCard.width) || h !== String(previewCard.height))) return;
+    const width = typeof w === 'string' && !card ? renditionWidth(w) : undefined;
+    if (width === undefined && !card) return;
     const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
     if (!storedPhotoName.test(name)) return;
 
-    const rendition = await renditions.get(name, width, formatFor(request.headers.accept));
-    // Caches must keep one copy per format the clients ask for.
-    reply.header('vary', 'Accept');
+    let rendition: Rendition | undefined;
+    if (width === undefined) {
+      rendition = await renditions.previewCard(name);
+    } else {
+      rendition = await renditions.get(name, width, formatFor(request.headers.accept));
+      // Caches must keep one copy per format the clients ask for.
+      reply.header('vary', 'Accept');
+    }
     if (rendition === undefined) return;
     reply
       .header('content-type', rendition.mime)
@@ -39,3 +48,6 @@ export function renditionHook(renditions: Renditions, prefix: string): onRequest
     return reply.send(request.method === 'HEAD' ? undefined : fs.createReadStream(rendition.file));
   };
 }
+
+/** The query of a photo's address that asks for its link preview picture. */
+export const previewCardQuery = `w=${previewCard.width}&h=${previewCard.height}`;
