@@ -1,9 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { after, before, describe, test } from 'node:test';
-import { sqliteFileName } from '../src/db/database.js';
 import {
   announcementFields,
   createStorage,
@@ -12,10 +8,10 @@ import {
   newAccount,
   onePhoto,
   request,
+  runStatement,
   startInProcess,
   variants,
   type Account,
-  type DatabaseVariant,
   type Storage,
   type TestServer,
 } from './helpers.js';
@@ -23,24 +19,8 @@ import {
 type Json = Record<string, unknown>;
 
 /** Moves every kept key a day and a millisecond into the past. */
-async function ageKeys(variant: DatabaseVariant, storage: Storage): Promise<void> {
-  const statement = 'update idempotency_keys set created_at = created_at - 86400001';
-  if (variant.name === 'sqlite') {
-    const db = new Database(path.join(storage.dataDir, sqliteFileName));
-    try {
-      db.prepare(statement).run();
-    } finally {
-      db.close();
-    }
-    return;
-  }
-  const client = new pg.Client({ connectionString: storage.databaseUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
+function ageKeys(storage: Storage): Promise<void> {
+  return runStatement(storage, 'update idempotency_keys set created_at = created_at - 86400001');
 }
 
 for (const variant of variants) {
@@ -151,7 +131,7 @@ for (const variant of variants) {
     void test('a key is kept for 24 hours: a day later the same key creates a new record', async () => {
       const key = freshKey();
       assert.equal((await create(agent, key)).status, 201);
-      await ageKeys(variant, storage);
+      await ageKeys(storage);
       const later = await create(agent, key);
       assert.equal(later.status, 201);
       assert.equal(later.headers.get('idempotent-replayed'), null);
