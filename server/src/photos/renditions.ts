@@ -210,16 +210,10 @@ export class Renditions {
     // Encodings that started before the photo was unlinked write their file
     // whole; those starting later find the photo gone and write nothing.
     await Promise.allSettled(removed.flatMap((name) => [...(this.writers.get(name) ?? [])]));
-    const prefixes = removed.map((name) => `${name}.w`);
-    for (const file of await fsp.readdir(this.cacheDir)) {
-      if (prefixes.some((prefix) => file.startsWith(prefix)))
-        await fsp.rm(path.join(this.cacheDir, file), { force: true });
-    }
-    return removed.flatMap((name) =>
-      renditionWidths.flatMap((width) =>
-        Object.values(formats).map(({ ext }) => renditionKey(`${name}.w${width}.${ext}`)),
-      ),
-    );
+    const files = removed.flatMap(renditionFiles);
+    // Named outright rather than found by listing the folder, which holds every photo's.
+    await Promise.all(files.map((file) => fsp.rm(path.join(this.cacheDir, file), { force: true })));
+    return files.map(renditionKey);
   }
 
   /**
@@ -294,6 +288,11 @@ export class Renditions {
     }
     return rendition;
   }
+}
+
+/** Every rendition file a photo may have. */
+function renditionFiles(name: string): string[] {
+  return renditionWidths.flatMap((width) => Object.values(formats).map(({ ext }) => `${name}.w${width}.${ext}`));
 }
 
 /** The photo a rendition file (or a temporary one) was made from: `<name>.w<width>.<ext>[.<random>.tmp]`. */

@@ -16,8 +16,11 @@ export interface WebOptions {
   webDir: string;
   mediaDir: string;
   renditions: Renditions;
-  /** Brings a photo into `mediaDir` before it is served, when photos live elsewhere. */
-  fetchMedia: (name: string) => Promise<void>;
+  /**
+   * Readies a photo to be served (fetched into `mediaDir` when photos live
+   * elsewhere); false when no announcement holds it any more.
+   */
+  admitMedia: (name: string) => Promise<boolean>;
   /** An announcement's preview facts and first photo's file name; undefined when there is none. */
   findPreview: (id: number) => Promise<(PreviewSource & PaintedAnnouncement) | undefined>;
   /** The first announcements of the public list, in its order, drawn into the home page, and how many it holds. */
@@ -55,9 +58,11 @@ function isApiPath(url: string): boolean {
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
   // In a scope of its own, so the rendition hook runs for photos only.
   await app.register(async (media) => {
-    media.addHook('onRequest', async (request) => {
+    media.addHook('onRequest', async (request, reply) => {
       const name = (request.url.split('?')[0] ?? '').slice(mediaPrefix.length);
-      if (storedPhotoName.test(name)) await options.fetchMedia(name);
+      if (storedPhotoName.test(name) && !(await options.admitMedia(name))) {
+        return refuse(reply, 404, 'Ressource introuvable.');
+      }
     });
     media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
     await media.register(fastifyStatic, {
