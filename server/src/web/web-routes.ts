@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
-import { renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
+import { photoHook, storedPhotoName } from '../photos/photo-hook.js';
 import type { Renditions } from '../photos/renditions.js';
 import { announcementPaint, homePaint, withFirstPaint, type PaintedAnnouncement } from './first-paint.js';
 import { previewOf, productName, renderPreviewPage, type PreviewSource } from './link-preview.js';
@@ -56,7 +56,7 @@ function isApiPath(url: string): boolean {
  * on the root instance: its not-found handler is the whole server's.
  */
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
-  // In a scope of its own, so the rendition hook runs for photos only.
+  // In a scope of its own, so the photo hooks run for photos only.
   await app.register(async (media) => {
     media.addHook('onRequest', async (request, reply) => {
       const name = (request.url.split('?')[0] ?? '').slice(mediaPrefix.length);
@@ -64,7 +64,7 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
         return refuse(reply, 404, 'Ressource introuvable.');
       }
     });
-    media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
+    media.addHook('onRequest', photoHook(options.renditions, mediaPrefix));
     await media.register(fastifyStatic, {
       root: options.mediaDir,
       prefix: mediaPrefix,
