@@ -1,10 +1,15 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
 import type { JsonObject, JsonValue } from '../../src/models/announcement';
 import { startRecordingServer, type RecordedRequest as LoopbackRequest, type Reply } from './loopback_server';
 
 export interface RecordedRequest {
   method: string;
+  /** The request target exactly as sent, percent-encoding included. */
   path: string;
+  headers: IncomingHttpHeaders;
   authorization: string | undefined;
+  /** The body decoded as UTF-8. */
   body: string;
 }
 
@@ -15,6 +20,9 @@ export interface ScriptedAnswer {
 }
 
 type Script = (request: RecordedRequest) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined>;
+
+/** An answer sent exactly as given: status, reason, headers and body bytes. */
+export type ExactAnswer = Reply | ((request: RecordedRequest) => Reply);
 
 export interface FakeAccount {
   username: string;
@@ -32,8 +40,16 @@ export interface LoopbackBackend {
   readonly inFlight: number;
   /** Answers requests of `method` whose path matches before the built-in routes; undefined falls through. */
   script(method: string, path: RegExp, answer: Script): void;
+  /**
+   * Answers requests of `method` whose path starts with `prefix` exactly as given, before the
+   * scripts and the built-in routes, to see how the app reads answers the server would not send;
+   * a later answer for the same prefix wins.
+   */
+  override(method: string, prefix: string, answer: ExactAnswer): void;
   /** Holds the answers to matching requests until the returned function is called. */
   hold(method: string, path: RegExp): () => void;
+  /** Called with each request as it arrives, before it is answered. */
+  onRequest?: (request: RecordedRequest) => void;
   close(): Promise<void>;
 }
 
@@ -63,8 +79,10 @@ export const TOO_MANY_ATTEMPTS = 'Trop de tentatives. Réessayez dans une second
  * the public and per-user lists, one record by id, deletion, tokens and user
  * details. It answers as the real server does where the app's behaviour
  * depends on it: tokens name their user, so a change to another user's
- * record is a 403; a refresh token must be one it issued; repeated failed
- * sign-ins of one name are refused with a 429; JSON goes out as UTF-8, said so.
+ * record is a 403; a refresh token must be one of its users' (and, given a
+ * lifetime, one it issued and not expired); repeated failed sign-ins of one
+ * name are refused with a 429 and Retry-After; JSON goes out as UTF-8, said so.
+ * Tests of odd answers replace a route with `override`, bytes as given.
  */
 export interface LoopbackOptions {
   accounts?: FakeAccount[];
@@ -73,6 +91,11 @@ export interface LoopbackOptions {
    * without it the one fixed ACCESS_TOKEN is issued and accepted for ever.
    */
   accessLifetimeMs?: number;
+  /**
+   * How long the refresh token of a sign-in is accepted, on `clock`; with it, only refresh
+   * tokens this backend issued count. Without it a user's refresh token never expires.
+   */
+  refreshLifetimeMs?: number;
   clock?: () => number;
   /** Failed sign-ins of one name before the next ones are refused for a while, as the server's limits do. */
   failuresPerName?: number;
@@ -82,6 +105,7 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
   const accounts = options.accounts ?? [];
   const clock = options.clock ?? Date.now;
   const issued = new Map<string, { at: number; username: string }>();
+  const refreshIssued = new Map<string, number>();
   const failures = new Map<string, { count: number; lockedUntil: number }>();
   const failuresPerName = options.failuresPerName ?? 5;
 
@@ -105,8 +129,19 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
     return accounts.find((account) => account.username === username);
   }
 
+  function issueRefresh(username: string): string {
+    const token = refreshTokenFor(username);
+    refreshIssued.set(token, clock());
+    return token;
+  }
+
   function accountOfRefresh(refresh: string | undefined): FakeAccount | undefined {
-    return accounts.find((account) => refresh !== undefined && refreshTokenFor(account.username) === refresh);
+    if (refresh === undefined) return undefined;
+    if (options.refreshLifetimeMs !== undefined) {
+      const at = refreshIssued.get(refresh);
+      if (at === undefined || clock() - at >= options.refreshLifetimeMs) return undefined;
+    }
+    return accounts.find((account) => refreshTokenFor(account.username) === refresh);
   }
 
   /** The refusal of a name that failed too often, while its lock lasts. */
@@ -124,6 +159,7 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
   }
 
   const scripts: { method: string; path: RegExp; answer: Script }[] = [];
+  const overrides: { method: string; prefix: string; answer: ExactAnswer }[] = [];
   const requests: RecordedRequest[] = [];
   const state = { announcements: [] as JsonObject[] };
 
@@ -164,8 +200,10 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
       return { status: 204 };
     }
     if (method === 'POST' && path === '/api/token/verify/') {
-      const token = (JSON.parse(request.body || '{}') as { token?: string }).token;
-      return holderOf(token) !== undefined ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
+      const token = (JSON.parse(request.body || '{}') as { token?: string | null }).token ?? undefined;
+      // As the server does, a refresh token verifies too.
+      const valid = holderOf(token) !== undefined || accountOfRefresh(token) !== undefined;
+      return valid ? { status: 200, body: {} } : refusal(401, 'Jeton invalide ou expiré.');
     }
     if (method === 'POST' && path === '/api/token/refresh/') {
       const refresh = (JSON.parse(request.body || '{}') as { refresh?: string | null }).refresh ?? undefined;
@@ -184,7 +222,7 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
         return refusal(401, 'Aucun compte actif ne correspond à ces identifiants.');
       }
       failures.delete(username);
-      return { status: 200, body: { access: issueAccess(username), refresh: refreshTokenFor(username) } };
+      return { status: 200, body: { access: issueAccess(username), refresh: issueRefresh(username) } };
     }
     match = /^\/api\/v1\/account\/detail_username\/([^/]+)$/.exec(path);
     if (method === 'GET' && match) {
@@ -209,10 +247,14 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
     const request: RecordedRequest = {
       method: raw.method,
       path: raw.url,
+      headers: raw.headers,
       authorization: raw.headers.authorization,
       body: raw.body.toString('utf8'),
     };
     requests.push(request);
+    backend.onRequest?.(request);
+    const exact = overrides.findLast((o) => o.method === request.method && request.path.startsWith(o.prefix));
+    if (exact !== undefined) return typeof exact.answer === 'function' ? exact.answer(request) : exact.answer;
     let answer: ScriptedAnswer | undefined;
     for (const script of scripts) {
       if (script.method === request.method && script.path.test(request.path)) {
@@ -246,6 +288,9 @@ export async function startLoopbackBackend(options: LoopbackOptions = {}): Promi
     },
     script(method, path, answer) {
       scripts.unshift({ method, path, answer });
+    },
+    override(method, prefix, answer) {
+      overrides.push({ method, prefix, answer });
     },
     hold(method, path) {
       let release!: () => void;

@@ -21,7 +21,7 @@ export type Route = (request: RecordedRequest) => Reply | Promise<Reply>;
 /**
  * The one loopback HTTP server of the app's tests: it keeps every request it
  * receives, body bytes included, and answers with what the route returns.
- * The fake backend (loopback_backend.ts) and the auth tests' route table are built on it.
+ * The app's test backend (loopback_backend.ts) is built on it; tests of the raw wire use it directly.
  */
 export async function startRecordingServer(route: Route) {
   const requests: RecordedRequest[] = [];
@@ -81,6 +81,11 @@ export async function until(condition: () => boolean, what = 'the condition', ti
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
+}
+
+/** Lets pending promise continuations and loopback round trips run. */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** A route that answers only when released, to look at the state while a request is under way. */

@@ -11,10 +11,10 @@ import { MAX_LIST_PAGES } from '../../src/models/services/announcement_service';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { flatElement, publicElement, record } from '../support/fixtures';
-import { settle } from '../support/route_table';
 import {
   held,
   json,
+  settle,
   startRecordingServer,
   until,
   type RecordedRequest,

@@ -2,8 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { deviceStore } from '../../src/platform/device_store';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { unusedBaseUrl } from '../support/loopback_server';
-import { json, settle, startLoopback, until, type Answer, type Loopback } from '../support/route_table';
+import { startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
+import { json, settle, unusedBaseUrl, until, type Reply } from '../support/loopback_server';
 
 // None of these may ever reach the debug log. They are not shaped like JWTs,
 // so the log's own redaction cannot be what keeps them out.
@@ -26,7 +26,7 @@ const WRONG = "Nom d'utilisateur ou mot de passe incorrect";
 const UNEXPECTED = 'Réponse inattendue du serveur, veuillez réessayer';
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
-let server: Loopback;
+let server: LoopbackBackend;
 let events: string[];
 let logged: string[];
 let logSpy: jest.SpyInstance;
@@ -36,14 +36,8 @@ function delay(): Promise<void> {
   return storeDelayMs > 0 ? new Promise((resolve) => setTimeout(resolve, storeDelayMs)) : Promise.resolve();
 }
 
-beforeAll(async () => {
-  server = await startLoopback();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
+beforeEach(async () => {
+  server = await startLoopbackBackend();
   entries.clear();
   events = [];
   logged = [];
@@ -69,7 +63,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await server.close();
   logSpy.mockRestore();
   expect(logged.filter((line) => SECRETS.some((secret) => line.includes(secret)))).toEqual([]);
 });
@@ -94,8 +89,8 @@ function fillStore(values: Record<string, string>): void {
 }
 
 function signInRoutes(): void {
-  server.route('POST', '/api/token/', json({ access: ACCESS, refresh: REFRESH }));
-  server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+  server.override('POST', '/api/token/', json({ access: ACCESS, refresh: REFRESH }));
+  server.override('GET', '/api/v1/account/detail_username/', json([USER]));
 }
 
 describe('start-up check', () => {
@@ -112,8 +107,8 @@ describe('start-up check', () => {
 
   test('with a valid token: verify, then the details of the stored user name; the flag is down meanwhile', async () => {
     fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/verify/', json({}));
-    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+    server.override('POST', '/api/token/verify/', json({}));
+    server.override('GET', '/api/v1/account/detail_username/', json([USER]));
     const vm = new AuthViewModel({ baseUrl: server.baseUrl });
     await until(() => vm.isAuthenticated);
     expect(vm.userInfo).toEqual(USER);
@@ -151,7 +146,7 @@ describe('start-up check', () => {
   });
 
   const verify = `POST /api/token/verify/ {"token":"${STORED}"}`;
-  test.each<[string, Record<string, string>, Answer, string[]]>([
+  test.each<[string, Record<string, string>, Reply, string[]]>([
     [
       'a refused token and no refresh token',
       { access: STORED, username: '90000001' },
@@ -172,7 +167,7 @@ describe('start-up check', () => {
     ],
   ])('%s: signed out, store untouched, nothing notified', async (_case, stored, verifyAnswer, expected) => {
     fillStore(stored);
-    server.route('POST', '/api/token/verify/', verifyAnswer);
+    server.override('POST', '/api/token/verify/', verifyAnswer);
     const vm = new AuthViewModel({ baseUrl: server.baseUrl });
     await until(() => server.requests.length === 1);
     await settle();
@@ -186,9 +181,9 @@ describe('start-up check', () => {
 describe('start-up check with a refused access token', () => {
   test('an expired access token and a valid refresh token: one refresh, the new token stored, signed in', async () => {
     fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/verify/', { status: 401, body: '{"detail":"Jeton invalide ou expiré."}' });
-    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
-    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+    server.override('POST', '/api/token/verify/', { status: 401, body: '{"detail":"Jeton invalide ou expiré."}' });
+    server.override('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
+    server.override('GET', '/api/v1/account/detail_username/', json([USER]));
     const vm = new AuthViewModel({ baseUrl: server.baseUrl });
     await until(() => vm.isAuthenticated);
 
@@ -207,7 +202,7 @@ describe('start-up check with a refused access token', () => {
     );
   });
 
-  test.each<[string, Answer, Map<string, string>]>([
+  test.each<[string, Reply, Map<string, string>]>([
     ['the refresh refused too: signed out, the refused pair forgotten', { status: 401 }, new Map()],
     [
       'the refresh meeting a server fault: signed out, the pair kept for the next start',
@@ -220,8 +215,8 @@ describe('start-up check with a refused access token', () => {
     ],
   ])('%s', async (_case, refreshAnswer, stored) => {
     fillStore({ access: STORED, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/verify/', { status: 401 });
-    server.route('POST', '/api/token/refresh/', refreshAnswer);
+    server.override('POST', '/api/token/verify/', { status: 401 });
+    server.override('POST', '/api/token/refresh/', refreshAnswer);
     const vm = new AuthViewModel({ baseUrl: server.baseUrl });
     await until(() => server.requests.length === 2);
     await settle();
@@ -264,7 +259,7 @@ describe('login', () => {
   });
 
   // Only a refusal of the credentials says they are wrong: a busy or broken server must not send the user to retype them.
-  test.each<[string, Answer, string]>([
+  test.each<[string, Reply, string]>([
     ['a wrong password (401)', { status: 401, body: 'No active account' }, WRONG],
     ['a refused token (403)', { status: 403 }, WRONG],
     [
@@ -281,7 +276,7 @@ describe('login', () => {
     ['a proxy with no backend (502)', { status: 502 }, 'Le serveur a rencontré une erreur, réessayez plus tard'],
     ['no token endpoint there (404)', { status: 404 }, 'Le serveur a rencontré une erreur, réessayez plus tard'],
   ])('%s: its own wording, nothing stored, still signed out', async (_case, answer, message) => {
-    server.route('POST', '/api/token/', answer);
+    server.override('POST', '/api/token/', answer);
     const vm = await signedOut();
 
     await vm.login(PASSWORD, '90000001');
@@ -303,7 +298,7 @@ describe('login', () => {
     expect(vm.errorMessage).toBe('Impossible de joindre le serveur');
   });
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, Reply, string]>([
     [
       'Django REST fields',
       json({ username: ['This field may not be blank.'], password: ['This field is required.'] }, 400),
@@ -312,7 +307,7 @@ describe('login', () => {
     ['our detail', json({ detail: 'Le mot de passe est trop long.' }, 400), 'Le mot de passe est trop long.'],
     ['a text that is not JSON', { status: 400, body: 'Bad Request' }, 'Bad Request'],
   ])('a refused sign-in form (400, %s) says why in French', async (_case, answer, message) => {
-    server.route('POST', '/api/token/', answer);
+    server.override('POST', '/api/token/', answer);
     const vm = await signedOut();
 
     await vm.login(PASSWORD, '90000001');
@@ -324,7 +319,7 @@ describe('login', () => {
     signInRoutes();
     const vm = await signedOut();
     await vm.login(PASSWORD, '90000001');
-    server.route('POST', '/api/token/', { status: 401 });
+    server.override('POST', '/api/token/', { status: 401 });
 
     await vm.login('other', '90000001');
 
@@ -333,8 +328,8 @@ describe('login', () => {
 
   test('an answer without "refresh" removes that entry; the next refresh then sends null', async () => {
     fillStore({ refresh: 'refresh-old' });
-    server.route('POST', '/api/token/', json({ access: ACCESS }));
-    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
+    server.override('POST', '/api/token/', json({ access: ACCESS }));
+    server.override('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
     const vm = await signedOut();
 
     await vm.login(PASSWORD, '90000001');
@@ -353,12 +348,12 @@ describe('login', () => {
 
 describe('user details, sign-up, sign-out', () => {
   test('getUserInfo keeps the first user object; a failure keeps the previous one and shows its text', async () => {
-    server.route('GET', '/api/v1/account/detail_username/', json([USER, { id: 8 }]));
+    server.override('GET', '/api/v1/account/detail_username/', json([USER, { id: 8 }]));
     const vm = await signedOut();
     await vm.getUserInfo('90000001');
     expect([vm.userInfo, vm.errorMessage, vm.isRealEstateAgent()]).toEqual([USER, '', true]);
 
-    server.route('GET', '/api/v1/account/detail_username/', { status: 404, body: 'absent' });
+    server.override('GET', '/api/v1/account/detail_username/', { status: 404, body: 'absent' });
     await vm.getUserInfo('90000002');
 
     const failure = `Error while Communication with Server with StatusCode : ${server.baseUrl}/api/v1/account/detail_username/90000002, Not Found, absent`;
@@ -373,12 +368,12 @@ describe('user details, sign-up, sign-out', () => {
   });
 
   test('signup passes password, tel, type and user name in their places and reports a refusal with its body', async () => {
-    server.route('POST', '/api/v1/account/', json({ id: 9 }, 201));
+    server.override('POST', '/api/v1/account/', json({ id: 9 }, 201));
     const vm = await signedOut();
     await vm.signup(PASSWORD, '91111111', 'demarcheur', '92222222', { firstName: 'Ama' });
     expect(vm.errorMessage).toBe('');
 
-    server.route('POST', '/api/v1/account/', {
+    server.override('POST', '/api/v1/account/', {
       status: 400,
       headers: { 'Content-Type': 'text/plain; charset=utf-8' },
       body: 'Ce numéro existe déjà',
@@ -419,7 +414,9 @@ describe('user details, sign-up, sign-out', () => {
 describe('refreshToken', () => {
   test('a successful refresh replaces "access" alone and lowers the flag', async () => {
     fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS, refresh: 'ignored-refresh' }));
+    // A start-up check that meets a fault keeps the pair and leaves the session signed out.
+    server.override('POST', '/api/token/verify/', { status: 503 });
+    server.override('POST', '/api/token/refresh/', json({ access: NEW_ACCESS, refresh: 'ignored-refresh' }));
     const vm = await signedOut();
     vm.errorMessage = 'old';
 
@@ -444,7 +441,7 @@ describe('refreshToken', () => {
 
   test('a refused refresh shows its text, then signs out without being waited for', async () => {
     signInRoutes();
-    server.route('POST', '/api/token/refresh/', { status: 401, body: 'Token is invalid or expired' });
+    server.override('POST', '/api/token/refresh/', { status: 401, body: 'Token is invalid or expired' });
     const vm = await signedOut();
     await vm.login(PASSWORD, '90000001');
     events.length = 0;
@@ -484,7 +481,7 @@ describe('a refresh that fails', () => {
     ['a 401 of the backend', { status: 401, body: 'Token is invalid or expired' }, false],
   ] as const)('%s: signed in still %s', async (_case, answer, keptSession) => {
     signInRoutes();
-    server.route('POST', '/api/token/refresh/', answer);
+    server.override('POST', '/api/token/refresh/', answer);
     const vm = await signedOut();
     await vm.login(PASSWORD, '90000001');
 
@@ -505,7 +502,7 @@ describe('a refresh that fails', () => {
     await unreachable.refreshToken();
     expect([unreachable.isLoading, entries]).toEqual([false, kept]);
 
-    server.route('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
+    server.override('POST', '/api/token/refresh/', json({ access: NEW_ACCESS }));
     await vm.refreshToken();
     expect([vm.isAuthenticated, entries.get('access')]).toEqual([true, NEW_ACCESS]);
   });
@@ -521,8 +518,8 @@ describe('a start without the network', () => {
 
   test('keeps the session with the details kept by the last start; a sign-out forgets them', async () => {
     fillStore({ access: ACCESS, refresh: REFRESH, username: '90000001' });
-    server.route('POST', '/api/token/verify/', json({}));
-    server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+    server.override('POST', '/api/token/verify/', json({}));
+    server.override('GET', '/api/v1/account/detail_username/', json([USER]));
     const online = new AuthViewModel({ baseUrl: server.baseUrl, ...options() });
     await online.whenSessionChecked();
     await keptUserIs(true);
@@ -565,7 +562,7 @@ describe('answers of the wrong shape', () => {
   ];
 
   test.each(tokenBodies)('a token answer %s: a clear message, nothing stored, flag down', async (body) => {
-    server.route('POST', '/api/token/', { status: 200, body });
+    server.override('POST', '/api/token/', { status: 200, body });
     const vm = await signedOut();
 
     await vm.login(PASSWORD, '90000001');
@@ -582,7 +579,7 @@ describe('answers of the wrong shape', () => {
     'a refresh answer %s: a clear message, the stored pair kept, still signed in',
     async (body) => {
       signInRoutes();
-      server.route('POST', '/api/token/refresh/', { status: 200, body });
+      server.override('POST', '/api/token/refresh/', { status: 200, body });
       const vm = await signedOut();
       await vm.login(PASSWORD, '90000001');
       events.length = 0;
@@ -604,10 +601,10 @@ describe('answers of the wrong shape', () => {
   test.each(['[]', '{}', '[1]', '[null]', '[[]]', '["x"]', 'oops'])(
     'a user-detail answer %s: a clear message, the previous details kept',
     async (body) => {
-      server.route('GET', '/api/v1/account/detail_username/', json([USER]));
+      server.override('GET', '/api/v1/account/detail_username/', json([USER]));
       const vm = await signedOut();
       await vm.getUserInfo('90000001');
-      server.route('GET', '/api/v1/account/detail_username/', { status: 200, body });
+      server.override('GET', '/api/v1/account/detail_username/', { status: 200, body });
       events.length = 0;
 
       await vm.getUserInfo('90000001');

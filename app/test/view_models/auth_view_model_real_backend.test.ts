@@ -9,7 +9,7 @@ import * as SecureStore from 'expo-secure-store';
 import { credentialStore } from '../../src/platform/credential_store';
 import { exceptionText } from '../../src/utils/error_text';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { settle, until } from '../support/route_table';
+import { settle, until } from '../support/loopback_server';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;

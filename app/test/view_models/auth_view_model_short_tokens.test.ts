@@ -4,10 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import { credentialStore } from '../../src/platform/credential_store';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { REFRESH_TOKEN, startLoopbackBackend, type LoopbackBackend } from '../support/loopback_backend';
-import { settle, until } from '../support/route_table';
+import { settle, until } from '../support/loopback_server';
 
 const entries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 const USER = { id: 7, username: 'afi', typeUser: 'demarcheur', tel: '90000001' };
+const DAY_MS = 24 * 60 * 60_000;
 let now = 0;
 let backend: LoopbackBackend;
 
@@ -17,6 +18,7 @@ beforeEach(async () => {
   backend = await startLoopbackBackend({
     accounts: [{ username: 'afi', password: 'secret', user: USER }],
     accessLifetimeMs: 60_000,
+    refreshLifetimeMs: DAY_MS,
     clock: () => now,
   });
 });
@@ -50,4 +52,17 @@ test('a restart with an expired access token and a revoked refresh token signs o
   await settle();
 
   expect([vm.isAuthenticated, entries.size]).toEqual([false, 0]);
+});
+
+test('a restart after the refresh token has expired too signs out and forgets the pair', async () => {
+  const first = new AuthViewModel({ baseUrl: backend.baseUrl });
+  await settle();
+  expect(await first.signInWithDetails('secret', 'afi')).toBe(true);
+
+  now += DAY_MS;
+  const restarted = new AuthViewModel({ baseUrl: backend.baseUrl });
+  await until(() => backend.requests.some((r) => r.path === '/api/token/refresh/'), 'the refresh');
+  await settle();
+
+  expect([restarted.isAuthenticated, entries.size]).toEqual([false, 0]);
 });

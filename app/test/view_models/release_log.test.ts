@@ -1,7 +1,7 @@
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
 import { backendForEachTest, publicRecord } from '../support/loopback_backend';
-import { until } from '../support/route_table';
+import { until } from '../support/loopback_server';
 
 // What reaches the console (logcat, the browser's console) in a development
 // build and in a release build, from a real fetch of the public list.

@@ -128,6 +128,11 @@ export class Renditions {
     await fsp.mkdir(this.cacheDir, { recursive: true });
   }
 
+  /** Waits for the renditions being made, those of the background included, so that none writes after a close. */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.inFlight.values()]);
+  }
+
   /**
    * The rendition of a stored photo; undefined when there is no such photo
    * or it cannot be decoded. While the encodes are busy, the nearest one

@@ -111,6 +111,7 @@ export class PhotoStore {
   }
 
   async close(): Promise<void> {
+    await this.renditions.close();
     await this.deletions?.close();
   }
 

@@ -3,20 +3,17 @@ import * as SecureStore from 'expo-secure-store';
 import { Failure, Success, type ApiResult } from '../../../src/models/apis/api_status';
 import { AuthService } from '../../../src/models/services/auth_service';
 import { credentialStore } from '../../../src/platform/credential_store';
-import { json, startLoopback, type Answer, type Loopback } from '../../support/route_table';
+import { startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
+import { json, unusedBaseUrl, type Reply } from '../../support/loopback_server';
 
-let server: Loopback;
-
-beforeAll(async () => {
-  server = await startLoopback();
-});
-
-afterAll(() => server.close());
+let server: LoopbackBackend;
 
 beforeEach(async () => {
-  server.requests.length = 0;
+  server = await startLoopbackBackend();
   await credentialStore.removeAll();
 });
+
+afterEach(() => server.close());
 
 function service(): AuthService {
   return new AuthService(server.baseUrl);
@@ -33,8 +30,8 @@ function text(result: ApiResult): string {
 
 describe('requests as the backend receives them', () => {
   beforeEach(() => {
-    server.route('POST', '/', json({}));
-    server.route('GET', '/', json([]));
+    server.override('POST', '/', json({}));
+    server.override('GET', '/', json([]));
   });
 
   test('login sends the form fields username then password, form-encoded', async () => {
@@ -132,7 +129,7 @@ describe('status rules', () => {
   const fallback = (reason: string, body: string) =>
     `failure: Error while Communication with Server with StatusCode : <base>/api/v1/account/, ${reason}, ${body}`;
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, Reply, string]>([
     ['200 JSON', json({ ok: 'é' }), 'success: {"ok":"é"}'],
     ['201', { status: 201, body: 'created' }, 'success: created'],
     [
@@ -169,7 +166,7 @@ describe('status rules', () => {
     ],
     ['500', { status: 500, body: 'boom' }, fallback('Internal Server Error', 'boom')],
   ])('%s', async (_case, answer, expected) => {
-    server.route('POST', '/api/v1/account/', answer);
+    server.override('POST', '/api/v1/account/', answer);
 
     expect(text(await service().logup('u', 'p', 't', 'chercheur'))).toBe(expected.replace('<base>', server.baseUrl));
   });
@@ -177,9 +174,7 @@ describe('status rules', () => {
 
 describe('exceptions', () => {
   test('with nothing listening, every operation yields the connection error text and throws nothing', async () => {
-    const closed = await startLoopback();
-    await closed.close();
-    const offline = new AuthService(closed.baseUrl);
+    const offline = new AuthService(await unusedBaseUrl());
 
     const results = await Promise.all([
       offline.login('u', 'p'),

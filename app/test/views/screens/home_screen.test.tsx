@@ -14,7 +14,7 @@ import {
   startLoopbackBackend,
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
-import { settle } from '../../support/route_table';
+import { settle } from '../../support/loopback_server';
 import { pullToRefresh, settled } from '../../support/screen_actions';
 
 const backend = backendForEachTest({ accounts: [CANVASSER, SEARCHER] });
