@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { publicListAnswer } from '../src/models/answers';
-import type { DeviceKey, DeviceStore } from '../src/platform/device_store_types';
+import { memoryDeviceStore } from '../src/platform/memory_device_store';
 import { runAlertCheck, type AlertCheckOutcome, type SearchAlert } from '../src/view_models/alert_check';
 import { matchesOf, seenOf, type SavedSearch } from '../src/view_models/saved_search_rules';
 
@@ -80,18 +80,6 @@ async function api(url: string, init: RequestInit & { token?: string } = {}): Pr
   return response.status === 204 ? undefined : response.json();
 }
 
-function memoryStore(): DeviceStore {
-  const entries = new Map<DeviceKey, string>();
-  return {
-    read: (key) => Promise.resolve(entries.get(key) ?? null),
-    write: (key, value) => {
-      if (value === null) entries.delete(key);
-      else entries.set(key, value);
-      return Promise.resolve();
-    },
-  };
-}
-
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'annonces-alerts-bench-'));
   const server = await startServer(dataDir);
@@ -134,7 +122,7 @@ async function main(): Promise<void> {
     const wholeBytes = proxy.bytes() - before;
 
     // A villa in Lomé, saved now: what it finds is seen.
-    const store = memoryStore();
+    const store = memoryDeviceStore();
     const query = { text: 'villa', filters: { city: 'Lomé' }, sort: 'newest' as const };
     const search: SavedSearch = {
       id: 'bench',

@@ -61,6 +61,13 @@ export class AppUi {
     return this.cards().filter({ hasText: text });
   }
 
+  /** Opens the detail of the card that shows `text`. */
+  async openDetails(text: string): Promise<void> {
+    await this.card(text)
+      .getByRole('button', { name: /^Details de l'annonce / })
+      .click();
+  }
+
   async see(text: string): Promise<void> {
     await this.text(text).first().waitFor({ state: 'visible' });
   }

@@ -73,3 +73,59 @@ void test('a field focused just after a menu closed keeps the focus', async () =
     assert.equal(await page.getByRole('menuitem').count(), 0, 'the space did not open the menu');
   });
 });
+
+/**
+ * A person presses an entry as soon as it shows, without waiting for the
+ * menu to settle, and lets go a moment later, as a quick hand on a busy
+ * device does. The entry under the pointer when it went down must be the one
+ * chosen: were the menu still growing, the press would end on another entry
+ * and the browser would click neither.
+ */
+void test('an entry pressed as soon as the menu shows is chosen, phone and desktop', async () => {
+  await stage.journey('menu-pressed-at-once', async (session) => {
+    const ui = new AppUi(session);
+    const { page } = session;
+    const lost: string[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await session.goHome();
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        await ui.menuClosed();
+        await ui.button('Menu').click();
+        // The first frame the entry has a size: where a person sees it first.
+        const point = await page.evaluate(
+          () =>
+            new Promise<{ x: number; y: number }>((resolve) => {
+              const look = () => {
+                const entry = [...document.querySelectorAll('[role="menuitem"]')].find(
+                  (element) => (element as HTMLElement).innerText.trim() === 'Se connecter',
+                );
+                const box = entry?.getBoundingClientRect();
+                if (box !== undefined && box.width > 0 && box.height > 0) {
+                  resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+                } else requestAnimationFrame(look);
+              };
+              look();
+            }),
+        );
+        await page.mouse.move(point.x, point.y);
+        await page.mouse.down();
+        await page.waitForTimeout(150);
+        await page.mouse.up();
+        try {
+          await page.getByRole('heading', { name: 'Se connecter' }).waitFor({ timeout: 5000 });
+        } catch {
+          lost.push(`${viewport.width}x${viewport.height} press ${attempt}`);
+          await page.keyboard.press('Escape');
+          continue;
+        }
+        assert.equal(await page.getByRole('menuitem').count(), 0, 'the menu stayed open over the sign-in page');
+        await ui.back();
+      }
+    }
+    assert.deepEqual(lost, [], 'presses that chose nothing');
+  });
+});

@@ -38,12 +38,18 @@ async function signedInCanvasser(
 }
 
 /** Publishes an offer with two photos while the network is out: the form keeps it for later and closes. */
-async function publishOffline(ui: AppUi, session: AppSession, network: Network, description: string): Promise<void> {
+async function publishOffline(
+  ui: AppUi,
+  session: AppSession,
+  network: Network,
+  description: string,
+  district = 'Bè',
+): Promise<void> {
   await ui.openNewAnnouncementForm();
   await ui.fillOffer({
     propertyType: 'villa',
     offerType: 'location',
-    district: 'Bè',
+    district,
     city: 'Lomé',
     budget: '300000',
     description,
@@ -156,3 +162,63 @@ for (const backend of BACKENDS) {
     }
   });
 }
+
+// Our server keeps a district to 150 characters; the form itself has no such rule, as a backend may have its own.
+const LONG_DISTRICT = 'Quartier '.repeat(17);
+const DISTRICT_REFUSED = 'Le champ « quartier » est trop long (150 caractères au plus).';
+
+void test('an offer refused once the network is back opens in the form, fields and photos kept; corrected, it is made once', async () => {
+  const network = await Network.relay(stage.backend.url, { dropIdempotencyKeys: false });
+  try {
+    await stage.journey(
+      'outbox-refused-corrected',
+      async (session) => {
+        const { ui, ownList } = await signedInCanvasser(session);
+        const description = 'Villa refusée puis corrigée';
+        await publishOffline(ui, session, network, description, LONG_DISTRICT);
+
+        await setOnline(session, network, true);
+        // Told on the page the user is on, which stays as it is until they choose "Corriger".
+        const told = session.page.getByText(/n'a pas été publiée : Le champ « quartier » est trop long/).filter({
+          visible: true,
+        });
+        await told.waitFor();
+        await session.screenshot('outbox-refused-snack-bar');
+        await session.page.getByRole('button', { name: 'Corriger', exact: true }).filter({ visible: true }).click();
+
+        await ui.see('Ajouter une annonce');
+        assert.deepEqual(await ui.fieldValues(['Quartier', 'Ville', 'Budget', "Description de l'annonce"]), [
+          LONG_DISTRICT,
+          'Lomé',
+          '300000',
+          description,
+        ]);
+        for (const choice of [/^Type de bien, villa/, /^Type d'annonce, location/]) {
+          await session.page.getByRole('button', { name: choice }).filter({ visible: true }).waitFor();
+        }
+        assert.equal(await session.page.getByTestId('photo-thumbnail').filter({ visible: true }).count(), 2);
+        await ui.text(DISTRICT_REFUSED).waitFor();
+        await session.screenshot('outbox-refused-form');
+        assert.deepEqual(await ownList(), [], 'nothing was made of the refused offer');
+
+        await ui.field('Quartier').fill('Bè');
+        await ui.notSee(DISTRICT_REFUSED);
+        await ui.button('Publier').click();
+        await ui.expectSnackBar('Annonce ajoutée avec succès');
+        await createdOnce(ownList, description);
+        assert.equal((await ownList())[0]?.quartier, 'Bè');
+
+        await ui.menu('Mon dashboard');
+        await ui.card(description).waitFor();
+        assert.equal(await session.page.getByTestId('pending-change').filter({ visible: true }).count(), 0);
+        // A reload sends nothing more: the refused change went with the correction.
+        await session.reopen('/tableau-de-bord');
+        await ui.card(description).waitFor();
+        await createdOnce(ownList, description);
+      },
+      { baseUrl: network.url, serviceWorkers: 'allow' },
+    );
+  } finally {
+    await network.close();
+  }
+});

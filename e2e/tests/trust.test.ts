@@ -120,10 +120,7 @@ void test('a second account reads who publishes and reports the offer, once', as
     const ui = new AppUi(session);
     await session.goHome();
     await ui.signIn(REPORTER.username, REPORTER.password);
-    await ui
-      .card(RENTAL)
-      .getByRole('button', { name: /^Details de l'annonce / })
-      .click();
+    await ui.openDetails(RENTAL);
     const body = ui.page.getByTestId('detail-body');
     const author = body.getByTestId('author-lines');
     for (const line of ['Kodjo Mensah', `Membre depuis ${thisMonth()}`, '2 annonces publiées']) {
@@ -184,10 +181,7 @@ void test('against an ordinary backend: no badge, no status entries, no report, 
     const ui = new AppUi(session);
     await session.goHome();
     await ui.signIn(REPORTER.username, REPORTER.password);
-    await ui
-      .card(RENTAL)
-      .getByRole('button', { name: /^Details de l'annonce / })
-      .click();
+    await ui.openDetails(RENTAL);
     const body = ui.page.getByTestId('detail-body');
     await body.getByText(RENTAL).waitFor();
     await body.getByText('Kodjo Mensah', { exact: true }).waitFor();

@@ -328,18 +328,24 @@ void test('link previews name a picture: the photo of an offer, the app card of 
       found[m[1] ?? ''] = m[2] ?? '';
     return found;
   };
-  const offerPage = tags(await (await fetch(`${stage.backend.url}/annonces/${offer.id}`)).text());
-  assert.ok(offerPage['og:image']?.includes('/media/'), 'an offer shows its photo');
-  assert.ok((offerPage['og:image:alt'] ?? '').length > 0, 'the photo has no alternative text');
-  for (const [record, type] of [[request, 'image/png']] as const) {
+  for (const [record, type, source] of [
+    [offer, 'image/jpeg', '/media/'],
+    [request, 'image/png', '/og-card.png'],
+  ] as const) {
     const page = await (await fetch(`${stage.backend.url}/annonces/${record.id}`)).text();
     const found = tags(page);
+    assert.ok(found['og:image']?.includes(source), `${found['og:image']} is not from ${source}`);
     assert.equal(found['og:image:width'], '1200');
     assert.equal(found['og:image:height'], '630');
     assert.equal(found['og:image:type'], type);
     assert.ok((found['og:image:alt'] ?? '').length > 0, 'the picture has no alternative text');
-    // What a chat app's crawler fetches is what the tags say.
-    const picture = await fetch(found['og:image']!.replace(/^https?:\/\/[^/]+/, stage.backend.url));
+    // What a chat app's crawler fetches is what the tags say, whatever formats it names.
+    const picture = await fetch(
+      found['og:image']!.replace(/^https?:\/\/[^/]+/, stage.backend.url).replace(/&amp;/g, '&'),
+      {
+        headers: { accept: 'image/avif,image/webp,image/*,*/*;q=0.8' },
+      },
+    );
     assert.equal(picture.status, 200, found['og:image']);
     assert.equal(picture.headers.get('content-type'), type);
     const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();

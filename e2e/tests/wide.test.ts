@@ -4,6 +4,7 @@ import test from 'node:test';
 import { AppUi } from '../support/app';
 import { PHONE, type AppSession } from '../support/session';
 import { stageFor } from '../support/stage';
+import { eventually } from '../support/wait';
 
 const stage = stageFor({ demoData: true });
 
@@ -19,10 +20,13 @@ async function firstRowColumns(ui: AppUi): Promise<number> {
 async function photoBox(session: AppSession): Promise<{ width: number; height: number }> {
   const carousel = session.page.getByTestId('photo-carousel').filter({ visible: true }).first();
   // The still first frame gives way to the moving carousel once its code has loaded: wait for whichever shows.
+  // Both are drawn at the same size; the one measured may be swapped out under the measure, then the other is.
   await carousel.waitFor();
-  const box = await carousel.boundingBox();
-  assert.ok(box);
-  return { width: box.width, height: box.height };
+  return eventually(async () => {
+    const box = await carousel.boundingBox();
+    assert.ok(box, 'the carousel left the page while it was measured');
+    return { width: box.width, height: box.height };
+  });
 }
 
 async function switchTheme(ui: AppUi): Promise<void> {

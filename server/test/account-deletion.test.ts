@@ -9,7 +9,8 @@ import {
   newAccount,
   postAnnouncement,
   postJson,
-  startServer,
+  request,
+  startInProcess,
   variants,
   type Account,
   type TestServer,
@@ -22,7 +23,7 @@ import { bucketForFile } from './test-bucket.js';
 const bucket = bucketForFile();
 
 function remove(server: TestServer, token: string | null, target = 'me'): Promise<Response> {
-  return fetch(`${server.url}/api/v1/account/${target}/`, {
+  return request(`${server.url}/api/v1/account/${target}/`, {
     method: 'DELETE',
     headers: token === null ? {} : { authorization: `Bearer ${token}` },
   });
@@ -39,7 +40,7 @@ async function publish(server: TestServer, account: Account): Promise<{ id: numb
 }
 
 async function publicIds(server: TestServer): Promise<number[]> {
-  const list = (await json(await fetch(`${server.url}/api/v1/annonces`))) as { id: number }[];
+  const list = (await json(await request(`${server.url}/api/v1/annonces`))) as { id: number }[];
   return list.map((announcement) => announcement.id);
 }
 
@@ -48,7 +49,7 @@ for (const variant of variants) {
     void describe(`account deletion (${variant.name}, photos on ${store})`, { skip: variant.skip }, () => {
       let server: TestServer;
       before(async () => {
-        server = await startServer(variant, store === 'bucket' ? { objectStorage: bucket.settings } : {});
+        server = await startInProcess(variant, store === 'bucket' ? { objectStorage: bucket.settings } : {});
       });
       after(() => server.close());
 
@@ -61,7 +62,7 @@ for (const variant of variants) {
         const gone = [await publish(server, owner), await publish(server, owner)];
         const kept = await publish(server, other);
         // Renditions made for the photos go too.
-        assert.equal((await fetch(`${server.url}/media/${gone[0]?.photo}?w=320`)).status, 200);
+        assert.equal((await request(`${server.url}/media/${gone[0]?.photo}?w=320`)).status, 200);
 
         const response = await remove(server, owner.access);
         assert.equal(response.status, 204);
@@ -74,11 +75,11 @@ for (const variant of variants) {
         );
         assert.ok(ids.includes(kept.id), "another user's announcement stays");
         for (const { photo } of gone) {
-          assert.equal((await fetch(`${server.url}/media/${photo}`)).status, 404);
+          assert.equal((await request(`${server.url}/media/${photo}`)).status, 404);
           assert.ok(!mediaFiles().some((file) => file.startsWith(photo.replace(/\.\w+$/, ''))));
           if (store === 'bucket') assert.ok(!(await bucketKeys()).includes(`media/${photo}`));
         }
-        assert.equal((await fetch(`${server.url}/media/${kept.photo}`)).status, 200);
+        assert.equal((await request(`${server.url}/media/${kept.photo}`)).status, 200);
         if (store === 'bucket') assert.ok((await bucketKeys()).includes(`media/${kept.photo}`));
 
         // Every token of the account is refused: the access token, the refresh token, a sign-in.
@@ -89,13 +90,13 @@ for (const variant of variants) {
         );
         assert.equal((await postJson(`${server.url}/api/token/verify/`, null, { token: owner.access })).status, 401);
         assert.equal((await remove(server, owner.access)).status, 401);
-        const signIn = await fetch(`${server.url}/api/token/`, {
+        const signIn = await request(`${server.url}/api/token/`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams({ username: owner.tel, password: 'Secret123' }).toString(),
         });
         assert.equal(signIn.status, 401);
-        assert.equal((await fetch(`${server.url}/api/v1/account/detail_username/${owner.tel}`)).status, 404);
+        assert.equal((await request(`${server.url}/api/v1/account/detail_username/${owner.tel}`)).status, 404);
         // The other user is untouched.
         assert.equal((await postAnnouncement(server.url, other.access, announcementFields())).status, 201);
       });
@@ -114,7 +115,7 @@ for (const variant of variants) {
         assert.equal((await remove(server, owner.access, String(owner.id))).status, 204);
         assert.ok(!(await publicIds(server)).includes(announcement.id));
         // The same number may open a new account, which gets a new id.
-        const again = await fetch(`${server.url}/api/v1/account/`, {
+        const again = await request(`${server.url}/api/v1/account/`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ username: owner.tel, password: 'Secret123', tel: owner.tel, typeUser: 'chercheur' }),

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { json, newTel, password, signUp, startServer, variants, type TestServer } from './helpers.js';
+import { json, newTel, password, request, signUp, startInProcess, variants, type TestServer } from './helpers.js';
 
 const userKeys = ['first_name', 'id', 'last_name', 'quartier', 'tel', 'typeUser', 'username'];
 
 function createAccount(url: string, body: unknown, contentType = 'application/json'): Promise<Response> {
-  return fetch(`${url}/api/v1/account/`, {
+  return request(`${url}/api/v1/account/`, {
     method: 'POST',
     headers: { 'content-type': contentType },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -16,7 +16,7 @@ for (const variant of variants) {
   void describe(`accounts (${variant.name})`, { skip: variant.skip }, () => {
     let server: TestServer;
     before(async () => {
-      server = await startServer(variant);
+      server = await startInProcess(variant);
     });
     after(() => server.close());
 
@@ -50,7 +50,7 @@ for (const variant of variants) {
       assert.equal(created.status, 201);
       const user = (await json(created)) as { id: number };
 
-      const response = await fetch(`${server.url}/api/v1/account/detail_username/${tel}`);
+      const response = await request(`${server.url}/api/v1/account/detail_username/${tel}`);
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
       assert.deepEqual(await json(response), [
@@ -136,7 +136,7 @@ for (const variant of variants) {
     void test('a user name with @ and . is found under its encoded path segment', async () => {
       const name = 'kodjo.m@lome+1';
       await signUp(server.url, { username: name });
-      const response = await fetch(`${server.url}/api/v1/account/detail_username/${encodeURIComponent(name)}`);
+      const response = await request(`${server.url}/api/v1/account/detail_username/${encodeURIComponent(name)}`);
       assert.equal(response.status, 200);
       const [user] = (await json(response)) as { username: string }[];
       assert.equal(user?.username, name);
@@ -158,7 +158,7 @@ for (const variant of variants) {
         'é'.repeat(150),
       ];
       for (const name of names) {
-        const response = await fetch(`${server.url}/api/v1/account/detail_username/${encodeURIComponent(name)}`);
+        const response = await request(`${server.url}/api/v1/account/detail_username/${encodeURIComponent(name)}`);
         assert.equal(response.status, 404, JSON.stringify(name));
         assert.deepEqual(await json(response), { detail: 'Utilisateur introuvable.' });
       }

@@ -9,8 +9,9 @@ import {
   newAccount,
   onePhoto,
   postJson,
+  request,
   sendForm,
-  startServer,
+  startInProcess,
   storedPicture,
   variants,
   type Account,
@@ -64,7 +65,7 @@ for (const variant of variants) {
     let searcher: Account;
     let api: string;
     before(async () => {
-      server = await startServer(variant);
+      server = await startInProcess(variant);
       api = `${server.url}/api/v1`;
       agent = await newAccount(server.url, 'demarcheur');
       searcher = await newAccount(server.url, 'chercheur');
@@ -78,14 +79,14 @@ for (const variant of variants) {
     }
 
     async function publicList(): Promise<Json[]> {
-      const response = await fetch(`${api}/annonces`, { headers: { accept: 'application/json; charset=utf-8' } });
+      const response = await request(`${api}/annonces`, { headers: { accept: 'application/json; charset=utf-8' } });
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
       return (await json(response)) as Json[];
     }
 
     async function userList(userId: number, query = ''): Promise<Json> {
-      const response = await fetch(`${api}/annonce/user/${userId}${query}`);
+      const response = await request(`${api}/annonce/user/${userId}${query}`);
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
       return (await json(response)) as Json;
@@ -124,7 +125,7 @@ for (const variant of variants) {
       assert.match(String(item.photo2), new RegExp(`^${server.url}/media/[0-9a-f]{32}\\.jpg$`));
       assert.equal(item.photo3, null);
 
-      const photo = await fetch(String(item.photo1));
+      const photo = await request(String(item.photo1));
       assert.equal(photo.status, 200);
       assert.equal(photo.headers.get('content-type'), 'image/jpeg');
       assert.equal(photo.headers.get('x-content-type-options'), 'nosniff');
@@ -190,7 +191,7 @@ for (const variant of variants) {
       assert.deepEqual((mine.id_user as Json).id, searcher.id);
       assert.equal((mine.id_user as Json).tel, searcher.tel);
 
-      const slashed = await fetch(`${api}/annonces/`);
+      const slashed = await request(`${api}/annonces/`);
       assert.equal(slashed.status, 200);
       assert.deepEqual(await json(slashed), list);
     });
@@ -224,7 +225,7 @@ for (const variant of variants) {
       let next: unknown = `${api}/annonce/user/${owner.id}?page_size=2`;
       while (typeof next === 'string') {
         assert.ok(next.startsWith(server.url), next);
-        const response = await fetch(next);
+        const response = await request(next);
         const page = (await json(response)) as Json;
         assert.equal(page.count, 5);
         seen.push(...(page.results as Json[]).map((item) => item.id));
@@ -274,22 +275,22 @@ for (const variant of variants) {
       assert.notEqual(updated.photo1, created.photo1);
       assert.equal(updated.photo2, created.photo2);
       assert.equal(updated.description, 'photo changée');
-      assert.equal((await fetch(String(created.photo1))).status, 404);
-      assert.equal((await fetch(String(updated.photo1))).status, 200);
+      assert.equal((await request(String(created.photo1))).status, 404);
+      assert.equal((await request(String(updated.photo1))).status, 200);
     });
 
     void test('a deletion answers 204, and the announcement and its photos are gone', async () => {
       const form = multipartForm(announcementFields(), onePhoto());
       const created = (await json(await sendForm(`${api}/annonce/`, agent.access, form))) as Json;
-      const response = await fetch(`${api}/annonce/${String(created.id)}/`, {
+      const response = await request(`${api}/annonce/${String(created.id)}/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agent.access}` },
       });
       assert.equal(response.status, 204);
       assert.equal(await response.text(), '');
       assert.ok(!(await publicList()).some((item) => item.id === created.id));
-      assert.equal((await fetch(String(created.photo1))).status, 404);
-      assert.equal((await fetch(`${api}/annonce/${String(created.id)}/`)).status, 404);
+      assert.equal((await request(String(created.photo1))).status, 404);
+      assert.equal((await request(`${api}/annonce/${String(created.id)}/`)).status, 404);
     });
 
     void test('only the author may change or delete, and unknown ids are 404', async () => {
@@ -297,7 +298,7 @@ for (const variant of variants) {
       const url = `${api}/annonce/${String(created.id)}/`;
       const put = (token: string | null) => postJson(url, token, announcementFields({ description: 'volée' }), 'PUT');
       const del = (token: string | null) =>
-        fetch(url, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+        request(url, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
 
       const cases: { name: string; send: () => Promise<Response>; status: number }[] = [
         { name: 'update by another user', send: () => put(searcher.access), status: 403 },
@@ -306,7 +307,7 @@ for (const variant of variants) {
         { name: 'delete without token', send: () => del(null), status: 401 },
         {
           name: 'update without header',
-          send: () => fetch(url, { method: 'PUT', body: '{}', headers: { 'content-type': 'application/json' } }),
+          send: () => request(url, { method: 'PUT', body: '{}', headers: { 'content-type': 'application/json' } }),
           status: 401,
         },
         {
@@ -317,7 +318,7 @@ for (const variant of variants) {
         {
           name: 'delete of an unknown id',
           send: () =>
-            fetch(`${api}/annonce/99999999/`, {
+            request(`${api}/annonce/99999999/`, {
               method: 'DELETE',
               headers: { authorization: `Bearer ${agent.access}` },
             }),
@@ -334,7 +335,7 @@ for (const variant of variants) {
         assert.equal(response.status, status, name);
         assert.equal(typeof ((await json(response)) as Json).detail, 'string', name);
       }
-      const still = (await json(await fetch(url))) as Json;
+      const still = (await json(await request(url))) as Json;
       assert.equal(still.description, created.description);
     });
 
@@ -361,17 +362,29 @@ for (const variant of variants) {
       for (const { name, body, field } of cases) {
         const response = await postJson(`${api}/annonce/`, agent.access, body);
         assert.equal(response.status, 400, name);
-        const { detail } = (await json(response)) as { detail: string };
-        assert.ok(detail.includes(field === '' ? 'corps' : `« ${field} »`), `${name}: ${detail}`);
+        const refusal = (await json(response)) as { detail: string; field?: string };
+        assert.ok(refusal.detail.includes(field === '' ? 'corps' : `« ${field} »`), `${name}: ${refusal.detail}`);
+        // The member is named apart too, for a form to put the sentence under its field.
+        assert.equal(refusal.field, field === '' ? undefined : field, name);
       }
       const multipart = await sendForm(`${api}/annonce/`, agent.access, multipartForm({ ...base, budget: '12,5' }, []));
       assert.equal(multipart.status, 400);
+      assert.equal(((await json(multipart)) as { field?: string }).field, 'budget');
+      const longDistrict = await sendForm(
+        `${api}/annonce/`,
+        agent.access,
+        multipartForm({ ...base, quartier: 'B'.repeat(151) }, []),
+      );
+      assert.deepEqual(await json(longDistrict), {
+        detail: 'Le champ « quartier » est trop long (150 caractères au plus).',
+        field: 'quartier',
+      });
     });
 
     void test('ids in paths must be decimal', async () => {
-      assert.equal((await fetch(`${api}/annonce/user/abc`)).status, 400);
-      assert.equal((await fetch(`${api}/annonce/1e3/`)).status, 400);
-      const response = await fetch(`${api}/annonce/-1/`, {
+      assert.equal((await request(`${api}/annonce/user/abc`)).status, 400);
+      assert.equal((await request(`${api}/annonce/1e3/`)).status, 400);
+      const response = await request(`${api}/annonce/-1/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agent.access}` },
       });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { serverForSuite, variants } from './helpers.js';
+import { inProcessForSuite, request, variants } from './helpers.js';
 
 // The files the phones fetch before they open our links in the app.
 
@@ -29,7 +29,7 @@ const [sqlite] = variants;
 if (sqlite === undefined) throw new Error('no SQLite variant');
 
 void describe('with the settings', () => {
-  const server = serverForSuite(sqlite, {
+  const server = inProcessForSuite(sqlite, {
     appLinks: {
       androidPackage: 'com.annoncesimmo.app',
       androidCertFingerprints: [fingerprint],
@@ -39,7 +39,7 @@ void describe('with the settings', () => {
   });
 
   void test('assetlinks.json names the package and its certificates, as JSON', async () => {
-    const response = await fetch(`${server().url}/.well-known/assetlinks.json`);
+    const response = await request(`${server().url}/.well-known/assetlinks.json`);
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
     assert.deepEqual(await response.json(), [
@@ -55,7 +55,7 @@ void describe('with the settings', () => {
   });
 
   void test('apple-app-site-association, at its address without an extension, names the app and its pages', async () => {
-    const response = await fetch(`${server().url}/.well-known/apple-app-site-association`, { redirect: 'manual' });
+    const response = await request(`${server().url}/.well-known/apple-app-site-association`, { redirect: 'manual' });
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
     const body = (await response.json()) as {
@@ -69,10 +69,10 @@ void describe('with the settings', () => {
 });
 
 void describe('without them', () => {
-  const server = serverForSuite(sqlite);
+  const server = inProcessForSuite(sqlite);
   for (const file of ['assetlinks.json', 'apple-app-site-association']) {
     void test(`${file} is a JSON 404, not the web app's page`, async () => {
-      const response = await fetch(`${server().url}/.well-known/${file}`);
+      const response = await request(`${server().url}/.well-known/${file}`);
       assert.equal(response.status, 404);
       assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
     });

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
-import { announcementFields, json, newAccount, postJson, serverForSuite, variants, type Account } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import {
+  announcementFields,
+  inProcessForSuite,
+  json,
+  newAccount,
+  postJson,
+  request,
+  variants,
+  type Account,
+} from './helpers.js';
 
 interface Listed {
   id: number;
@@ -19,30 +29,23 @@ interface Page {
 
 interface RawAnswer {
   status: number;
-  headers: http.IncomingHttpHeaders;
+  headers: OutgoingHttpHeaders;
   bytes: Buffer;
 }
 
-// Node's fetch adds `cache-control: no-cache` to conditional requests; http.get sends only what it is given.
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, bytes: Buffer.concat(chunks) }),
-        );
-      })
-      .on('error', reject);
-  });
+// app.inject sends only the headers it is given (Node's fetch adds `cache-control: no-cache` to
+// conditional requests) and hands back the bytes as the app wrote them.
+async function rawGet(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const { pathname, search } = new URL(url);
+  const answer = await app.inject({ url: `${pathname}${search}`, headers });
+  return { status: answer.statusCode, headers: answer.headers, bytes: answer.rawPayload };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 for (const variant of variants) {
   void describe(`changes of the public list since an instant (${variant.name})`, { skip: variant.skip }, () => {
-    const server = serverForSuite(variant);
+    const server = inProcessForSuite(variant);
     let agent: Account;
 
     const api = () => `${server().url}/api/v1`;
@@ -60,7 +63,7 @@ for (const variant of variants) {
     }
 
     async function since(instant: string, extra = ''): Promise<unknown> {
-      const response = await fetch(`${api()}/annonces?updated_after=${encodeURIComponent(instant)}${extra}`);
+      const response = await request(`${api()}/annonces?updated_after=${encodeURIComponent(instant)}${extra}`);
       assert.equal(response.status, 200, await response.clone().text());
       return json(response);
     }
@@ -113,7 +116,7 @@ for (const variant of variants) {
       const next = new URL(page.next);
       assert.equal(next.searchParams.get('updated_after'), new Date(start).toISOString());
       assert.equal(next.searchParams.get('search'), 'maison');
-      const last = (await json(await fetch(`${api()}/annonces${next.search}`))) as Page;
+      const last = (await json(await request(`${api()}/annonces${next.search}`))) as Page;
       assert.deepEqual(descriptions(last.results), ['Maison alpha récente']);
       assert.equal(last.next, null);
     });
@@ -129,7 +132,7 @@ for (const variant of variants) {
         '1765000000',
         '2026-12-20T10:00:00Z; drop table announcements',
       ]) {
-        const response = await fetch(`${api()}/annonces?updated_after=${encodeURIComponent(bad)}`);
+        const response = await request(`${api()}/annonces?updated_after=${encodeURIComponent(bad)}`);
         assert.equal(response.status, 400, bad);
         const { detail } = (await json(response)) as { detail: string };
         assert.match(detail, /« updated_after » doit être une date et une heure ISO 8601/, bad);
@@ -139,23 +142,23 @@ for (const variant of variants) {
     void test('asking again with the tag of what it holds costs a 304 with no body, until something changes', async () => {
       const newest = await create('Dernière arrivée');
       const url = `${api()}/annonces?updated_after=${encodeURIComponent(newest.last_modified)}`;
-      const empty = await rawGet(url, { 'accept-encoding': 'gzip' });
+      const empty = await rawGet(server().app, url, { 'accept-encoding': 'gzip' });
       assert.equal(empty.status, 200);
       assert.equal(zlib.gunzipSync(empty.bytes).toString('utf8'), '[]');
       const tag = String(empty.headers.etag);
       assert.match(tag, /^"[^"]+"$/, 'a strong tag');
       assert.equal(empty.headers['cache-control'], 'no-cache');
 
-      const unchanged = await rawGet(url, { 'accept-encoding': 'gzip', 'if-none-match': tag });
+      const unchanged = await rawGet(server().app, url, { 'accept-encoding': 'gzip', 'if-none-match': tag });
       assert.equal(unchanged.status, 304);
       assert.equal(unchanged.bytes.length, 0);
       // A write that changes other answers leaves this one's tag valid.
-      const other = await rawGet(`${api()}/annonces?search=maison`, { 'accept-encoding': 'br' });
+      const other = await rawGet(server().app, `${api()}/annonces?search=maison`, { 'accept-encoding': 'br' });
       assert.equal(other.status, 200);
-      assert.equal((await rawGet(url, { 'accept-encoding': 'br', 'if-none-match': tag })).status, 304);
+      assert.equal((await rawGet(server().app, url, { 'accept-encoding': 'br', 'if-none-match': tag })).status, 304);
 
       await create('Arrivée après');
-      const changed = await rawGet(url, { 'accept-encoding': 'br', 'if-none-match': tag });
+      const changed = await rawGet(server().app, url, { 'accept-encoding': 'br', 'if-none-match': tag });
       assert.equal(changed.status, 200);
       assert.notEqual(changed.headers.etag, tag);
       const list = JSON.parse(zlib.brotliDecompressSync(changed.bytes).toString('utf8')) as Listed[];

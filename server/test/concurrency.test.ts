@@ -7,7 +7,8 @@ import {
   onePhoto,
   postAnnouncement,
   postJson,
-  startServer,
+  request,
+  startInProcess,
   variants,
   type Account,
   type TestServer,
@@ -20,7 +21,7 @@ for (const variant of variants) {
     let server: TestServer;
     let accounts: Account[];
     before(async () => {
-      server = await startServer(variant);
+      server = await startInProcess(variant);
       accounts = await Promise.all([1, 2, 3, 4, 5].map(() => newAccount(server.url)));
     });
     after(() => server.close());
@@ -35,7 +36,7 @@ for (const variant of variants) {
           : postAnnouncement(server.url, account.access, fields, onePhoto());
       });
       // Readers racing the writers must not leave a stale list in the cache.
-      const reads = Array.from({ length: 20 }, () => fetch(`${api}/annonces`).then((r) => r.status));
+      const reads = Array.from({ length: 20 }, () => request(`${api}/annonces`).then((r) => r.status));
 
       const responses = await Promise.all(creations);
       assert.deepEqual(
@@ -51,10 +52,10 @@ for (const variant of variants) {
         Array.from({ length: 50 }, (_, i) => `annonce ${i}`).sort(),
       );
 
-      const list = (await json(await fetch(`${api}/annonces`))) as Json[];
+      const list = (await json(await request(`${api}/annonces`))) as Json[];
       assert.deepEqual(list.map((item) => item.id).sort(), [...ids].sort());
       for (const account of accounts) {
-        const page = (await json(await fetch(`${api}/annonce/user/${account.id}`))) as Json;
+        const page = (await json(await request(`${api}/annonce/user/${account.id}`))) as Json;
         assert.equal(page.count, 10);
         assert.ok((page.results as Json[]).every((item) => item.id_user === account.id));
       }

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { EncodeQueue } from '../src/photos/encode-queue.js';
-import { announcementFields, json, multipartForm, newAccount, sendForm, startServer, variants } from './helpers.js';
+import {
+  announcementFields,
+  json,
+  multipartForm,
+  newAccount,
+  request,
+  sendForm,
+  startInProcess,
+  variants,
+} from './helpers.js';
 
 /** A job that runs until `finish` is called, and says when it started. */
 function gate() {
@@ -72,7 +81,7 @@ void describe('the photo queue', () => {
 for (const variant of variants) {
   void describe(`a flood of renditions not made yet (${variant.name})`, { skip: variant.skip }, () => {
     void test('is answered at once with the nearest copy made, never cached for long', async (t) => {
-      const server = await startServer(variant);
+      const server = await startInProcess(variant);
       t.after(() => server.close());
       const agent = await newAccount(server.url);
       const photo = await sharp({
@@ -105,7 +114,7 @@ for (const variant of variants) {
       );
       const answers = await Promise.all(
         asked.map(async ({ url, width, accept }) => {
-          const response = await fetch(`${url}?w=${width}`, { headers: { accept } });
+          const response = await request(`${url}?w=${width}`, { headers: { accept } });
           const bytes = Buffer.from(await response.arrayBuffer());
           return { response, bytes, accept };
         }),

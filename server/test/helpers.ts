@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { after, before } from 'node:test';
@@ -118,46 +118,120 @@ export function testConfig(storage: Storage, overrides: Partial<Config> = {}): C
   };
 }
 
-/** Builds the app on its own storage and listens on a free loopback port. */
-export async function startServer(
+/**
+ * Where an app without a socket is reached. Its requests come in on
+ * light-my-request's socket, which has no local address or port, so the app
+ * takes its own base URL to be this one. With one address, only one such
+ * app may run at a time; another one in the same test gets a socket.
+ */
+const inProcessUrl = 'http://127.0.0.1:80';
+let inProcessApp: FastifyInstance | undefined;
+
+/** Builds the app on its own storage; `listen` puts it on a free loopback port, otherwise it answers in process. */
+async function openApp(
   variant: DatabaseVariant,
-  overrides: Partial<Config> = {},
-  storage?: Storage,
+  overrides: Partial<Config>,
+  storage: Storage | undefined,
+  listen: boolean,
 ): Promise<TestServer> {
+  if (!listen && inProcessApp !== undefined) {
+    throw new Error('one in-process app at a time: give the other one a socket (startServer)');
+  }
   const ownStorage = storage ?? (await createStorage(variant));
   const config = testConfig(ownStorage, overrides);
   let app: FastifyInstance;
   try {
     app = await buildApp(config);
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    if (listen) await app.listen({ host: '127.0.0.1', port: 0 });
+    else await app.ready();
   } catch (error) {
     if (storage === undefined) await ownStorage.remove();
     throw error;
   }
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  let url = inProcessUrl;
+  if (listen) {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    url = `http://127.0.0.1:${address.port}`;
+  } else {
+    inProcessApp = app;
+  }
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     app,
     config,
     close: async () => {
+      if (inProcessApp === app) inProcessApp = undefined;
       await app.close();
       if (storage === undefined) await ownStorage.remove();
     },
   };
 }
 
+type StartApp = (variant: DatabaseVariant, overrides?: Partial<Config>, storage?: Storage) => Promise<TestServer>;
+
+/** Builds the app on its own storage and listens on a free loopback port, for tests that need the wire. */
+export const startServer: StartApp = (variant, overrides = {}, storage) => openApp(variant, overrides, storage, true);
+
+/** Builds the app on its own storage with no socket: `request` reaches it through `app.inject`. */
+export const startInProcess: StartApp = (variant, overrides = {}, storage) =>
+  openApp(variant, overrides, storage, false);
+
 /** A server started before the tests of the enclosing suite and closed after them; call the getter inside a test. */
-export function serverForSuite(variant: DatabaseVariant, overrides: Partial<Config> = {}): () => TestServer {
+export function serverForSuite(
+  variant: DatabaseVariant,
+  overrides: Partial<Config> = {},
+  start: StartApp = startServer,
+): () => TestServer {
   let server: TestServer | undefined;
   before(async () => {
-    server = await startServer(variant, overrides);
+    server = await start(variant, overrides);
   });
   after(() => server?.close());
   return () => {
     if (server === undefined) throw new Error('serverForSuite: the server runs only during its suite');
     return server;
   };
+}
+
+/** serverForSuite with no socket. */
+export function inProcessForSuite(variant: DatabaseVariant, overrides: Partial<Config> = {}): () => TestServer {
+  return serverForSuite(variant, overrides, startInProcess);
+}
+
+/**
+ * fetch, for the in-process app through `app.inject` and for anything else
+ * over the network. The request is built by the platform's own Request, so
+ * the bytes and headers of a body (a form's boundary, a text's charset) are
+ * the ones fetch would send; the answer is a standard Response. Unlike fetch,
+ * it adds none of its default headers (accept-encoding among them): an
+ * answer comes back as the app wrote it.
+ */
+export async function request(input: string | URL, init?: RequestInit): Promise<Response> {
+  const app = inProcessApp;
+  if (app === undefined || new URL(input).origin !== new URL(inProcessUrl).origin) return fetch(input, init);
+  const outgoing = new Request(input, init);
+  const target = new URL(outgoing.url);
+  const answer = await app.inject({
+    method: outgoing.method as InjectOptions['method'],
+    url: `${target.pathname}${target.search}`,
+    headers: { host: target.host, ...Object.fromEntries(outgoing.headers) },
+    payload: outgoing.body === null ? undefined : Buffer.from(await outgoing.arrayBuffer()),
+  });
+  const location = answer.headers.location;
+  const redirected = answer.statusCode >= 300 && answer.statusCode < 400 && typeof location === 'string';
+  if (redirected && outgoing.redirect === 'follow')
+    return request(new URL(location, target), { headers: init?.headers });
+  const received = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    for (const one of [value ?? []].flat()) received.append(name, String(one));
+  }
+  const bodiless = [101, 204, 205, 304].includes(answer.statusCode) || outgoing.method === 'HEAD';
+  return new Response(bodiless ? null : answer.rawPayload, {
+    status: answer.statusCode,
+    statusText: answer.statusMessage,
+    headers: received,
+  });
 }
 
 // --- The real server process ---------------------------------------------------
@@ -238,7 +312,7 @@ export async function signUp(
   fields: { typeUser?: 'demarcheur' | 'chercheur'; tel?: string; [key: string]: unknown } = {},
 ): Promise<{ id: number; tel: string }> {
   const tel = fields.tel ?? newTel();
-  const response = await fetch(`${url}/api/v1/account/`, {
+  const response = await request(`${url}/api/v1/account/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: tel, password, tel, typeUser: 'demarcheur', ...fields }),
@@ -253,7 +327,7 @@ export async function signIn(
   username: string,
   secret = password,
 ): Promise<{ access: string; refresh: string }> {
-  const response = await fetch(`${url}/api/token/`, {
+  const response = await request(`${url}/api/token/`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username, password: secret }).toString(),
@@ -282,7 +356,7 @@ export function announcementFields(overrides: Record<string, string> = {}): Reco
 }
 
 export function postJson(url: string, token: string | null, body: unknown, method = 'POST'): Promise<Response> {
-  return fetch(url, {
+  return request(url, {
     method,
     headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -306,7 +380,7 @@ export function multipartForm(fields: Record<string, string>, files: FilePart[])
 }
 
 export function sendForm(url: string, token: string | null, form: FormData, method = 'POST'): Promise<Response> {
-  return fetch(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
+  return request(url, { method, headers: { authorization: `Bearer ${token}` }, body: form });
 }
 
 /** The files of a form with one small PNG in the first photo slot. */

@@ -11,7 +11,8 @@ import {
   multipartForm,
   newAccount,
   onePhoto,
-  startServer,
+  request,
+  startInProcess,
   variants,
   type Account,
   type DatabaseVariant,
@@ -50,7 +51,7 @@ for (const variant of variants) {
     let keyCount = 0;
     before(async () => {
       storage = await createStorage(variant);
-      server = await startServer(variant, {}, storage);
+      server = await startInProcess(variant, {}, storage);
       agent = await newAccount(server.url);
     });
     after(async () => {
@@ -61,7 +62,7 @@ for (const variant of variants) {
     const freshKey = () => `cle-${process.pid}-${(keyCount += 1)}`;
 
     function create(account: Account, key: string | undefined, fields = announcementFields()): Promise<Response> {
-      return fetch(`${server.url}/api/v1/annonce/`, {
+      return request(`${server.url}/api/v1/annonce/`, {
         method: 'POST',
         headers: { authorization: `Bearer ${account.access}`, ...(key !== undefined && { 'idempotency-key': key }) },
         body: multipartForm(fields, onePhoto()),
@@ -69,7 +70,9 @@ for (const variant of variants) {
     }
 
     async function ownList(account: Account): Promise<Json[]> {
-      const page = (await json(await fetch(`${server.url}/api/v1/annonce/user/${account.id}`))) as { results: Json[] };
+      const page = (await json(await request(`${server.url}/api/v1/annonce/user/${account.id}`))) as {
+        results: Json[];
+      };
       return page.results;
     }
 
@@ -95,7 +98,7 @@ for (const variant of variants) {
       // The repeat's photo was discarded: the record names the first one's, which is served.
       const photo = (JSON.parse(firstBody) as Json).photo1 as string;
       assert.equal(list[0]?.photo1, photo);
-      assert.equal((await fetch(photo)).status, 200);
+      assert.equal((await request(photo)).status, 200);
     });
 
     void test('twelve sends of one key at once make one record, and all get its answer', async () => {

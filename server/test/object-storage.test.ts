@@ -13,6 +13,8 @@ import {
   json,
   newAccount,
   postAnnouncement,
+  request,
+  startInProcess,
   startServer,
   tempDir,
   variants,
@@ -52,7 +54,7 @@ for (const variant of variants) {
     let first: TestServer;
     let agentToken: string;
     before(async () => {
-      first = await startServer(variant, { objectStorage: bucket.settings });
+      first = await startInProcess(variant, { objectStorage: bucket.settings });
       agentToken = (await newAccount(first.url)).access;
     });
     after(() => first.close());
@@ -70,15 +72,15 @@ for (const variant of variants) {
 
       // As if another machine served it: nothing on this disk.
       fs.rmSync(path.join(first.config.dataDir, 'media', name));
-      const original = await fetch(created.photo1);
+      const original = await request(created.photo1);
       assert.equal(original.status, 200);
       assert.equal(original.headers.get('content-type'), 'image/jpeg');
-      const rendition = await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
+      const rendition = await request(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } });
       assert.equal(rendition.status, 200);
       assert.equal(rendition.headers.get('content-type'), 'image/webp');
       assert.ok((await keys(`renditions/${name}`)).includes(`renditions/${name}.w320.webp`));
 
-      const removal = await fetch(`${first.url}/api/v1/annonce/${created.id}/`, {
+      const removal = await request(`${first.url}/api/v1/annonce/${created.id}/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agentToken}` },
       });
@@ -103,7 +105,7 @@ for (const variant of variants) {
           storage,
         );
         try {
-          const photo = await fetch(`${second.url}${new URL(created.photo1).pathname}`);
+          const photo = await request(`${second.url}${new URL(created.photo1).pathname}`);
           assert.equal(photo.status, 200);
           assert.ok((await photo.arrayBuffer()).byteLength > 0);
         } finally {
@@ -140,10 +142,10 @@ for (const variant of variants) {
         { query: '?w=320', accept: 'image/jpeg' },
       ];
       const ask = (url: string, { query, accept = '*/*', method = 'GET' }: (typeof requests)[number]) =>
-        fetch(`${url}${photo}${query}`, { method, headers: { accept } });
+        request(`${url}${photo}${query}`, { method, headers: { accept } });
       // Both have their copies, made or fetched.
       for (const url of [first.url, second.url]) {
-        for (const request of requests) assert.equal((await ask(url, request)).status, 200, `${url} ${request.query}`);
+        for (const asked of requests) assert.equal((await ask(url, asked)).status, 200, `${url} ${asked.query}`);
       }
       const copies = (dataDir: string) =>
         ['media', 'renditions'].flatMap((folder) =>
@@ -155,20 +157,16 @@ for (const variant of variants) {
       const racing = Promise.all(
         Array.from({ length: 6 }, () => ask(first.url, { query: '?w=1600', accept: 'image/avif' })),
       );
-      const removal = await fetch(`${second.url}/api/v1/annonce/${created.id}/`, {
+      const removal = await request(`${second.url}/api/v1/annonce/${created.id}/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agentToken}` },
       });
       assert.equal(removal.status, 204);
       await racing;
       for (const url of [first.url, second.url]) {
-        for (const request of requests) {
-          const answer = await ask(url, request);
-          assert.equal(
-            answer.status,
-            404,
-            `${url} ${request.method ?? 'GET'} ${request.query} ${request.accept ?? ''}`,
-          );
+        for (const asked of requests) {
+          const answer = await ask(url, asked);
+          assert.equal(answer.status, 404, `${url} ${asked.method ?? 'GET'} ${asked.query} ${asked.accept ?? ''}`);
         }
       }
       assert.deepEqual(copies(first.config.dataDir), []);
@@ -201,11 +199,11 @@ for (const variant of variants) {
           { field: 'photo1', bytes: images.jpg, name: 'p.jpg' },
         ]);
         const created = (await json(response)) as { id: number; photo1: string };
-        await (await fetch(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } })).arrayBuffer();
+        await (await request(`${created.photo1}?w=320`, { headers: { accept: 'image/webp' } })).arrayBuffer();
         return { ...created, name: path.basename(new URL(created.photo1).pathname) };
       };
       const remove = (id: number) =>
-        fetch(`${server.url}/api/v1/annonce/${id}/`, {
+        request(`${server.url}/api/v1/annonce/${id}/`, {
           method: 'DELETE',
           headers: { authorization: `Bearer ${agent.access}` },
         });
@@ -234,8 +232,8 @@ for (const variant of variants) {
       store = undefined;
       const answer = await remove(first.id);
       assert.equal(answer.status, 204, await answer.text());
-      assert.equal((await fetch(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
-      assert.equal((await fetch(first.photo1)).status, 404);
+      assert.equal((await request(`${server.url}/api/v1/annonce/${first.id}/`)).status, 404);
+      assert.equal((await request(first.photo1)).status, 404);
       store = await restartStore();
       await eventuallyGone(first.name);
 
@@ -251,7 +249,7 @@ for (const variant of variants) {
     });
 
     void test('a photo the bucket does not have is a 404, as without one', async () => {
-      const missing = await fetch(`${first.url}/media/${'0'.repeat(32)}.jpg`);
+      const missing = await request(`${first.url}/media/${'0'.repeat(32)}.jpg`);
       assert.equal(missing.status, 404);
     });
   });

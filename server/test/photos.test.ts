@@ -11,10 +11,11 @@ import {
   json,
   multipartForm,
   newAccount,
+  request,
   runStatement,
   sendForm,
+  startInProcess,
   variants,
-  startServer,
   type Account,
   type FilePart,
   type TestServer,
@@ -67,7 +68,7 @@ void describe('the photo pipeline', () => {
   let server: TestServer;
   let agent: Account;
   before(async () => {
-    server = await startServer(sqlite);
+    server = await startInProcess(sqlite);
     agent = await newAccount(server.url);
   });
   after(() => server.close());
@@ -91,7 +92,7 @@ void describe('the photo pipeline', () => {
     const response = await upload(files);
     assert.equal(response.status, 201);
     const url = String(((await json(response)) as Json).photo1);
-    return { url, bytes: Buffer.from(await (await fetch(url)).arrayBuffer()) };
+    return { url, bytes: Buffer.from(await (await request(url)).arrayBuffer()) };
   }
 
   void test('a camera photo is stored upright, at most 1600 px, with no metadata at all', async () => {
@@ -130,7 +131,7 @@ void describe('the photo pipeline', () => {
       { accept: '*/*', type: 'image/jpeg' },
     ];
     for (const { accept, type } of cases) {
-      const first = await fetch(`${url}?w=600`, { headers: { accept } });
+      const first = await request(`${url}?w=600`, { headers: { accept } });
       assert.equal(first.status, 200, accept);
       assert.equal(first.headers.get('content-type'), type);
       assert.equal(first.headers.get('vary'), 'Accept');
@@ -145,14 +146,14 @@ void describe('the photo pipeline', () => {
     const files = cardSize();
     assert.equal(files.length, 3);
     const before = files.map((file) => fs.statSync(media('renditions', file)).mtimeMs);
-    const again = await fetch(`${url}?w=640`, { headers: { accept: 'image/webp' } });
+    const again = await request(`${url}?w=640`, { headers: { accept: 'image/webp' } });
     assert.equal(again.status, 200);
     await again.arrayBuffer();
     assert.deepEqual(
       cardSize().map((file) => fs.statSync(media('renditions', file)).mtimeMs),
       before,
     );
-    const revalidated = await fetch(`${url}?w=640`, {
+    const revalidated = await request(`${url}?w=640`, {
       headers: { accept: 'image/webp', 'if-none-match': String(again.headers.get('etag')) },
     });
     assert.equal(revalidated.status, 304);
@@ -165,11 +166,11 @@ void describe('the photo pipeline', () => {
       .png()
       .toBuffer();
     await storedByHand(name, original);
-    const card = await fetch(`${server.url}/media/${name}?w=480`, { headers: { accept: 'image/webp' } });
+    const card = await request(`${server.url}/media/${name}?w=480`, { headers: { accept: 'image/webp' } });
     assert.equal(card.status, 200);
     const meta = await sharp(Buffer.from(await card.arrayBuffer())).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height], ['webp', 480, 320]);
-    const plain = await fetch(`${server.url}/media/${name}`);
+    const plain = await request(`${server.url}/media/${name}`);
     assert.deepEqual(Buffer.from(await plain.arrayBuffer()), original);
   });
 
@@ -177,21 +178,21 @@ void describe('the photo pipeline', () => {
     const name = `${'b'.repeat(32)}.jpg`;
     const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
     await storedByHand(name, broken);
-    const response = await fetch(`${server.url}/media/${name}?w=640`);
+    const response = await request(`${server.url}/media/${name}?w=640`);
     assert.equal(response.status, 200);
     assert.deepEqual(Buffer.from(await response.arrayBuffer()), broken);
-    assert.equal((await fetch(`${server.url}/media/${'c'.repeat(32)}.jpg?w=640`)).status, 404);
+    assert.equal((await request(`${server.url}/media/${'c'.repeat(32)}.jpg?w=640`)).status, 404);
   });
 
   void test('deleting an announcement removes its renditions too', async () => {
     const response = await upload([{ field: 'photo1', bytes: await cameraJpeg(900, 600) }]);
     const created = (await json(response)) as Json;
     const url = String(created.photo1);
-    await (await fetch(`${url}?w=320`)).arrayBuffer();
+    await (await request(`${url}?w=320`)).arrayBuffer();
     const name = url.slice(url.lastIndexOf('/') + 1);
     const ours = () => fs.readdirSync(media('renditions')).filter((file) => file.startsWith(name));
     assert.ok(ours().length >= 1);
-    const deleted = await fetch(`${server.url}/api/v1/annonce/${String(created.id)}/`, {
+    const deleted = await request(`${server.url}/api/v1/annonce/${String(created.id)}/`, {
       method: 'DELETE',
       headers: { authorization: `Bearer ${agent.access}` },
     });
@@ -203,7 +204,7 @@ void describe('the photo pipeline', () => {
 for (const variant of variants) {
   void describe(`a deleted photo's renditions (${variant.name})`, { skip: variant.skip }, () => {
     void test('are never served once the deletion has answered, even when made while it ran', async (t) => {
-      const server = await startServer(variant);
+      const server = await startInProcess(variant);
       t.after(() => server.close());
       const agent = await newAccount(server.url);
       const renditions = path.join(server.config.dataDir, 'renditions');
@@ -217,15 +218,15 @@ for (const variant of variants) {
         const created = (await json(response)) as { id: number; photo1: string };
         const name = path.basename(new URL(created.photo1).pathname);
         // The first request for this size starts the encoding; the deletion runs meanwhile.
-        const racing = fetch(`${created.photo1}?w=1600`, avif).then((answer) => answer.arrayBuffer());
-        const deleted = await fetch(`${server.url}/api/v1/annonce/${created.id}/`, {
+        const racing = request(`${created.photo1}?w=1600`, avif).then((answer) => answer.arrayBuffer());
+        const deleted = await request(`${server.url}/api/v1/annonce/${created.id}/`, {
           method: 'DELETE',
           headers: { authorization: `Bearer ${agent.access}` },
         });
         assert.equal(deleted.status, 204);
         await racing;
         for (const query of ['?w=1600', '?w=320', '']) {
-          const after = await fetch(`${created.photo1}${query}`, avif);
+          const after = await request(`${created.photo1}${query}`, avif);
           assert.equal(after.status, 404, `trial ${trial} ${query}`);
         }
         const left = () => fs.readdirSync(renditions).filter((file) => file.startsWith(name));
@@ -246,7 +247,7 @@ for (const variant of variants) {
     void test('left on disk by a process that stopped are swept at start-up', async (t) => {
       const storage = await createStorage(variant);
       t.after(() => storage.remove());
-      const first = await startServer(variant, {}, storage);
+      const first = await startInProcess(variant, {}, storage);
       const agent = await newAccount(first.url);
       const kept = (await json(
         await sendForm(
@@ -255,7 +256,7 @@ for (const variant of variants) {
           multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
         ),
       )) as { photo1: string };
-      await (await fetch(`${kept.photo1}?w=320`)).arrayBuffer();
+      await (await request(`${kept.photo1}?w=320`)).arrayBuffer();
       await first.close();
       const renditions = path.join(storage.dataDir, 'renditions');
       const longAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
@@ -267,7 +268,7 @@ for (const variant of variants) {
       const fresh = `${'c'.repeat(32)}.jpg.w640.webp`;
       fs.writeFileSync(path.join(renditions, fresh), 'being made');
 
-      const second = await startServer(variant, {}, storage);
+      const second = await startInProcess(variant, {}, storage);
       t.after(() => second.close());
       const name = path.basename(new URL(kept.photo1).pathname);
       const left = fs.readdirSync(renditions);

@@ -6,7 +6,8 @@ import {
   json,
   newAccount,
   postJson,
-  startServer,
+  request,
+  startInProcess,
   variants,
   type Account,
   type TestServer,
@@ -49,7 +50,7 @@ for (const variant of variants) {
     }
 
     async function get(query: string): Promise<unknown> {
-      const response = await fetch(`${api}/annonces?${query}`);
+      const response = await request(`${api}/annonces?${query}`);
       assert.equal(response.status, 200, await response.clone().text());
       return json(response);
     }
@@ -60,7 +61,7 @@ for (const variant of variants) {
     }
 
     before(async () => {
-      server = await startServer(variant);
+      server = await startInProcess(variant);
       api = `${server.url}/api/v1`;
       agent = await newAccount(server.url, 'demarcheur');
       for (const [i, description] of descriptions.entries()) {
@@ -76,7 +77,7 @@ for (const variant of variants) {
       for (let hops = 0; url !== null; hops++) {
         assert.ok(hops < 10, 'the next links loop');
         assert.ok(url.startsWith(`${server.url}/`), url);
-        const page = (await json(await fetch(url))) as Page;
+        const page = (await json(await request(url))) as Page;
         assert.equal(page.count, descriptions.length);
         assert.equal(page.previous === null, previous === null);
         seen.push(...page.results.map((item) => item.id));
@@ -131,7 +132,7 @@ for (const variant of variants) {
       assert.equal(first.count, 4);
       assert.equal(first.results.length, 3);
       assert.ok(first.next !== null);
-      const second = (await json(await fetch(first.next))) as Page;
+      const second = (await json(await request(first.next))) as Page;
       assert.equal(second.results.length, 1);
       assert.equal(second.count, 4);
       assert.deepEqual(
@@ -152,7 +153,7 @@ for (const variant of variants) {
       assert.equal(edit.status, 200);
       assert.deepEqual(await found('agoe'), []);
       assert.deepEqual(await found('baguida'), ['Terrain loti à Baguida']);
-      const removal = await fetch(`${api}/annonce/${id}/`, {
+      const removal = await request(`${api}/annonce/${id}/`, {
         method: 'DELETE',
         headers: { authorization: `Bearer ${agent.access}` },
       });
@@ -162,7 +163,7 @@ for (const variant of variants) {
 
     void test('bad paging is refused with a clear error', async () => {
       for (const query of ['page=0', 'page_size=abc', 'page=-1&page_size=2', `search=${'a'.repeat(201)}`]) {
-        const response = await fetch(`${api}/annonces?${query}`);
+        const response = await request(`${api}/annonces?${query}`);
         assert.equal(response.status, 400, query);
         assert.equal(typeof ((await json(response)) as { detail: unknown }).detail, 'string');
       }
@@ -173,7 +174,7 @@ for (const variant of variants) {
 void describe('a server that pages every public list answer (PUBLIC_LIST_PAGE_SIZE)', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(variants[0]!, { publicPageSize: 2 });
+    server = await startInProcess(variants[0]!, { publicPageSize: 2 });
     const agent = await newAccount(server.url, 'demarcheur');
     for (const description of ['Villa un', 'Villa deux', 'Studio trois']) {
       const response = await postJson(
@@ -187,12 +188,12 @@ void describe('a server that pages every public list answer (PUBLIC_LIST_PAGE_SI
   after(() => server.close());
 
   void test('answers pages of that size unasked, and the size asked for when there is one', async () => {
-    const plain = (await json(await fetch(`${server.url}/api/v1/annonces`))) as Page;
+    const plain = (await json(await request(`${server.url}/api/v1/annonces`))) as Page;
     assert.deepEqual([plain.count, plain.results.length], [3, 2]);
     assert.equal(plain.next, `${server.url}/api/v1/annonces?page=2&page_size=2`);
-    const searched = (await json(await fetch(`${server.url}/api/v1/annonces?search=deux`))) as Page;
+    const searched = (await json(await request(`${server.url}/api/v1/annonces?search=deux`))) as Page;
     assert.deepEqual([searched.count, searched.results.length, searched.next], [1, 1, null]);
-    const asked = (await json(await fetch(`${server.url}/api/v1/annonces?page_size=3`))) as Page;
+    const asked = (await json(await request(`${server.url}/api/v1/annonces?page_size=3`))) as Page;
     assert.deepEqual([asked.count, asked.results.length], [3, 3]);
   });
 });

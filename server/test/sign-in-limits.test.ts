@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { AttemptLimits } from '../src/limits/attempt-limits.js';
-import { json, newTel, password, signUp, startServer, variants, type TestServer } from './helpers.js';
+import {
+  json,
+  newTel,
+  password,
+  request,
+  signUp,
+  startInProcess,
+  startServer,
+  variants,
+  type TestServer,
+} from './helpers.js';
 
 const sqlite = variants[0] as (typeof variants)[number];
 
@@ -10,13 +20,13 @@ function from(address: string) {
   const headers = (type: string) => ({ 'content-type': type, 'x-forwarded-for': address });
   return {
     signIn: (url: string, username: string, secret: string) =>
-      fetch(`${url}/api/token/`, {
+      request(`${url}/api/token/`, {
         method: 'POST',
         headers: headers('application/x-www-form-urlencoded'),
         body: new URLSearchParams({ username, password: secret }).toString(),
       }),
     signUp: (url: string, tel = newTel()) =>
-      fetch(`${url}/api/v1/account/`, {
+      request(`${url}/api/v1/account/`, {
         method: 'POST',
         headers: headers('application/json'),
         body: JSON.stringify({ username: tel, password, tel, typeUser: 'chercheur' }),
@@ -45,7 +55,7 @@ for (const variant of variants) {
     () => {
       let server: TestServer;
       before(async () => {
-        server = await startServer(variant, { trustProxy: true, tokenRateLimit: 3 });
+        server = await startInProcess(variant, { trustProxy: true, tokenRateLimit: 3 });
       });
       after(() => server.close());
 
@@ -130,7 +140,7 @@ for (const variant of variants) {
   void describe(`password work per client address (${variant.name})`, { skip: variant.skip }, () => {
     let server: TestServer;
     before(async () => {
-      server = await startServer(variant, { trustProxy: true, authAddressLimit: 3 });
+      server = await startInProcess(variant, { trustProxy: true, authAddressLimit: 3 });
     });
     after(() => server.close());
 
@@ -178,7 +188,7 @@ void describe('a saturated hashing pool sheds load', () => {
   let server: TestServer;
   let user: { tel: string };
   before(async () => {
-    server = await startServer(sqlite, { trustProxy: true, hashThreads: 1, hashQueue: 0 });
+    server = await startInProcess(sqlite, { trustProxy: true, hashThreads: 1, hashQueue: 0 });
     user = await signUp(server.url);
     // The sign-up's own hash filled the pool; the shedding check samples it every 50 ms.
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -12,9 +12,10 @@ import {
   newAccount,
   password,
   postJson,
+  request,
   signIn,
   spawnServer,
-  startServer,
+  startInProcess,
   variants,
 } from './helpers.js';
 
@@ -26,14 +27,14 @@ for (const variant of variants) {
       const storage = await createStorage(variant);
       t.after(() => storage.remove());
 
-      const first = await startServer(variant, { demoData: true }, storage);
-      const list = (await json(await fetch(`${first.url}/api/v1/annonces`))) as Json[];
+      const first = await startInProcess(variant, { demoData: true }, storage);
+      const list = (await json(await request(`${first.url}/api/v1/annonces`))) as Json[];
       assert.equal(list.length, 12);
       assert.deepEqual([...new Set(list.map((item) => item.types))].sort(), ['demmande', 'offre']);
       const withPhotos = list.filter((item) => item.photo1 !== null);
       assert.ok(withPhotos.length >= 6);
       for (const item of withPhotos) {
-        const photo = await fetch(`${first.url}${String(item.photo1)}`);
+        const photo = await request(`${first.url}${String(item.photo1)}`);
         assert.equal(photo.status, 200);
         assert.equal(photo.headers.get('content-type'), 'image/png');
       }
@@ -41,15 +42,15 @@ for (const variant of variants) {
       await signIn(first.url, agent?.tel ?? '', demoPassword);
       await first.close();
 
-      const again = await startServer(variant, { demoData: true }, storage);
+      const again = await startInProcess(variant, { demoData: true }, storage);
       t.after(() => again.close());
-      assert.equal(((await json(await fetch(`${again.url}/api/v1/annonces`))) as Json[]).length, 12);
+      assert.equal(((await json(await request(`${again.url}/api/v1/annonces`))) as Json[]).length, 12);
     });
 
     void test('with the demo data turned off the database stays empty', async () => {
-      const server = await startServer(variant, { demoData: false });
+      const server = await startInProcess(variant, { demoData: false });
       try {
-        assert.deepEqual(await json(await fetch(`${server.url}/api/v1/annonces`)), []);
+        assert.deepEqual(await json(await request(`${server.url}/api/v1/annonces`)), []);
       } finally {
         await server.close();
       }

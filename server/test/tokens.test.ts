@@ -7,8 +7,9 @@ import {
   newAccount,
   password,
   postJson,
+  request,
   signUp,
-  startServer,
+  startInProcess,
   testSecret,
   variants,
   type Account,
@@ -16,7 +17,7 @@ import {
 } from './helpers.js';
 
 function post(url: string, body: string, contentType: string): Promise<Response> {
-  return fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body });
+  return request(url, { method: 'POST', headers: { 'content-type': contentType }, body });
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -46,7 +47,7 @@ for (const variant of variants) {
     let server: TestServer;
     let account: Account;
     before(async () => {
-      server = await startServer(variant);
+      server = await startInProcess(variant);
       account = await newAccount(server.url);
     });
     after(() => server.close());
@@ -163,7 +164,7 @@ for (const variant of variants) {
 void describe('sign-in attempts are limited per address and user name', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(variants[0] as (typeof variants)[number], { tokenRateLimit: 3 });
+    server = await startInProcess(variants[0] as (typeof variants)[number], { tokenRateLimit: 3 });
   });
   after(() => server.close());
 

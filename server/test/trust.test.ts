@@ -7,8 +7,9 @@ import {
   json,
   newAccount,
   postJson,
+  request,
   serverDir,
-  startServer,
+  startInProcess,
   variants,
   type Account,
   type TestServer,
@@ -34,7 +35,7 @@ for (const variant of variants) {
     let owner: Account;
     let other: Account;
     before(async () => {
-      server = await startServer(variant, { reportUserLimit: 5, reportAddressLimit: 1000 });
+      server = await startInProcess(variant, { reportUserLimit: 5, reportAddressLimit: 1000 });
       api = `${server.url}/api/v1`;
       owner = await newAccount(server.url, 'demarcheur');
       other = await newAccount(server.url, 'chercheur');
@@ -48,12 +49,12 @@ for (const variant of variants) {
     }
 
     async function publicIds(query = ''): Promise<unknown[]> {
-      const answer = (await json(await fetch(`${api}/annonces${query}`))) as Json[] | { results: Json[] };
+      const answer = (await json(await request(`${api}/annonces${query}`))) as Json[] | { results: Json[] };
       return (Array.isArray(answer) ? answer : answer.results).map((item) => item.id);
     }
 
     function send(method: string, path: string, account: Account | undefined, body?: unknown): Promise<Response> {
-      return fetch(`${api}${path}`, {
+      return request(`${api}${path}`, {
         method,
         headers: {
           ...(body !== undefined && { 'content-type': 'application/json; charset=utf-8' }),
@@ -99,9 +100,9 @@ for (const variant of variants) {
     void test('let, sold and found announcements stay in the public list with their status', async () => {
       const rent = await create(owner);
       await send('PATCH', `/annonce/${String(rent.id)}/statut/`, owner, { statut: 'louee' });
-      const list = (await json(await fetch(`${api}/annonces`))) as Json[];
+      const list = (await json(await request(`${api}/annonces`))) as Json[];
       assert.equal(list.find((item) => item.id === rent.id)?.statut, 'louee');
-      const mine = (await json(await fetch(`${api}/annonce/user/${owner.id}`))) as { results: Json[] };
+      const mine = (await json(await request(`${api}/annonce/user/${owner.id}`))) as { results: Json[] };
       assert.equal(mine.results.find((item) => item.id === rent.id)?.statut, 'louee');
     });
 
@@ -120,7 +121,7 @@ for (const variant of variants) {
       const confirmed = (await json(response)) as Json;
       assert.ok(String(confirmed.last_modified) > String(before.last_modified));
       assert.deepEqual({ ...confirmed, last_modified: undefined }, { ...before, last_modified: undefined });
-      const stored = (await json(await fetch(`${api}/annonce/${String(before.id)}/`))) as Json;
+      const stored = (await json(await request(`${api}/annonce/${String(before.id)}/`))) as Json;
       assert.equal(stored.last_modified, confirmed.last_modified);
     });
 
@@ -128,7 +129,7 @@ for (const variant of variants) {
       const author = await newAccount(server.url, 'demarcheur');
       await create(author);
       await create(author);
-      const list = (await json(await fetch(`${api}/annonces`))) as Json[];
+      const list = (await json(await request(`${api}/annonces`))) as Json[];
       const theirs = list.filter((item) => (item.id_user as Json).id === author.id);
       assert.equal(theirs.length, 2);
       for (const item of theirs) {
@@ -172,7 +173,7 @@ for (const variant of variants) {
       assert.ok(!(await publicIds('?page=1&page_size=50')).includes(target.id), 'hidden from pages too');
       assert.ok(!(await publicIds('?search=frais')).includes(target.id), 'and from searches');
 
-      const mine = (await json(await fetch(`${api}/annonce/user/${owner.id}`))) as { results: Json[] };
+      const mine = (await json(await request(`${api}/annonce/user/${owner.id}`))) as { results: Json[] };
       const seen = mine.results.find((item) => item.id === target.id);
       assert.equal(seen?.en_revue, true);
       assert.deepEqual(seen?.motifs_signalement, ['arnaque', 'deja_louee']);
@@ -190,7 +191,7 @@ for (const variant of variants) {
       await eventually('the restored announcement is public again', async () =>
         (await publicIds()).includes(target.id),
       );
-      const restored = (await json(await fetch(`${api}/annonce/${String(target.id)}/`))) as Json;
+      const restored = (await json(await request(`${api}/annonce/${String(target.id)}/`))) as Json;
       assert.equal(restored.en_revue, false);
       assert.deepEqual(restored.motifs_signalement, []);
       assert.doesNotMatch((await moderate('list')).stdout, new RegExp(`#${String(target.id)} `));
@@ -198,7 +199,7 @@ for (const variant of variants) {
       assert.equal((await send('POST', path, reporters[0], { motif: 'arnaque' })).status, 409);
 
       await moderate('delete', String(target.id));
-      assert.equal((await fetch(`${api}/annonce/${String(target.id)}/`)).status, 404);
+      assert.equal((await request(`${api}/annonce/${String(target.id)}/`)).status, 404);
     });
 
     void test('a user who reports too much in a day is held back', async () => {
@@ -223,7 +224,7 @@ for (const variant of variants) {
 void describe('reports from one address (sqlite)', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(variants[0]!, { reportAddressLimit: 2 });
+    server = await startInProcess(variants[0]!, { reportAddressLimit: 2 });
   });
   after(() => server.close());
 

@@ -10,9 +10,10 @@ import {
   newAccount,
   notImages,
   onePhoto,
-  storedPicture,
+  request,
   sendForm,
-  startServer,
+  startInProcess,
+  storedPicture,
   variants,
   type Account,
   type FilePart,
@@ -55,7 +56,7 @@ for (const variant of variants) {
     let agent: Account;
     let api: string;
     before(async () => {
-      server = await startServer(variant, { maxPhotoBytes, maxUploadBytes });
+      server = await startInProcess(variant, { maxPhotoBytes, maxUploadBytes });
       api = `${server.url}/api/v1`;
       agent = await newAccount(server.url);
     });
@@ -65,7 +66,7 @@ for (const variant of variants) {
       sendForm(`${api}/annonce/`, token, multipartForm(fields, files));
     /** A body written by hand, for what no form encoder would send. */
     const postRaw = (boundary: string, body: RequestInit['body']) =>
-      fetch(`${api}/annonce/`, {
+      request(`${api}/annonce/`, {
         method: 'POST',
         headers: {
           authorization: `Bearer ${agent.access}`,
@@ -81,7 +82,7 @@ for (const variant of variants) {
         assert.equal(response.status, 201, ext);
         const photo = String(((await json(response)) as Json).photo1);
         assert.ok(photo.endsWith('.jpg'), photo);
-        const served = await fetch(photo);
+        const served = await request(photo);
         assert.equal(served.headers.get('content-type'), 'image/jpeg', ext);
         const expected = ext === 'png' ? { width: 1, height: 1 } : { width: 6, height: 4 };
         assert.deepEqual(await storedPicture(new Uint8Array(await served.arrayBuffer())), expected, ext);

@@ -4,14 +4,16 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import {
   announcementFields,
   json,
   multipartForm,
   newAccount,
+  inProcessForSuite,
   onePhoto,
+  request,
   sendForm,
-  serverForSuite,
   startServer,
   tempDir,
   variants,
@@ -141,21 +143,21 @@ void describe('the web export and the API from one origin', () => {
 });
 
 void describe('without a web export', () => {
-  const server = serverForSuite(sqlite);
+  const server = inProcessForSuite(sqlite);
 
   void test('the root page says how to build it', async () => {
-    const response = await fetch(`${server().url}/`);
+    const response = await request(`${server().url}/`);
     assert.equal(response.status, 200);
     assert.match(await response.text(), /npm run build -w app/);
   });
 });
 
 void describe('configured development origins', () => {
-  const server = serverForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
+  const server = inProcessForSuite(sqlite, { corsOrigins: ['http://localhost:8081'] });
 
   void test('a listed origin may call the API with a token, another may not', async () => {
     const preflight = (origin: string) =>
-      fetch(`${server().url}/api/v1/annonce/`, {
+      request(`${server().url}/api/v1/annonce/`, {
         method: 'OPTIONS',
         headers: {
           origin,
@@ -172,7 +174,7 @@ void describe('configured development origins', () => {
 });
 
 void describe('absolute photo URLs', () => {
-  const server = serverForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
+  const server = inProcessForSuite(sqlite, { publicUrl: 'https://immo.example/api-base' });
 
   void test('use the public URL when one is set', async () => {
     const agent = await newAccount(server().url);
@@ -247,7 +249,7 @@ void describe('absolute photo URLs without a public URL', () => {
 });
 
 void describe('an unexpected failure', () => {
-  const server = serverForSuite(sqlite);
+  const server = inProcessForSuite(sqlite);
 
   void test('is a bare 500 with no detail of its cause', async () => {
     const agent = await newAccount(server().url);
@@ -321,10 +323,42 @@ for (const variant of variants) {
       assert.deepEqual(metaContent(page, 'og:title'), ['villa à Bè, Lomé — 250000 FCFA']);
       assert.deepEqual(metaContent(page, 'og:url'), [`https://immo.example/annonces/${created.id}`]);
       assert.deepEqual(metaContent(page, 'product:price:amount'), ['250000']);
-      const [image] = metaContent(page, 'og:image');
-      assert.ok(image?.startsWith(created.photo1.split('?')[0] ?? ''), image);
-      assert.deepEqual(metaContent(page, 'og:image:alt'), ['Photo de l&#39;annonce : villa à Bè, Lomé — 250000 FCFA']);
+      const photoPath = new URL(created.photo1).pathname;
+      assert.deepEqual(
+        ['og:image', 'og:image:width', 'og:image:height', 'og:image:type', 'og:image:alt', 'twitter:image'].map((key) =>
+          metaContent(page, key),
+        ),
+        [
+          [`https://immo.example${photoPath}?w=1200&amp;h=630`],
+          ['1200'],
+          ['630'],
+          ['image/jpeg'],
+          ['Photo de l&#39;annonce : villa à Bè, Lomé — 250000 FCFA'],
+          [`https://immo.example${photoPath}?w=1200&amp;h=630`],
+        ],
+      );
       assert.deepEqual(metaContent(page, 'twitter:card'), ['summary_large_image']);
+
+      // What a crawler fetches is what the tags say, whatever formats it names.
+      for (const accept of ['*/*', 'image/avif,image/webp,image/*,*/*;q=0.8', undefined]) {
+        const picture = await fetch(`${server.url}${photoPath}?w=1200&h=630`, {
+          headers: accept === undefined ? {} : { accept },
+        });
+        assert.equal(picture.status, 200, accept);
+        assert.equal(picture.headers.get('content-type'), 'image/jpeg', accept);
+        assert.equal(picture.headers.get('vary'), null, 'one format for every client');
+        const bytes = Buffer.from(await picture.arrayBuffer());
+        assert.equal(Number(picture.headers.get('content-length')), bytes.length);
+        const { width, height, format } = await sharp(bytes).metadata();
+        assert.deepEqual({ width, height, format }, { width: 1200, height: 630, format: 'jpeg' }, accept);
+      }
+      // No other cropped size is made: the original, as a file server ignoring the query would send it.
+      const [other, original] = await Promise.all(
+        [`${photoPath}?w=1200&h=500`, photoPath].map(async (address) =>
+          Buffer.from(await (await fetch(`${server.url}${address}`)).arrayBuffer()),
+        ),
+      );
+      assert.ok(other?.equals(original ?? Buffer.alloc(0)), 'another height is not the original');
     });
 
     void test("of a request without photos shows the app's card, with its size, type and text", async () => {

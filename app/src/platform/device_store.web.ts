@@ -2,6 +2,7 @@
 import { debugLog } from './debug_log';
 import type { DeviceStore } from './device_store_types';
 import { committed, openedOnDemand, openKeptDatabase, settled } from './indexed_db';
+import { memoryDeviceStore } from './memory_device_store';
 
 const DATABASE = 'device';
 const ENTRIES = 'entries';
@@ -21,26 +22,14 @@ function databaseStore(db: IDBDatabase): DeviceStore {
   };
 }
 
-function memoryStore(): DeviceStore {
-  const entries = new Map<string, string>();
-  return {
-    read: (key) => Promise.resolve(entries.get(key) ?? null),
-    write: (key, value) => {
-      if (value === null) entries.delete(key);
-      else entries.set(key, value);
-      return Promise.resolve();
-    },
-  };
-}
-
 async function openBackend(factory: IDBFactory | undefined, reset: () => void): Promise<DeviceStore> {
   if (factory === undefined) {
     debugLog('Device store: this browser offers no IndexedDB; favourites last for this session only.');
-    return memoryStore();
+    return memoryDeviceStore();
   }
   const refusal = 'Device store: IndexedDB cannot be opened; favourites last for this session only.';
   const db = await openKeptDatabase(factory, DATABASE, [ENTRIES], reset, refusal);
-  return db === undefined ? memoryStore() : databaseStore(db);
+  return db === undefined ? memoryDeviceStore() : databaseStore(db);
 }
 
 /** What a browser must offer for a lasting store: without it, choices last for the session. */

@@ -6,9 +6,10 @@ import type { OfflineShell } from './offline_shell_types';
 /** The browser facilities the worker needs; absent on plain-http origins other than loopback. */
 export interface ShellEnvironment {
   serviceWorker: ServiceWorkerContainer | undefined;
-  reload: () => void;
-  /** True once per load that follows a reload of ours: a page never reloads itself twice in a row. */
-  justReloaded: () => boolean;
+  /** Loads the page again, the how-many-th time in a row (for the next load's `reloadsInARow`). */
+  reload: (inARow: number) => void;
+  /** How many reloads of ours led to this load, in a row; 0 for a load the user made. */
+  reloadsInARow: () => number;
   /** The development server has no worker to register. */
   isDevelopment: boolean;
   /** The photos (under /media/) this page has loaded so far. */
@@ -20,6 +21,13 @@ export interface ShellEnvironment {
 }
 
 const RELOADED = 'annonces-immo.reloaded-for-new-version';
+/** How long a waiting version asked to take over may take before it is deemed parked. */
+const TAKE_OVER_WITHIN_MS = 3000;
+/**
+ * A page reloads itself at most this many times in a row, so that no fault of the checks can loop: once
+ * for a parked version, once more for the page that the old version still served meanwhile.
+ */
+const RELOADS_IN_A_ROW = 2;
 const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 /** The tab's session storage, which a browser may refuse (a sandboxed frame): then no reload of our own. */
@@ -35,16 +43,16 @@ function session<T>(read: (storage: Storage) => T): T | undefined {
 function browserEnvironment(): ShellEnvironment {
   return {
     serviceWorker: typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
-    reload: () => {
-      session((storage) => storage.setItem(RELOADED, '1'));
+    reload: (inARow) => {
+      session((storage) => storage.setItem(RELOADED, String(inARow)));
       window.location.reload();
     },
-    justReloaded: () =>
+    reloadsInARow: () =>
       session((storage) => {
-        const reloaded = storage.getItem(RELOADED) !== null;
+        const reloads = Number(storage.getItem(RELOADED) ?? 0);
         storage.removeItem(RELOADED);
-        return reloaded;
-      }) ?? true,
+        return Number.isInteger(reloads) && reloads >= 0 ? reloads : RELOADS_IN_A_ROW;
+      }) ?? RELOADS_IN_A_ROW,
     isDevelopment: __DEV__,
     keepsThisPage: async () => {
       const own = document.querySelector('meta[name="app-build"]')?.getAttribute('content');
@@ -67,12 +75,42 @@ function browserEnvironment(): ShellEnvironment {
   };
 }
 
+/**
+ * Lets a waiting version take over as this load begins. Chromium drops an activation that one of this
+ * page's fetches lands in the middle of, and leaves the new version parked in waiting, deaf to further
+ * asks; a navigation makes it try again, so the page is loaded once more. Without a reload left, the
+ * version waits for the next load: taking over without one would hand this page to a worker that keeps
+ * none of its chunks.
+ */
+function takeOverNow(
+  serviceWorker: ServiceWorkerContainer,
+  registration: ServiceWorkerRegistration,
+  waiting: ServiceWorker,
+  reload: (() => void) | undefined,
+): void {
+  if (reload === undefined) return;
+  const parked = setTimeout(() => {
+    if (registration.waiting === waiting) reload();
+  }, TAKE_OVER_WITHIN_MS);
+  serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      clearTimeout(parked);
+      reload();
+    },
+    { once: true },
+  );
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
 export function createOfflineShell(environment: () => ShellEnvironment = browserEnvironment): OfflineShell {
   return {
     async start() {
-      const { serviceWorker, reload, justReloaded, isDevelopment, keepsThisPage, photosShown, refetch } = environment();
+      const { serviceWorker, reload, reloadsInARow, isDevelopment, keepsThisPage, photosShown, refetch } =
+        environment();
       if (isDevelopment || serviceWorker === undefined) return;
-      const reloadedOnce = justReloaded();
+      const reloads = reloadsInARow();
+      const reloadAgain = reloads < RELOADS_IN_A_ROW ? () => reload(reloads + 1) : undefined;
       // The worker this page was served by, taken before anything is awaited: a newer one may claim the
       // page meanwhile. None on a first visit, which the worker then takes over silently.
       const servedBy = serviceWorker.controller;
@@ -97,13 +135,15 @@ export function createOfflineShell(environment: () => ShellEnvironment = browser
       // begins, and never while a page of the older one is in use (its chunks stay in that one's cache).
       const waiting = registration.waiting;
       if (waiting !== null) {
-        serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
-        waiting.postMessage({ type: 'SKIP_WAITING' });
+        takeOverNow(serviceWorker, registration, waiting, reloadAgain);
         return;
       }
-      // The browser let the new version take over while this page was being loaded by the old one (it may
-      // even have claimed the page before this script ran): its copy of the page is another build.
-      if (!reloadedOnce && registration.active !== null && !(await keepsThisPage())) reload();
+      // The browser let the new version take over while this page was being loaded by the old one. Either
+      // it is already the active worker while the old one still serves this page (the page's own requests,
+      // the check below included, would still be answered from the old precache), or it has even claimed
+      // the page before this script ran: then its copy of the page is another build.
+      if (reloadAgain === undefined || registration.active === null) return;
+      if (registration.active !== servedBy || !(await keepsThisPage())) reloadAgain();
     },
   } satisfies OfflineShell;
 }

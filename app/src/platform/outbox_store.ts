@@ -49,12 +49,15 @@ export const outboxStore = {
   async update(change) {
     await save((await entries()).map((entry) => (entry.change.id === change.id ? { ...entry, change } : entry)));
   },
-  async photos(id) {
+  async photos(id, keptOnly = false) {
     const entry = (await entries()).find((candidate) => candidate.change.id === id);
     if (entry === undefined) throw new MissingPhotoError(`No queued change ${id}`);
-    return entry.photos.map((photo) => {
-      if (!new File(photo.file).exists) throw new MissingPhotoError(`The queued photo ${photo.name ?? ''} is gone`);
-      return { uri: photo.file, fileName: photo.name, mimeType: photo.type } satisfies PickedPhoto;
+    return entry.photos.flatMap((photo) => {
+      if (!new File(photo.file).exists) {
+        if (keptOnly) return [];
+        throw new MissingPhotoError(`The queued photo ${photo.name ?? ''} is gone`);
+      }
+      return [{ uri: photo.file, fileName: photo.name, mimeType: photo.type } satisfies PickedPhoto];
     });
   },
   async remove(id) {

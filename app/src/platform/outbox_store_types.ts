@@ -14,6 +14,11 @@ export interface QueuedChange {
   /** A modification with photos replaces them; one without keeps the announcement's. */
   readonly withPhotos?: boolean;
   readonly isOffer: boolean;
+  /**
+   * Set once the backend refused it (or a photo of it is gone): never sent again by itself, kept for the user
+   * to correct or give up. `body` is the refusal's JSON (or text), for the form to show by field.
+   */
+  readonly refusal?: { readonly message: string; readonly body?: unknown };
   /** The announcement's fields, as the form built them. */
   readonly fields: {
     readonly type: string;
@@ -39,8 +44,11 @@ export interface OutboxStore {
   put(change: QueuedChange, photos: readonly PickedPhoto[]): Promise<void>;
   /** Replaces the change's own facts (its attempts), its photos kept. */
   update(change: QueuedChange): Promise<void>;
-  /** The change's photos as the picker gave them; MissingPhotoError when one is gone. */
-  photos(id: string): Promise<PickedPhoto[]>;
+  /**
+   * The change's photos as the picker gave them; MissingPhotoError when one is gone, unless `keptOnly` asks
+   * for those still on the device (to correct a change, whose lost photo the user replaces).
+   */
+  photos(id: string, keptOnly?: boolean): Promise<PickedPhoto[]>;
   remove(id: string): Promise<void>;
   /** Runs `send` alone among the app's instances on this device (the browser's tabs): one change goes once. */
   exclusive<T>(send: () => Promise<T>): Promise<T>;

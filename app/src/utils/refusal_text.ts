@@ -99,8 +99,15 @@ function messagesOf(value: unknown): string[] {
   return [];
 }
 
+/** Our server's `{"detail", "field"}`: the sentence is about that member, whose name is no reason of its own. */
+function namesItsField(object: Record<string, unknown>): object is { detail: string; field: string } {
+  return typeof object.detail === 'string' && typeof object.field === 'string';
+}
+
 function linesOf(object: Record<string, unknown>): string[] {
+  const named = namesItsField(object);
   return Object.entries(object).flatMap(([key, value]) => {
+    if (named && key === 'field') return [];
     const messages = messagesOf(value);
     if (messages.length === 0) return [];
     if (UNCAPTIONED.has(key)) return messages;
@@ -115,4 +122,33 @@ function linesOf(object: Record<string, unknown>): string[] {
 export function refusalText(body: unknown): string {
   const lines = messagesOf(body);
   return lines.length === 0 ? UNREADABLE_REFUSAL : lines.join('\n');
+}
+
+/**
+ * The refusal's reasons split for a form: the messages about each of `members` (the body members the form has
+ * fields for) apart and without their caption, which the field shows; every other reason as a line of
+ * `refusalText`. A Django REST framework backend keys its messages by member; our server names the member of
+ * its one sentence in `field`.
+ */
+export function refusalByMember<Member extends string>(
+  body: unknown,
+  members: readonly Member[],
+): { byMember: Partial<Record<Member, string>>; others: string[] } {
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return { byMember: {}, others: messagesOf(body) };
+  const object = body as Record<string, unknown>;
+  const byMember: Partial<Record<Member, string>> = {};
+  const isMember = (key: string): key is Member => (members as readonly string[]).includes(key);
+  const add = (member: Member, messages: readonly string[]) => {
+    if (messages.length > 0) byMember[member] = [byMember[member], ...messages].filter(Boolean).join(' ');
+  };
+  const rest: Record<string, unknown> = {};
+  const named = namesItsField(object) && isMember(object.field) ? object.field : undefined;
+  if (named !== undefined) add(named, messagesOf(object.detail));
+  for (const [key, value] of Object.entries(object)) {
+    if (named !== undefined && (key === 'detail' || key === 'field')) continue;
+    if (isMember(key)) add(key, messagesOf(value));
+    else rest[key] = value;
+  }
+  return { byMember, others: linesOf(rest) };
 }

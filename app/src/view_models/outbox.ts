@@ -30,6 +30,18 @@ export interface QueuedEntry {
   readonly state: QueuedState;
 }
 
+/** What the form needs to open a refused change for correcting: the change, and the photos still kept. */
+export interface Correction {
+  readonly change: QueuedChange;
+  /** A creation's photos, or a modification's new ones; undefined for a modification that keeps its photos. */
+  readonly photos: readonly PickedPhoto[] | undefined;
+}
+
+/** A publication or a modification can be opened again in the form; a refused deletion has nothing to correct. */
+export function isCorrectable(entry: QueuedEntry): boolean {
+  return entry.state.kind === 'refused' && actionOf(entry.change) !== 'delete';
+}
+
 /** An id that is unguessable enough to serve as a key the backend keeps per user for a day. */
 export function newIdempotencyKey(): string {
   const bytes = new Uint8Array(16);
@@ -41,6 +53,10 @@ export function newIdempotencyKey(): string {
 const recordOf = (change: QueuedChange) => new Announcement({ ...change.fields, id: change.announcementId });
 
 const actionOf = (change: QueuedChange) => change.action ?? 'create';
+
+/** A change kept with its refusal stays refused across starts: only the user sends it again, corrected. */
+const stateOf = (change: QueuedChange): QueuedState =>
+  change.refusal === undefined ? { kind: 'waiting' } : { kind: 'refused', message: change.refusal.message };
 
 function fieldsOf(announcement: Announcement): QueuedChange['fields'] {
   return {
@@ -87,8 +103,11 @@ export interface OutboxOptions {
  */
 export class Outbox extends ChangeNotifier {
   entries: readonly QueuedEntry[] = [];
-  /** The last outcome to tell the user, in French; a new object each time, so each is told once. */
-  outcome: { readonly text: string } | undefined;
+  /**
+   * The last outcome to tell the user, in French; a new object each time, so each is told once. `correct` is
+   * the id of a refused change the form can open.
+   */
+  outcome: { readonly text: string; readonly correct?: string } | undefined;
   readonly loaded: Promise<void>;
   private _sending: Promise<void> | undefined;
   private readonly _store: OutboxStore;
@@ -101,12 +120,38 @@ export class Outbox extends ChangeNotifier {
     super();
     this._store = options.store ?? defaultStore;
     this.loaded = this._load();
-    this._stopListening = (options.connectivity ?? defaultConnectivity).onReconnect(() => void this.sendAll());
+    const stopConnection = (options.connectivity ?? defaultConnectivity).onReconnect(() => void this.sendAll());
+    // A change waits for its author's session: sent at their sign-in (or once their details are known).
+    let author = this.author;
+    const stopAuth = this._announcements.authViewModel.subscribe(() => {
+      const now = this.author;
+      if (now !== undefined && now !== author) void this.sendAll();
+      author = now;
+    });
+    this._stopListening = () => {
+      stopConnection();
+      stopAuth();
+    };
   }
 
-  /** Stops following the connection (the app's outbox lives as long as the app). */
+  /** Stops following the connection and the session (the app's outbox lives as long as the app). */
   close(): void {
     this._stopListening();
+  }
+
+  /**
+   * The signed-in user, whose changes alone are sent and shown: the backend takes the author from the token,
+   * so a change kept by someone else on this device would be made in this user's name.
+   */
+  get author(): number | undefined {
+    const auth = this._announcements.authViewModel;
+    return auth.isAuthenticated ? auth.userId : undefined;
+  }
+
+  /** The signed-in user's own changes, in the order they were kept. */
+  get ownEntries(): readonly QueuedEntry[] {
+    const author = this.author;
+    return author === undefined ? [] : this.entries.filter((entry) => entry.change.fields.userId === author);
   }
 
   /**
@@ -184,6 +229,25 @@ export class Outbox extends ChangeNotifier {
     this._set(this.entries.filter((entry) => entry.change.id !== id));
   }
 
+  /**
+   * A refused change, to open in the form: undefined when it is no longer kept (given up or sent from
+   * another tab) or has nothing to correct.
+   */
+  async correction(id: string): Promise<Correction | undefined> {
+    await this.loaded;
+    const entry = this.entries.find((candidate) => candidate.change.id === id);
+    if (entry === undefined || !isCorrectable(entry)) return undefined;
+    const { change } = entry;
+    const withPhotos = actionOf(change) === 'create' ? change.isOffer : change.withPhotos === true;
+    if (!withPhotos) return { change, photos: undefined };
+    try {
+      return { change, photos: await this._store.photos(id, true) };
+    } catch (error) {
+      debugLog('The photos of a refused change cannot be read:', error);
+      return { change, photos: [] };
+    }
+  }
+
   /** Whether a round of sends is under way. */
   get isSending(): boolean {
     return this._sending !== undefined;
@@ -198,7 +262,7 @@ export class Outbox extends ChangeNotifier {
   private async _load(): Promise<void> {
     try {
       const changes = await this._store.list();
-      this._set(changes.map((change) => ({ change, state: { kind: 'waiting' } })));
+      this._set(changes.map((change) => ({ change, state: stateOf(change) })));
     } catch (error) {
       debugLog('The outbox could not be read; nothing queued is shown.', error);
       return;
@@ -209,13 +273,21 @@ export class Outbox extends ChangeNotifier {
   private async _sendAll(): Promise<void> {
     await this.loaded;
     for (;;) {
-      const next = this.entries.find((entry) => entry.state.kind === 'waiting');
+      const next = this.ownEntries.find((entry) => entry.state.kind === 'waiting');
       if (next === undefined) return;
       const settled = await this._store.exclusive(async () => {
         // Another instance of the app (a second tab) may have sent it meanwhile, or tried it.
         const stored = (await this._store.list()).find((change) => change.id === next.change.id);
         if (stored === undefined) {
           this._set(this.entries.filter((entry) => entry.change.id !== next.change.id));
+          return true;
+        }
+        if (stored.refusal !== undefined) {
+          this._set(
+            this.entries.map((entry) =>
+              entry.change.id === stored.id ? { change: stored, state: stateOf(stored) } : entry,
+            ),
+          );
           return true;
         }
         return this._send(stored);
@@ -242,8 +314,7 @@ export class Outbox extends ChangeNotifier {
       photos = change.isOffer ? await this._store.photos(change.id) : [];
     } catch (error) {
       debugLog('A queued photo is gone:', error);
-      this._state(change.id, { kind: 'refused', message: PHOTO_GONE });
-      return true;
+      return this._refused(change, PHOTO_GONE);
     }
     const attempted = { ...change, attempts: change.attempts + 1 };
     await this._store.update(attempted);
@@ -273,8 +344,7 @@ export class Outbox extends ChangeNotifier {
         photos = change.withPhotos === true ? await this._store.photos(change.id) : undefined;
       } catch (error) {
         debugLog('A queued photo is gone:', error);
-        this._state(change.id, { kind: 'refused', message: PHOTO_GONE });
-        return true;
+        return this._refused(change, PHOTO_GONE);
       }
       result = await this._announcements.updateAnnouncement(recordOf(change), photos);
     }
@@ -294,12 +364,12 @@ export class Outbox extends ChangeNotifier {
       case 'unauthorized':
         return this._wait(change);
       case 'refused':
-        return this._refuse(change, refusalText(result.problem.body));
+        return this._refuse(change, refusalText(result.problem.body), result.problem.body);
       case 'forbidden':
       case 'not-found':
         return this._refuse(change, "Le serveur n'a pas accepté cette annonce.");
       case 'photo':
-        return this._refuse(change, PHOTO_GONE);
+        return this._refused(change, PHOTO_GONE);
     }
   }
 
@@ -317,16 +387,34 @@ export class Outbox extends ChangeNotifier {
     return false;
   }
 
-  private _refuse(change: QueuedChange, reason: string): boolean {
+  private _refuse(change: QueuedChange, reason: string, body?: unknown): Promise<boolean> {
     const what = { create: 'publiée', update: 'modifiée', delete: 'supprimée' }[actionOf(change)];
-    const message = `L'annonce « ${change.fields.description.slice(0, 40)} » n'a pas été ${what} : ${reason}`;
-    this._state(change.id, { kind: 'refused', message });
-    this._tell(message);
+    return this._refused(
+      change,
+      `L'annonce « ${change.fields.description.slice(0, 40)} » n'a pas été ${what} : ${reason}`,
+      body,
+    );
+  }
+
+  /** Kept with its refusal, so that no later start sends it again; told with a way to correct it. */
+  private async _refused(change: QueuedChange, message: string, body?: unknown): Promise<boolean> {
+    const refused: QueuedChange = { ...change, refusal: body === undefined ? { message } : { message, body } };
+    try {
+      await this._store.update(refused);
+    } catch (error) {
+      debugLog('The outbox could not keep a refusal; it is shown until the app ends:', error);
+    }
+    this._set(
+      this.entries.map((entry) =>
+        entry.change.id === change.id ? { change: refused, state: stateOf(refused) } : entry,
+      ),
+    );
+    this._tell(message, actionOf(change) === 'delete' ? undefined : change.id);
     return true;
   }
 
-  private _tell(text: string): void {
-    this.outcome = { text };
+  private _tell(text: string, correct?: string): void {
+    this.outcome = correct === undefined ? { text } : { text, correct };
     this.notifyListeners();
   }
 

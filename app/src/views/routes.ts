@@ -20,9 +20,9 @@ export type RootStackParamList = {
   /**
    * The form: a new announcement without an id, an edit with one. The account
    * type chooses its layout; a form opened by its address learns it once the
-   * session is checked.
+   * session is checked. `queued` is a refused change kept on the device, which the form opens to be corrected.
    */
-  AnnouncementForm: { id?: number; isRealEstateAgent?: boolean };
+  AnnouncementForm: { id?: number; isRealEstateAgent?: boolean; queued?: string };
   /** "Authentification requise" with "Annuler" and "Se connecter"; the text says what needs the sign-in. */
   AuthRequiredDialog: { message: string };
   /** "Etes-vous demarcheur ?" with "Annuler", "Non", "Oui". */

@@ -8,6 +8,7 @@ import type { Holders } from '../../src/holders';
 import { ThemeProvider } from '../../src/utils/theme_provider';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
+import { Outbox } from '../../src/view_models/outbox';
 import { PreferencesViewModel } from '../../src/view_models/preferences_view_model';
 import { SavedSearchesViewModel } from '../../src/view_models/saved_searches_view_model';
 import { TrustViewModel } from '../../src/view_models/trust_view_model';
@@ -53,7 +54,7 @@ export interface RenderedApp {
  */
 export async function renderApp(
   backend: LoopbackBackend,
-  options: { signedInAs?: string; waitForList?: boolean; restart?: boolean } = {},
+  options: { signedInAs?: string; waitForList?: boolean; restart?: boolean; outbox?: boolean } = {},
 ): Promise<RenderedApp> {
   // A restart keeps what the device stored, as a new start of the app on the same phone does.
   if (options.restart !== true) await AsyncStorage.clear();
@@ -65,7 +66,13 @@ export async function renderApp(
     entries.set('username', options.signedInAs);
   }
   const holders = createTestHolders(backend);
-  const { unmount } = render(<MyApp holders={holders} />);
+  // The app's outbox on the phone's own stores (AsyncStorage, the documents folder), for the renders about it.
+  if (options.outbox === true) holders.outbox = new Outbox(holders.announcementViewModel);
+  const { unmount: unmountApp } = render(<MyApp holders={holders} />);
+  const unmount = () => {
+    unmountApp();
+    holders.outbox?.close();
+  };
   // The stack appears once the link that opened the app (none here) has been read.
   await screen.findAllByTestId('logo');
   if (options.signedInAs !== undefined) {

@@ -1,7 +1,12 @@
-import { refusalText, UNREADABLE_REFUSAL } from '../../src/utils/refusal_text';
+import { refusalByMember, refusalText, UNREADABLE_REFUSAL } from '../../src/utils/refusal_text';
 
 test.each<[string, unknown, string]>([
   ["our server's detail", { detail: "« photo1 » n'est pas une image." }, "« photo1 » n'est pas une image."],
+  [
+    "our server's detail naming its member",
+    { detail: 'Le champ « quartier » est trop long.', field: 'quartier' },
+    'Le champ « quartier » est trop long.',
+  ],
   [
     'Django REST fields, several messages each, in French',
     {
@@ -39,4 +44,31 @@ test.each<[string, unknown, string]>([
   ['null', null, UNREADABLE_REFUSAL],
 ])('%s', (_case, body, text) => {
   expect(refusalText(body)).toBe(text);
+});
+
+describe('split for a form', () => {
+  const members = ['quartier', 'ville', 'budget'] as const;
+  test.each<[string, unknown, ReturnType<typeof refusalByMember<(typeof members)[number]>>]>([
+    [
+      "our server's sentence goes under the member it names",
+      { detail: 'Le champ « quartier » est trop long (150 caractères au plus).', field: 'quartier' },
+      { byMember: { quartier: 'Le champ « quartier » est trop long (150 caractères au plus).' }, others: [] },
+    ],
+    [
+      'a member the form has no field for stays a line of its own',
+      { detail: 'Le champ « types » est obligatoire.', field: 'types' },
+      { byMember: {}, others: ['Le champ « types » est obligatoire.'] },
+    ],
+    [
+      "Django REST's members in French, without their caption; the rest captioned",
+      { ville: ['This field may not be blank.'], budget: ['A valid integer is required.'], surface: ['Trop petite'] },
+      {
+        byMember: { ville: 'Ce champ ne peut pas être vide.', budget: 'Entrez un nombre entier.' },
+        others: ['surface : Trop petite'],
+      },
+    ],
+    ['a text that is not JSON', 'Quota dépassé', { byMember: {}, others: ['Quota dépassé'] }],
+  ])('%s', (_case, body, split) => {
+    expect(refusalByMember(body, members)).toEqual(split);
+  });
 });

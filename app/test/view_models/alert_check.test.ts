@@ -6,29 +6,13 @@ import type * as AlertsModule from '../../src/platform/alerts';
 import type * as AlertTypes from '../../src/platform/alerts_types';
 import { startRecordingServer, json, type RecordingServer, type Reply } from '../support/loopback_server';
 
-// The system's edges: the task scheduler and the notification centre. The
-// task body, the device store, the HTTP layer and the rules are the app's own.
+// The system's edges: the task scheduler and the notification centre, as the
+// jest setup mocks them; here the scheduler keeps each task body it is given.
+// The task body, the device store, the HTTP layer and the rules are the app's own.
 const mockDefinedTasks = new Map<string, () => Promise<unknown>>();
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn((name: string, body: () => Promise<unknown>) => mockDefinedTasks.set(name, body)),
-  isTaskRegisteredAsync: jest.fn(() => Promise.resolve(false)),
-}));
-jest.mock('expo-background-task', () => ({
-  BackgroundTaskResult: { Success: 1, Failed: 2 },
-  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
-  getStatusAsync: jest.fn(() => Promise.resolve(2)),
-  registerTaskAsync: jest.fn(() => Promise.resolve()),
-  unregisterTaskAsync: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 3 },
-  setNotificationChannelAsync: jest.fn(() => Promise.resolve()),
-  scheduleNotificationAsync: jest.fn(() => Promise.resolve('id')),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
+(require('expo-task-manager') as { defineTask: jest.Mock }).defineTask.mockImplementation(
+  (name: string, body: () => Promise<unknown>) => mockDefinedTasks.set(name, body),
+);
 
 const Notifications = require('expo-notifications') as {
   scheduleNotificationAsync: jest.Mock<Promise<string>, [unknown]>;

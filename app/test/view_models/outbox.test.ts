@@ -52,6 +52,11 @@ beforeAll(async () => {
         res.end(JSON.stringify(value));
       };
       if (req.url === '/api/token/refresh/') return answer(200, { access: 'fresh-token' });
+      // The stored session of the canvasser 7, whose changes the outbox sends.
+      if (req.url === '/api/token/verify/') return answer(200, {});
+      if (req.url?.startsWith('/api/v1/account/detail_username/')) {
+        return answer(200, [{ id: 7, typeUser: 'demarcheur', tel: '90000007' }]);
+      }
       if (req.url === '/api/v1/annonces') return answer(200, []);
       if (req.url?.startsWith('/api/v1/annonce/user/7')) {
         const now = new Date().toISOString();
@@ -108,6 +113,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await credentialStore.write('access', 'old-token');
   await credentialStore.write('refresh', 'refresh-token');
+  await credentialStore.write('username', '90000007');
   goOnline();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -123,12 +129,13 @@ afterEach(async () => {
 
 const photos = () => ['salon.jpg', 'cuisine.jpg'].map((name) => ({ uri: `file://${path.join(photoDir, name)}` }));
 
-/** The app's outbox over the phone's stores; its start (which sends what waits) is over. */
+/** The app's outbox over the phone's stores, the canvasser 7 signed in; its start (which sends what waits) is over. */
 async function startedOutbox(): Promise<Outbox> {
   const auth = new AuthViewModel({ baseUrl });
   const outbox = new Outbox(new AnnouncementViewModel(auth, { baseUrl }));
   opened.push(outbox);
   await outbox.loaded;
+  await until(() => outbox.author === 7, 'the session');
   await outbox.sendAll();
   return outbox;
 }
@@ -204,7 +211,7 @@ describe('the outbox', () => {
     expect(created.map((c) => c.photos)).toEqual([2, 0]);
   });
 
-  test('a refusal is told and never sent again by itself; the user may cancel it', async () => {
+  test('a refusal is told and never sent again by itself, even at a restart; the user may cancel it', async () => {
     behaviour = 'refuse';
     const outbox = await queuedOffline();
     await sentOnReconnect(outbox);
@@ -215,8 +222,17 @@ describe('the outbox', () => {
     goOffline();
     await sentOnReconnect(outbox);
     expect(posts).toBe(1);
-    await outbox.cancel(entry!.change.id);
-    expect(outbox.entries).toEqual([]);
+    // Nor at the next start: the refusal is kept with the change, for the form to open it again.
+    outbox.close();
+    const restarted = await startedOutbox();
+    expect(posts).toBe(1);
+    expect(restarted.entries.map((kept) => kept.state)).toEqual([entry?.state]);
+    expect(await restarted.correction(entry!.change.id)).toMatchObject({
+      change: { refusal: { body: { budget: ['Le budget doit être positif.'] } } },
+      photos: [expect.objectContaining({ fileName: null }), expect.objectContaining({ fileName: null })],
+    });
+    await restarted.cancel(entry!.change.id);
+    expect(restarted.entries).toEqual([]);
     expect((await startedOutbox()).entries).toEqual([]);
   });
 
@@ -233,6 +249,14 @@ describe('the outbox', () => {
     await sentOnReconnect(outbox);
     expect(outbox.entries.map((entry) => entry.state)).toEqual([{ kind: 'refused', message: PHOTO_GONE }]);
     expect(created.map((c) => c.photos)).toEqual([0]);
+  });
+
+  test("another account's change kept on this device waits for that account's session", async () => {
+    const outbox = await startedOutbox();
+    goOffline();
+    await outbox.enqueue(record({ description: 'De quelqu’un d’autre', userId: 9 }), false, []);
+    await sentOnReconnect(outbox);
+    expect([posts, outbox.entries.map((entry) => entry.state.kind), outbox.ownEntries]).toEqual([0, ['waiting'], []]);
   });
 
   test('a device that cannot store the photos keeps nothing and says so to the caller', async () => {

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { announcementTypes, offerTypes, type AnnouncementType, type OfferType } from '../db/column-values.js';
+import type { Refusal } from '../http/errors.js';
 
 // JSON and multipart bodies share this schema: multipart text fields arrive
 // as strings, which is why the budget may be a decimal text. "id_user" is
@@ -43,9 +44,10 @@ function parseBudget(value: number | string): number | undefined {
   return budget === 0 ? 0 : budget;
 }
 
-export function toAnnouncementInput(body: AnnouncementBody): AnnouncementInput | { refusal: string } {
+export function toAnnouncementInput(body: AnnouncementBody): AnnouncementInput | { refusal: Refusal } {
   const budget = parseBudget(body.budget);
-  if (budget === undefined) return { refusal: 'Le champ « budget » doit être un nombre entier.' };
+  if (budget === undefined)
+    return { refusal: { detail: 'Le champ « budget » doit être un nombre entier.', field: 'budget' } };
   return {
     types: body.types,
     typesOffre: body.types_offre === 'louer' || body.types_offre === 'vendre' ? body.types_offre : undefined,

@@ -4,23 +4,35 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { FromSchema } from 'json-schema-to-ts';
 import { isDatabaseUnavailable } from '../db/database.js';
 
-/** What a refusal looks like on the wire, apart from account creation (plain text). */
+/**
+ * What a refusal looks like on the wire, apart from account creation (plain text). `field` names the body
+ * member at fault when there is one, so a form can put the sentence under that field.
+ */
 export const detailSchema = {
   type: 'object',
-  properties: { detail: { type: 'string' } },
+  properties: { detail: { type: 'string' }, field: { type: 'string' } },
   required: ['detail'],
   additionalProperties: false,
 } as const;
 
 export type Detail = FromSchema<typeof detailSchema>;
 
-export function refuse(reply: FastifyReply, status: number, detail: string, retryAfterSeconds?: number): FastifyReply {
+/** A refusal's sentence, with the body member it is about when it is about one. */
+export interface Refusal {
+  detail: string;
+  field?: string;
+}
+
+export function refuse(
+  reply: FastifyReply,
+  status: number,
+  refusal: string | Refusal,
+  retryAfterSeconds?: number,
+): FastifyReply {
   if (status === 401) reply.header('www-authenticate', 'Bearer');
   if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ detail } satisfies Detail);
+  const body: Detail = typeof refusal === 'string' ? { detail: refusal } : refusal;
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 /** A refusal decided deep inside request handling (an upload hook, for instance). */
@@ -29,8 +41,13 @@ export class HttpRefusal extends Error {
     readonly statusCode: number,
     readonly detail: string,
     readonly retryAfterSeconds?: number,
+    readonly field?: string,
   ) {
     super(detail);
+  }
+
+  get refusal(): Refusal {
+    return this.field === undefined ? { detail: this.detail } : { detail: this.detail, field: this.field };
   }
 }
 
@@ -60,8 +77,18 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-/** One French sentence for the first problem schema validation found. */
-export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+/** One French sentence for the first problem schema validation found, with the body member it is about. */
+export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): Refusal {
+  const detail = validationSentence(issues, context);
+  const issue = issues[0];
+  const field =
+    issue?.keyword === 'required'
+      ? String(issue.params.missingProperty)
+      : issue?.instancePath.split('/').filter(Boolean)[0];
+  return context === 'body' && field !== undefined ? { detail, field } : { detail };
+}
+
+function validationSentence(issues: readonly ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (issue === undefined) return 'Requête invalide.';
   const field = issue.instancePath.split('/').filter(Boolean)[0];
@@ -103,7 +130,16 @@ export function refuseFrameworkError(error: FastifyError, request: FastifyReques
 
 /** The sentence for a client error raised by Fastify or one of its plugins. */
 export function describeClientError(error: FastifyError): string {
+  return clientRefusal(error).detail;
+}
+
+/** The refusal of a client error raised by Fastify or one of its plugins, with the member at fault if any. */
+export function clientRefusal(error: FastifyError): Refusal {
   if (error.validation) return describeValidation(error.validation, error.validationContext);
+  return { detail: clientErrorSentence(error) };
+}
+
+function clientErrorSentence(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'Le corps de la requête est trop volumineux.';
@@ -161,12 +197,12 @@ export function isStorageFull(error: unknown): boolean {
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpRefusal) {
-      return refuse(reply, error.statusCode, error.detail, error.retryAfterSeconds);
+      return refuse(reply, error.statusCode, error.refusal, error.retryAfterSeconds);
     }
     const status = clientStatus(error);
     if (status !== undefined) {
       request.log.info({ code: error.code, status }, 'request refused');
-      return refuse(reply, status, describeClientError(error));
+      return refuse(reply, status, clientRefusal(error));
     }
     if (isStorageFull(error)) {
       // Nothing was kept: uploads are written aside and transactions roll back.

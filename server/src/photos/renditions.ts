@@ -16,6 +16,21 @@ export const renditionWidths = [320, 480, 640, 960, 1280, maxPhotoSide] as const
 
 export type RenditionFormat = 'avif' | 'webp' | 'jpeg';
 
+/**
+ * The picture of an announcement's link preview: chat apps and social sites
+ * draw their large card at 1.91:1 and crop anything else themselves, and
+ * every one of their crawlers reads JPEG (not all read WebP or AVIF). One
+ * fixed size and format means the page states them without reading the photo.
+ */
+export const previewCard = { width: 1200, height: 630, format: 'jpeg', mime: 'image/jpeg' } as const;
+
+/** A copy at a width (the photo's proportions kept), or filling a width and height (cropped). */
+interface Variant {
+  width: number;
+  height?: number;
+  format: RenditionFormat;
+}
+
 const formats: Record<RenditionFormat, { ext: string; mime: string }> = {
   avif: { ext: 'avif', mime: 'image/avif' },
   webp: { ext: 'webp', mime: 'image/webp' },
@@ -144,13 +159,26 @@ export class Renditions {
     format: RenditionFormat,
     priority: 'request' | 'background' = 'request',
   ): Promise<Rendition | undefined> {
-    const base = `${path.basename(name)}.w${width}.${formats[format].ext}`;
-    const pending = this.inFlight.get(base);
+    return this.variant(name, { width, format }, priority);
+  }
+
+  /**
+   * The photo as its link preview's picture (`previewCard`). Never a
+   * substitute, whose size and type would belie the page's tags: it waits
+   * for the encodes instead. A crawler asks for it once; it is kept.
+   */
+  previewCard(name: string): Promise<Rendition | undefined> {
+    return this.variant(name, previewCard, 'request');
+  }
+
+  private variant(name: string, variant: Variant, priority: 'request' | 'background'): Promise<Rendition | undefined> {
+    const rendition = this.renditionOf(name, variant);
+    const pending = this.inFlight.get(rendition.file);
     if (pending !== undefined) return pending;
-    const made = this.make(path.basename(name), this.renditionOf(name, width, format), width, format, priority).finally(
-      () => this.inFlight.delete(base),
+    const made = this.make(path.basename(name), rendition, variant, priority).finally(() =>
+      this.inFlight.delete(rendition.file),
     );
-    this.inFlight.set(base, made);
+    this.inFlight.set(rendition.file, made);
     return made;
   }
 
@@ -186,10 +214,9 @@ export class Renditions {
   }
 
   /** Where the rendition is kept once made. */
-  renditionOf(name: string, width: number, format: RenditionFormat): Rendition {
-    const { ext, mime } = formats[format];
-    const base = `${path.basename(name)}.w${width}.${ext}`;
-    return { file: path.join(this.cacheDir, base), mime, etag: `"${base}"` };
+  renditionOf(name: string, variant: Variant): Rendition {
+    const base = variantFileName(path.basename(name), variant);
+    return { file: path.join(this.cacheDir, base), mime: formats[variant.format].mime, etag: `"${base}"` };
   }
 
   /** The stored photo itself, as a rendition of its own; undefined for a name of no image type. */
@@ -205,7 +232,7 @@ export class Renditions {
     const widths = [...renditionWidths.filter((w) => w > width), ...renditionWidths.filter((w) => w < width).reverse()];
     for (const candidateFormat of format === 'jpeg' ? [format] : [format, 'jpeg' as const]) {
       for (const candidateWidth of widths) {
-        const candidate = this.renditionOf(name, candidateWidth, candidateFormat);
+        const candidate = this.renditionOf(name, { width: candidateWidth, format: candidateFormat });
         // A stat on this thread: the pool's threads are the ones that are busy now.
         if (fs.existsSync(candidate.file)) return { ...candidate, substitute: true };
       }
@@ -226,7 +253,12 @@ export class Renditions {
     // Encodings that started before the photo was unlinked write their file
     // whole; those starting later find the photo gone and write nothing.
     await Promise.allSettled(removed.flatMap((name) => [...(this.writers.get(name) ?? [])]));
-    const files = removed.flatMap(renditionFiles);
+    const files = removed.flatMap((name) => [
+      ...renditionWidths.flatMap((width) =>
+        (Object.keys(formats) as RenditionFormat[]).map((format) => variantFileName(name, { width, format })),
+      ),
+      variantFileName(name, previewCard),
+    ]);
     // Named outright rather than found by listing the folder, which holds every photo's.
     await Promise.all(files.map((file) => fsp.rm(path.join(this.cacheDir, file), { force: true })));
     this.hot.drop([
@@ -258,10 +290,10 @@ export class Renditions {
   private async make(
     name: string,
     rendition: Rendition,
-    width: number,
-    format: RenditionFormat,
+    variant: Variant,
     priority: 'request' | 'background',
   ): Promise<Rendition | undefined> {
+    const { width, height, format } = variant;
     const source = path.join(this.mediaDir, name);
     if (await exists(rendition.file)) return rendition;
     const base = path.basename(rendition.file);
@@ -277,13 +309,19 @@ export class Renditions {
     try {
       // Stored photos are at most maxPhotoSide square; reading each header
       // first would cost a thread of the pool file reads use, on every request.
-      const encoded = await this.encodes.run(maxPhotoSide * maxPhotoSide, priority, 'give-up', () =>
+      const full = height === undefined ? 'give-up' : 'wait';
+      const encoded = await this.encodes.run(maxPhotoSide * maxPhotoSide, priority, full, () =>
         this.writing(name, async () => {
           // Deleted while this waited its turn.
           if (!(await exists(source))) return false;
           const image = sharp(source, { limitInputPixels: maxInputPixels, animated: false })
             .rotate()
-            .resize({ width, withoutEnlargement: true })
+            .resize(
+              height === undefined
+                ? { width, withoutEnlargement: true }
+                : // Filled whatever the photo's size, so the picture is exactly what the page says.
+                  { width, height, fit: 'cover', position: 'attention' },
+            )
             .flatten({ background: '#ffffff' });
           await encoder(image, format).toFile(temp);
           await fsp.rename(temp, rendition.file);
@@ -310,14 +348,14 @@ export class Renditions {
   }
 }
 
-/** Every rendition file a photo may have. */
-function renditionFiles(name: string): string[] {
-  return renditionWidths.flatMap((width) => Object.values(formats).map(({ ext }) => `${name}.w${width}.${ext}`));
+/** `<name>.w<width>.<ext>`, or `<name>.w<width>h<height>.<ext>` for a cropped one. */
+function variantFileName(name: string, { width, height, format }: Variant): string {
+  return `${name}.w${width}${height === undefined ? '' : `h${height}`}.${formats[format].ext}`;
 }
 
-/** The photo a rendition file (or a temporary one) was made from: `<name>.w<width>.<ext>[.<random>.tmp]`. */
+/** The photo a rendition file (or a temporary one) was made from: `<name>.w<width>[h<height>].<ext>[.<random>.tmp]`. */
 export function photoOfRendition(fileName: string): string {
-  return fileName.replace(/\.w[0-9]+\.[a-z]+(\.[0-9a-f]+\.tmp)?$/, '');
+  return fileName.replace(/\.w[0-9]+(h[0-9]+)?\.[a-z]+(\.[0-9a-f]+\.tmp)?$/, '');
 }
 
 async function exists(file: string): Promise<boolean> {

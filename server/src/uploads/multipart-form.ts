@@ -94,11 +94,12 @@ export async function registerMultipartForms(
       for await (const part of request.parts()) {
         const name = part.fieldname;
         if (part.type === 'field') {
-          if (part.valueTruncated) refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`);
+          if (part.valueTruncated)
+            refusal ??= new HttpRefusal(400, `Le champ « ${name} » est trop long.`, undefined, name);
           // The parser turns bytes that are not UTF-8 into U+FFFD; a text
           // quietly changed is refused rather than stored.
           if (typeof part.value === 'string' && part.value.includes('\uFFFD')) {
-            refusal ??= new HttpRefusal(400, `Le champ « ${name} » n'est pas du texte UTF-8 valide.`);
+            refusal ??= new HttpRefusal(400, `Le champ « ${name} » n'est pas du texte UTF-8 valide.`, undefined, name);
           }
           const previous = fields[name];
           fields[name] = previous === undefined ? part.value : [previous, part.value].flat();
@@ -132,11 +133,18 @@ export async function registerMultipartForms(
           refusal = new HttpRefusal(
             400,
             `« ${name} » est une photo HEIC que le serveur ne sait pas lire : envoyez-la en JPEG (réglage « Le plus compatible » de l'appareil photo).`,
+            undefined,
+            name,
           );
         } else if (result.kind === 'too-many-pixels') {
-          refusal = new HttpRefusal(400, `« ${name} » a trop de pixels (100 millions au plus).`);
+          refusal = new HttpRefusal(400, `« ${name} » a trop de pixels (100 millions au plus).`, undefined, name);
         } else {
-          refusal = new HttpRefusal(400, `« ${name} » n'est pas une image lisible (JPEG, PNG, GIF, WebP ou HEIC).`);
+          refusal = new HttpRefusal(
+            400,
+            `« ${name} » n'est pas une image lisible (JPEG, PNG, GIF, WebP ou HEIC).`,
+            undefined,
+            name,
+          );
         }
       }
     } catch (error) {

@@ -10,7 +10,7 @@ export interface LinkPreview {
   title: string;
   description: string;
   /** The picture of the preview card: the announcement's first photo, or the app's own card. */
-  image: PreviewImage | { url: string; alt: string };
+  image: PreviewImage;
   /** Whole amount in FCFA. */
   price: number;
 }
@@ -68,18 +68,22 @@ function shorten(text: string): string {
 }
 
 /**
- * The preview of an announcement. `photo` is the address of its first
- * photo's card-size rendition, or undefined for an announcement without
- * photos (a request), which shows the app's card from `origin` instead.
+ * The preview of an announcement. `photo` is its first photo's preview
+ * picture, or undefined for an announcement without photos (a request),
+ * which shows the app's card from `origin` instead.
  */
-export function previewOf(source: PreviewSource, url: string, photo: string | undefined, origin: string): LinkPreview {
+export function previewOf(
+  source: PreviewSource,
+  url: string,
+  photo: Omit<PreviewImage, 'alt'> | undefined,
+  origin: string,
+): LinkPreview {
   const place = placeTitle(source);
   const title = `${place === '' ? 'Annonce' : place} — ${source.budget} FCFA`;
-  // A photo's rendition follows the photo's proportions and the crawler's formats: only its text is certain.
-  const image: LinkPreview['image'] =
+  const image: PreviewImage =
     photo === undefined
       ? { url: `${origin}${appCardPath}`, ...appCard, alt: `${productName} : annonces immobilières` }
-      : { url: photo, alt: `Photo de l'annonce : ${place === '' ? source.typeBien.trim() || 'Annonce' : title}` };
+      : { ...photo, alt: `Photo de l'annonce : ${place === '' ? source.typeBien.trim() || 'Annonce' : title}` };
   return { url, title, description: shorten(source.description) || title, image, price: source.budget };
 }
 
@@ -99,13 +103,9 @@ function previewTags(preview: LinkPreview): string[] {
     meta('property', 'product:price:amount', String(preview.price)),
     meta('property', 'product:price:currency', 'XOF'),
     meta('property', 'og:image', preview.image.url),
-    ...('width' in preview.image
-      ? [
-          meta('property', 'og:image:width', String(preview.image.width)),
-          meta('property', 'og:image:height', String(preview.image.height)),
-          meta('property', 'og:image:type', preview.image.type),
-        ]
-      : []),
+    meta('property', 'og:image:width', String(preview.image.width)),
+    meta('property', 'og:image:height', String(preview.image.height)),
+    meta('property', 'og:image:type', preview.image.type),
     meta('property', 'og:image:alt', preview.image.alt),
     meta('name', 'twitter:card', 'summary_large_image'),
     meta('name', 'twitter:title', preview.title),

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
-import { photoHook, storedPhotoName } from '../photos/photo-hook.js';
-import type { Renditions } from '../photos/renditions.js';
+import { photoHook, previewCardQuery, storedPhotoName } from '../photos/photo-hook.js';
+import { previewCard, type Renditions } from '../photos/renditions.js';
 import { announcementPaint, homePaint, withFirstPaint, type PaintedAnnouncement } from './first-paint.js';
 import { previewOf, productName, renderPreviewPage, type PreviewSource } from './link-preview.js';
 
@@ -30,7 +30,6 @@ export interface WebOptions {
 }
 
 // An announcement's address in the app; "nouvelle" and ".../modifier" are not.
-const previewPhotoWidth = 640;
 const announcementPage = /^\/annonces\/([0-9]{1,15})\/?$/;
 
 const missingBuildPage = `<!doctype html>
@@ -136,8 +135,15 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
         .send(await indexPage());
     }
     const base = options.baseOf(request);
-    // The card-size rendition: chat apps show a small card and fetch the image over mobile data too.
-    const photo = source.photo === null ? undefined : `${base}${mediaPrefix}${source.photo}?w=${previewPhotoWidth}`;
+    const photo =
+      source.photo === null
+        ? undefined
+        : {
+            url: `${base}${mediaPrefix}${source.photo}?${previewCardQuery}`,
+            width: previewCard.width,
+            height: previewCard.height,
+            type: previewCard.mime,
+          };
     const page = renderPreviewPage(await indexPage(), previewOf(source, `${base}/annonces/${id}`, photo, base));
     return sendPage(request, reply, withFirstPaint(page, announcementPaint(source, mediaPrefix, productName)));
   }

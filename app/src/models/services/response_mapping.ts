@@ -63,10 +63,19 @@ async function statusFailure(response: HttpResponse): Promise<Failure> {
   return new Failure(await fallbackMessage(response), kind);
 }
 
+/**
+ * A change the backend read and will not make as sent: a 400, and the other 4xx that are about the request
+ * itself (413 too large, 422 unprocessable, 409 conflict…). Sent again as it is, it is refused again. The
+ * token's, the record's, the pace's and the clock's statuses keep their own kinds.
+ */
+function isRefusedChange(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 403, 404, 408, 429].includes(status);
+}
+
 /** Announcement service, complete responses: the body is UTF-8 whatever is declared. */
 export async function mapAnnouncementResponse(response: HttpResponse): Promise<ApiResult> {
   if (isSuccessStatus(response.status)) return new Success(decode(await response.bytes(), 'utf-8'));
-  if (response.status === 400) {
+  if (isRefusedChange(response.status)) {
     return new Failure('Bad request', { kind: 'refused', body: refusedBody(await declaredText(response)) });
   }
   return statusFailure(response);
@@ -77,7 +86,7 @@ export async function mapStreamedResponse(
   response: HttpResponse,
 ): Promise<ApiResult<ReadableStream<Uint8Array> | null>> {
   if (isSuccessStatus(response.status)) return new Success(response.stream);
-  if (response.status === 400) {
+  if (isRefusedChange(response.status)) {
     return new Failure(response.reasonPhrase, { kind: 'refused', body: refusedBody(await declaredText(response)) });
   }
   return statusFailure(response);

@@ -1,7 +1,14 @@
 import type { ComponentType } from 'react';
 
 import type { Announcement } from '../../models/announcement';
+import type { Correction } from '../../view_models/outbox';
 import type { ScreenProps } from '../routes';
+
+/** The form, given the record it edits and, to correct, a refused change kept on the device. */
+export type AnnouncementFormProps = ScreenProps<'AnnouncementForm'> & {
+  announcement?: Announcement;
+  correction?: Correction;
+};
 
 /**
  * The screens that the first screen does not draw, which the web fetches as
@@ -18,5 +25,5 @@ export interface LaterScreens {
   SavedSearchesScreen: ComponentType<ScreenProps<'SavedSearches'>>;
   PrivacyScreen: ComponentType<ScreenProps<'Privacy'>>;
   AnnouncementDetailScreen: ComponentType<ScreenProps<'AnnouncementDetail'>>;
-  AnnouncementFormScreen: ComponentType<ScreenProps<'AnnouncementForm'> & { announcement?: Announcement }>;
+  AnnouncementFormScreen: ComponentType<AnnouncementFormProps>;
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { CustomDropDownField, type DropDownItem } from '../inputs/custom_dropdown_field';
 import { SCREEN_HEADING } from '../a11y';
@@ -13,6 +13,7 @@ import {
   PROPERTY_TYPE_REQUIRED,
   required,
 } from './announcement_form_rules';
+import type { FormField } from './form_refusal';
 import { PhotoThumbnails } from './photo_thumbnails';
 
 export const PROPERTY_TYPES: readonly DropDownItem[] = [
@@ -55,12 +56,14 @@ export interface LayoutProps {
   sending: boolean;
   /** The addresses of the edited announcement's photos, first photo first; none when adding. */
   currentPhotos: readonly string[];
+  /** The backend's reasons about single fields, shown under each. */
+  errors: Partial<Record<FormField, string>>;
 }
 
 /** The agent layout (an offer, with photos) or the searcher layout (a request). */
 export function _buildForm(
   isRealEstateAgent: boolean,
-  { state, isUpdate, heading, onPickImage, onSubmit, sending, currentPhotos }: LayoutProps,
+  { state, isUpdate, heading, onPickImage, onSubmit, sending, currentPhotos, errors }: LayoutProps,
 ) {
   if (isRealEstateAgent) {
     return (
@@ -68,7 +71,7 @@ export function _buildForm(
         <Text variant="titleLarge" style={styles.heading} {...SCREEN_HEADING}>
           {heading}
         </Text>
-        <PropertyTypeField state={state} hintText="Type de bien" />
+        <PropertyTypeField state={state} hintText="Type de bien" error={errors.propertyType} />
         <CustomDropDownField
           items={OFFER_TYPES}
           icon="shape"
@@ -76,9 +79,15 @@ export function _buildForm(
           hintText="Type d'annonce"
           value={state.offerType}
           onChanged={state.setOfferType}
+          error={errors.offerType}
         />
-        <TextFields state={state} />
+        <TextFields state={state} errors={errors} />
         <PhotoThumbnails photos={state.photos} current={currentPhotos} onChange={state.setPhotos} />
+        {errors.photos !== undefined && (
+          <HelperText type="error" visible padding="none">
+            {errors.photos}
+          </HelperText>
+        )}
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -97,8 +106,8 @@ export function _buildForm(
   }
   return (
     <>
-      <PropertyTypeField state={state} hintText="Type" />
-      <TextFields state={state} />
+      <PropertyTypeField state={state} hintText="Type" error={errors.propertyType} />
+      <TextFields state={state} errors={errors} />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={onSubmit} disabled={sending}>
           Publier
@@ -109,7 +118,7 @@ export function _buildForm(
 }
 
 /** The property type, required in both layouts; only its hint differs. */
-function PropertyTypeField({ state, hintText }: { state: FormState; hintText: string }) {
+function PropertyTypeField({ state, hintText, error }: { state: FormState; hintText: string; error?: string }) {
   return (
     <CustomDropDownField
       items={PROPERTY_TYPES}
@@ -119,6 +128,7 @@ function PropertyTypeField({ state, hintText }: { state: FormState; hintText: st
       value={state.propertyType}
       onChanged={state.setPropertyType}
       validator={required(PROPERTY_TYPE_REQUIRED)}
+      error={error}
     />
   );
 }
@@ -126,19 +136,28 @@ function PropertyTypeField({ state, hintText }: { state: FormState; hintText: st
 /** One of the four text fields: its caption is also its hint. */
 type TextFieldRow = Omit<CustomTextFieldProps, 'controller' | 'hintText' | 'label'> & {
   caption: string;
+  field: FormField;
   controllerOf: (state: FormState) => TextController;
 };
 
 const TEXT_FIELDS: TextFieldRow[] = [
   {
     caption: 'Quartier',
+    field: 'district',
     controllerOf: (state) => state.districtController,
     icon: 'map-marker',
     validator: required(DISTRICT_REQUIRED),
   },
-  { caption: 'Ville', controllerOf: (state) => state.cityController, icon: 'city', validator: required(CITY_REQUIRED) },
+  {
+    caption: 'Ville',
+    field: 'city',
+    controllerOf: (state) => state.cityController,
+    icon: 'city',
+    validator: required(CITY_REQUIRED),
+  },
   {
     caption: 'Budget',
+    field: 'budget',
     controllerOf: (state) => state.budgetController,
     keyboardType: 'numeric',
     icon: 'cash',
@@ -146,6 +165,7 @@ const TEXT_FIELDS: TextFieldRow[] = [
   },
   {
     caption: "Description de l'annonce",
+    field: 'description',
     controllerOf: (state) => state.descriptionController,
     icon: 'text-box-outline',
     multiline: true,
@@ -153,11 +173,18 @@ const TEXT_FIELDS: TextFieldRow[] = [
 ];
 
 /** The four text fields, the same in both layouts. */
-function TextFields({ state }: { state: FormState }) {
+function TextFields({ state, errors }: { state: FormState; errors: Partial<Record<FormField, string>> }) {
   return (
     <>
-      {TEXT_FIELDS.map(({ caption, controllerOf, ...field }) => (
-        <CustomTextField key={caption} controller={controllerOf(state)} label={caption} hintText={caption} {...field} />
+      {TEXT_FIELDS.map(({ caption, field, controllerOf, ...props }) => (
+        <CustomTextField
+          key={caption}
+          controller={controllerOf(state)}
+          label={caption}
+          hintText={caption}
+          error={errors[field]}
+          {...props}
+        />
       ))}
     </>
   );

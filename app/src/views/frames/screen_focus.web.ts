@@ -7,6 +7,13 @@ import type { UseScreenFocus } from './screen_focus_types';
 
 /** Frames to wait for a heading that a screen draws after its first render (after loading). */
 const HEADING_WAIT_FRAMES = 60;
+/**
+ * After a screen closes, how long the control that opened it is waited for, and after how long the heading of the
+ * screen shown stands in for it meanwhile. In time, not frames: a busy device draws the screen beneath late and
+ * its frames slowly.
+ */
+const OPENER_WAIT_MS = 3000;
+const HEADING_STAND_IN_MS = 500;
 
 // The screens drawn when the page loads leave the focus where the browser puts
 // it (the top of the page): only screens opened by the user move it.
@@ -27,6 +34,9 @@ document.addEventListener(
   },
   { capture: true },
 );
+
+// Each screen opened or closed ends the wait of the one closed before: only the latest change of screen places the focus.
+let changes = 0;
 
 function headingOf(root: HTMLElement): HTMLElement | null {
   return root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
@@ -54,6 +64,7 @@ export const useScreenFocus = ((screen) => {
   useEffect(() => {
     const root = screen.current as unknown as HTMLElement | null;
     if (root === null) return;
+    changes += 1;
     const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
     const openerName = opener?.getAttribute('aria-label') ?? null;
@@ -75,8 +86,11 @@ export const useScreenFocus = ((screen) => {
       if (!userActed) return;
       // The screen's elements leave the document over the next frames (the stack animates them out): until then,
       // and until the screen beneath draws, the focus may fall to the page. Each frame of that short while puts it
-      // back on the control that opened the screen, if it is still shown, else on the heading of the screen shown.
-      let frames = HEADING_WAIT_FRAMES;
+      // back on the control that opened the screen, if it is shown, else on the heading of the screen shown, which
+      // gives it up to the control once that is drawn (a list drawn again after a publication, on a slow device).
+      const closed = performance.now();
+      const change = ++changes;
+      let standIn: HTMLElement | null = null;
       // The opener, or the control drawn in its place under the same name (a list may draw its rows anew).
       const openerNow = (): HTMLElement | null => {
         const drawn = (element: HTMLElement) => !root.contains(element) && element.getClientRects().length > 0;
@@ -87,17 +101,23 @@ export const useScreenFocus = ((screen) => {
       };
       const restore = () => {
         const active = document.activeElement;
-        const lost = active === null || active === document.body || !active.isConnected || root.contains(active);
+        const lost =
+          active === null ||
+          active === document.body ||
+          !active.isConnected ||
+          root.contains(active) ||
+          (active === standIn && standIn !== null);
+        const waited = performance.now() - closed;
         if (lost) {
           const back = openerNow();
           if (back !== null) back.focus();
           // The screen beneath may draw its controls a few frames after its heading: the opener is waited for.
-          else if (frames < HEADING_WAIT_FRAMES / 2) {
-            const heading = shownHeading(root);
-            if (heading !== null) focusHeading(heading);
+          else if (waited > HEADING_STAND_IN_MS && standIn === null) {
+            standIn = shownHeading(root);
+            if (standIn !== null) focusHeading(standIn);
           }
         }
-        if (frames-- > 0) requestAnimationFrame(restore);
+        if (waited < OPENER_WAIT_MS && change === changes) requestAnimationFrame(restore);
       };
       restore();
     };

@@ -11,7 +11,10 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-type ShowSnackBar = (message: string, action?: SnackBarAction) => void;
+/** `durationMs`: how long it shows, 4 seconds unless the message needs more time to be read and acted on. */
+type ShowSnackBar = (message: string, action?: SnackBarAction, durationMs?: number) => void;
+
+const DURATION_MS = 4000;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
@@ -25,10 +28,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<string | null>(null);
   const [action, setAction] = useState<SnackBarAction | undefined>(undefined);
   const [shown, setShown] = useState(false);
+  const [duration, setDuration] = useState(DURATION_MS);
   const insets = useSafeAreaInsets();
-  const show = useCallback<ShowSnackBar>((text, next) => {
+  const show = useCallback<ShowSnackBar>((text, next, durationMs = DURATION_MS) => {
     setMessage(text);
     setAction(next);
+    setDuration(durationMs);
     setShown(true);
   }, []);
   return (
@@ -39,7 +44,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         <Snackbar
           visible={shown}
           onDismiss={() => setShown(false)}
-          duration={4000}
+          duration={duration}
           wrapperStyle={{ bottom: ADD_BUTTON_CLEARANCE + insets.bottom }}
           action={action}
         >

@@ -26,6 +26,8 @@ export interface CustomDropDownFieldProps {
   value?: string;
   /** The form's check of the chosen value ('' when none); its message shows under the field. */
   validator?: (value: string) => string | undefined;
+  /** A message from elsewhere (the backend's refusal), shown under the field when its own check has none. */
+  error?: string;
   testID?: string;
 }
 
@@ -61,6 +63,7 @@ export function CustomDropDownField({
   onChanged,
   value,
   validator,
+  error,
   testID,
 }: CustomDropDownFieldProps) {
   const { isDarkMode } = useThemeProvider();
@@ -69,7 +72,8 @@ export function CustomDropDownField({
   const window = useWindowDimensions();
   const [ownChoice, setChosen] = useState<DropDownItem | undefined>(undefined);
   const chosen = value === undefined ? ownChoice : items.find((item) => item.value === value);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [ownError, setErrorText] = useState<string | undefined>(undefined);
+  const errorText = ownError ?? error;
   useFormField({
     validate: () => {
       const message = validator?.(chosen?.value ?? '');

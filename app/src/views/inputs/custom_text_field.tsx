@@ -45,6 +45,8 @@ export interface CustomTextFieldProps {
   validator?: Validator;
   /** A text of several lines that grows with what is typed; the return key then starts a new line. */
   multiline?: boolean;
+  /** A message from elsewhere (the backend's refusal), shown under the field when its own check has none. */
+  error?: string;
   testID?: string;
 }
 
@@ -59,12 +61,14 @@ export function CustomTextField({
   textInputAction = 'next',
   validator,
   multiline = false,
+  error,
   testID,
 }: CustomTextFieldProps) {
   const { isDarkMode } = useThemeProvider();
   const theme = useTheme();
   const colors = fieldColors(isDarkMode);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [ownError, setErrorText] = useState<string | undefined>(undefined);
+  const errorText = ownError ?? error;
   const input = useRef<TextInput>(null);
   const [isFocused, setFocused] = useState(false);
   const errorId = `field-error-${useId().replace(/:/g, '')}`;

@@ -17,9 +17,12 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
 }
 
 /** A vertical scroll view for forms: taps reach the buttons while the keyboard is open. */
-export function KeyboardAwareScroll({ contentContainerStyle, children }: KeyboardAwareScrollProps) {
+export function KeyboardAwareScroll({ contentContainerStyle, children, scrollRef }: KeyboardAwareScrollProps) {
   return (
     <KeyboardAwareScrollView
+      ref={(view) => {
+        if (scrollRef !== undefined) scrollRef.current = view;
+      }}
       bottomOffset={ROOM_BELOW_FIELD}
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps="handled"

@@ -9,9 +9,9 @@ export function KeyboardRoot({ children }: { children: ReactNode }) {
   return children;
 }
 
-export function KeyboardAwareScroll({ contentContainerStyle, children }: KeyboardAwareScrollProps) {
+export function KeyboardAwareScroll({ contentContainerStyle, children, scrollRef }: KeyboardAwareScrollProps) {
   return (
-    <ScrollView contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scrollRef} contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled">
       {children}
     </ScrollView>
   );

@@ -10,6 +10,7 @@ import { useWithUserId } from '../hooks/use_user_id';
 import type { ScreenProps } from '../routes';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';
 import { laterScreens } from '../chunks/screens';
+import { CorrectionGate } from '../outbox/correction_gate';
 import { AnnouncementGate } from './announcement_gate';
 import { SessionGate } from './session_gate';
 
@@ -40,12 +41,24 @@ function CompleteFormParams({ navigation }: ScreenProps<'AnnouncementForm'>) {
   );
 }
 
-/** The form with its record: none for a new announcement, the one of the id for an edit. */
+/**
+ * The form with its record: none for a new announcement, the one of the id for an edit; and the refused
+ * change it corrects, if any.
+ */
 function FormWithRecord(props: ScreenProps<'AnnouncementForm'>) {
-  const { id } = props.route.params;
-  if (id === undefined) return <AnnouncementFormScreen {...props} />;
+  const { id, queued } = props.route.params;
   return (
-    <AnnouncementGate id={id}>{(found) => <AnnouncementFormScreen {...props} announcement={found} />}</AnnouncementGate>
+    <CorrectionGate id={queued}>
+      {(correction) =>
+        id === undefined ? (
+          <AnnouncementFormScreen {...props} correction={correction} />
+        ) : (
+          <AnnouncementGate id={id}>
+            {(found) => <AnnouncementFormScreen {...props} announcement={found} correction={correction} />}
+          </AnnouncementGate>
+        )
+      }
+    </CorrectionGate>
   );
 }
 

@@ -1,9 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { reportError } from '../../platform/error_report';
 import { useOutbox } from '../../holders';
-import { WAITING, type QueuedEntry } from '../../view_models/outbox';
+import { isCorrectable, WAITING, type QueuedEntry } from '../../view_models/outbox';
+import { CORRECT, openCorrection } from './open_correction';
 
 export const CANCEL = 'Annuler';
 export const SENDING = 'Envoi en cours…';
@@ -20,20 +22,42 @@ function stateText(entry: QueuedEntry): string {
   }
 }
 
-/** The publications kept on the device until they are sent, each with a way to give it up. */
+/**
+ * The publications kept on the device until they are sent, each with a way to give it up; a refused one
+ * with the way to correct it in the form.
+ */
 export function PendingChanges() {
   const outbox = useOutbox();
-  if (outbox === undefined || outbox.entries.length === 0) return null;
+  const navigation = useNavigation();
+  const theme = useTheme();
+  // Only the signed-in user's: another account's changes on this device wait for its own session.
+  const entries = outbox?.ownEntries ?? [];
+  if (outbox === undefined || entries.length === 0) return null;
   return (
     <View style={styles.box} testID="pending-changes">
-      {outbox.entries.map((entry) => (
+      {entries.map((entry) => (
         <View key={entry.change.id} style={styles.row} testID="pending-change">
           <View style={styles.texts}>
             <Text variant="titleSmall" numberOfLines={1}>
               {`${ACTION_NAMES[entry.change.action ?? 'create']} · ${entry.change.fields.propertyType}, ${entry.change.fields.district}`}
             </Text>
-            <Text variant="bodySmall">{stateText(entry)}</Text>
+            <Text
+              variant="bodySmall"
+              style={entry.state.kind === 'refused' ? { color: theme.colors.error } : undefined}
+            >
+              {stateText(entry)}
+            </Text>
           </View>
+          {isCorrectable(entry) && (
+            <Button
+              compact
+              mode="contained-tonal"
+              onPress={() => openCorrection(navigation, entry.change)}
+              accessibilityLabel={`${CORRECT} : ${entry.change.fields.description.slice(0, 40)}`}
+            >
+              {CORRECT}
+            </Button>
+          )}
           <Button
             compact
             disabled={entry.state.kind === 'sending'}

@@ -1,17 +1,8 @@
-import { useState } from 'react';
-import { Easing, PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
+import { useCarouselFrame } from './carousel_frame';
 import { CarouselPage } from './carousel_page';
-import {
-  CAROUSEL_HEIGHT,
-  carouselHeight,
-  ENLARGE_FACTOR,
-  mod,
-  PAGE_WIDTH_RATIO,
-  photoLabel,
-  type PhotoCarouselProps,
-} from './carousel_pages';
-import { photoWidthFor } from './photo_size';
+import { CAROUSEL_HEIGHT, ENLARGE_FACTOR, mod, photoLabel, type PhotoCarouselProps } from './carousel_pages';
 
 /** The moving carousel's curve for the neighbours' size (photo_carousel.tsx), so this frame matches its first. */
 const ENLARGE_CURVE = Easing.bezier(0, 0, 0.58, 1);
@@ -22,20 +13,11 @@ const ENLARGE_CURVE = Easing.bezier(0, 0, 0.58, 1);
  * carousel draws them, which takes its place once its code is loaded.
  */
 export function CarouselStill({ pages, photoWidth, name, priority = false }: PhotoCarouselProps) {
-  const window = useWindowDimensions();
-  const [measured, setMeasured] = useState(0);
-  const width = measured > 0 ? measured : window.width;
-  const pageWidth = Math.round(width * PAGE_WIDTH_RATIO);
-  const inset = (width - pageWidth) / 2;
-  const height = carouselHeight(pageWidth, window.width);
+  const { pageWidth, inset, height, photoWidth: slotPhotoWidth, onLayout } = useCarouselFrame(photoWidth);
   const count = pages.length;
   const slots = count > 1 ? [-1, 0, 1] : count === 1 ? [0] : [];
   return (
-    <View
-      testID="photo-carousel"
-      style={[styles.frame, { height }]}
-      onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
-    >
+    <View testID="photo-carousel" style={[styles.frame, { height }]} onLayout={onLayout}>
       {slots.map((slot) => (
         <View
           key={slot}
@@ -54,7 +36,7 @@ export function CarouselStill({ pages, photoWidth, name, priority = false }: Pho
         >
           <CarouselPage
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
-            width={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
+            width={slotPhotoWidth}
             load={slot === 0}
             label={slot === 0 ? photoLabel(0, count, name) : undefined}
             eager={priority && slot === 0}

@@ -1,25 +1,23 @@
 import { useState } from 'react';
-import { PixelRatio, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useReducedMotion, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { firstScreenIdle } from '../../platform/first_screen_idle';
+import { useCarouselFrame } from './carousel_frame';
 import { useCarouselMotion } from './carousel_motion';
 import { CarouselPage } from './carousel_page';
 import {
   CAROUSEL_HEIGHT,
-  carouselHeight,
   ENLARGE_FACTOR,
   mod,
-  PAGE_WIDTH_RATIO,
   photoLabel,
   type PhotoCarouselProps,
   type PhotoPage,
 } from './carousel_pages';
 import { carouselPanStyle } from './carousel_pan';
-import { photoWidthFor } from './photo_size';
 import { PhotoViewer } from './photo_viewer';
 
 export { AUTOPLAY_INTERVAL_MS } from './carousel_motion';
@@ -97,12 +95,7 @@ function Slot({
  * its own, once the first screen is idle (carousel.web.tsx).
  */
 export function PhotoCarousel({ pages, photoWidth, name, priority = false }: PhotoCarouselProps) {
-  const window = useWindowDimensions();
-  const [measured, setMeasured] = useState(0);
-  const width = measured > 0 ? measured : window.width;
-  const pageWidth = Math.round(width * PAGE_WIDTH_RATIO);
-  const inset = (width - pageWidth) / 2;
-  const height = carouselHeight(pageWidth, window.width);
+  const { pageWidth, inset, height, photoWidth: slotPhotoWidth, onLayout } = useCarouselFrame(photoWidth);
   const count = pages.length;
   const moves = count > 1;
   // Who asked the system for less motion gets a still carousel, which they may start with the button.
@@ -140,11 +133,7 @@ export function PhotoCarousel({ pages, photoWidth, name, priority = false }: Pho
 
   return (
     <GestureDetector gesture={Gesture.Race(pan, tap)}>
-      <View
-        testID="photo-carousel"
-        style={[styles.frame, { height }, carouselPanStyle]}
-        onLayout={(event) => setMeasured(Math.round(event.nativeEvent.layout.width))}
-      >
+      <View testID="photo-carousel" style={[styles.frame, { height }, carouselPanStyle]} onLayout={onLayout}>
         {slots.map((slot) => (
           <Slot
             key={slot}
@@ -154,7 +143,7 @@ export function PhotoCarousel({ pages, photoWidth, name, priority = false }: Pho
             height={height}
             inset={inset}
             page={pages[mod(slot, count)] ?? { kind: 'placeholder' }}
-            photoWidth={photoWidth === undefined ? undefined : photoWidthFor(photoWidth, pageWidth, PixelRatio.get())}
+            photoWidth={slotPhotoWidth}
             load={slot === centre || (neighboursMayLoad && Math.abs(slot - centre) <= LOADED_DISTANCE)}
             eager={priority && slot === 0}
             label={slot === centre ? photoLabel(mod(slot, count), count, name) : undefined}

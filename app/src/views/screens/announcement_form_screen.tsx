@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ScrollView } from 'react-native';
 
 import { Announcement, PHOTO_KEYS } from '../../models/announcement';
 import type { ApiResult } from '../../models/apis/api_status';
@@ -8,7 +8,7 @@ import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched } from '../../holders';
 import { NOT_KEPT, WAITING, newIdempotencyKey } from '../../view_models/outbox';
-import type { ScreenProps } from '../routes';
+import type { AnnouncementFormProps } from '../chunks/screens_types';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
 import {
   MAX_PHOTOS,
@@ -17,6 +17,8 @@ import {
   submissionFailureMessage,
 } from '../forms/announcement_form_rules';
 import { DraftOffer } from '../forms/draft_offer';
+import { fieldErrors, formRefusal, photosValue, type FormRefusal, type FormValues } from '../forms/form_refusal';
+import { RefusalNotice } from '../forms/refusal_notice';
 import { SendingBar } from '../forms/sending_bar';
 import { useAnnouncementDraft } from '../forms/use_announcement_draft';
 import { ScreenFrame } from '../frames/screen_frame';
@@ -33,19 +35,19 @@ function photoAddresses(announcement: Announcement): string[] {
   return PHOTO_KEYS.map((key) => announcement.get(key)).filter((uri) => uri !== undefined);
 }
 export const UPDATED = 'Annonce modifiée avec succès';
+export const GIVEN_UP = "L'annonce refusée est abandonnée.";
 
 /**
  * Writes an announcement: a canvasser's offer with photos (new or edited),
  * or a searcher's request. The screen builds the record; the view model sends it.
+ * Given a `correction`, it opens on a change the backend refused after it was
+ * kept on the device: its values and photos, and the refusal by field.
  */
-export function AnnouncementFormScreen({
-  navigation,
-  route,
-  announcement: edited,
-}: ScreenProps<'AnnouncementForm'> & { announcement?: Announcement }) {
+export function AnnouncementFormScreen({ navigation, route, announcement: edited, correction }: AnnouncementFormProps) {
   const isRealEstateAgent = route.params.isRealEstateAgent === true;
   // The record as the form opened: a refresh of the lists meanwhile must not overwrite what is typed.
   const [announcement] = useState(edited);
+  const start = correction?.change.fields;
   const announcementViewModel = useAnnouncementViewModel();
   const { outbox } = useHoldersUnwatched();
   const authViewModel = useAuthViewModel();
@@ -54,16 +56,32 @@ export function AnnouncementFormScreen({
 
   // The screen owns every value of the form, so a refused or failed
   // publication leaves all of them where the user put them.
-  const descriptionController = useTextController(announcement?.description ?? '');
-  const budgetController = useTextController(announcement === undefined ? '' : String(announcement.budget));
-  const cityController = useTextController(announcement?.city ?? '');
-  const districtController = useTextController(announcement?.district ?? '');
-  const [propertyTypeController, setPropertyType] = useState(announcement?.propertyType ?? '');
-  const [offerTypeController, setOfferType] = useState(announcement?.offerType ?? '');
-  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  const descriptionController = useTextController(start?.description ?? announcement?.description ?? '');
+  const budget = start?.budget ?? announcement?.budget;
+  const budgetController = useTextController(budget === undefined ? '' : String(budget));
+  const cityController = useTextController(start?.city ?? announcement?.city ?? '');
+  const districtController = useTextController(start?.district ?? announcement?.district ?? '');
+  const [propertyTypeController, setPropertyType] = useState(start?.propertyType ?? announcement?.propertyType ?? '');
+  const [offerTypeController, setOfferType] = useState(start?.offerType ?? announcement?.offerType ?? '');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>(correction?.photos ?? []);
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<{ sent: number; total: number } | undefined>(undefined);
   const selectedImages = photos.length > 0 ? photos : undefined;
+  const values: FormValues = {
+    propertyType: propertyTypeController,
+    offerType: offerTypeController,
+    district: districtController.text,
+    city: cityController.text,
+    budget: budgetController.text,
+    description: descriptionController.text,
+    photos: photosValue(photos),
+  };
+  // The backend's last refusal, shown above the form and under the fields it names until they change.
+  const [refusal, setRefusal] = useState<FormRefusal | undefined>(() => {
+    const kept = correction?.change.refusal;
+    return kept === undefined ? undefined : formRefusal(kept.message, kept.body, values);
+  });
+  const scroll = useRef<ScrollView>(null);
 
   const withUserId = useWithUserId(authViewModel);
   const submitting = useRef(false);
@@ -77,9 +95,9 @@ export function AnnouncementFormScreen({
 
   const isUpdate = isRealEstateAgent && announcement !== undefined;
 
-  // Only a new announcement has a draft: an edit starts from the record itself.
+  // Only a new announcement has a draft: an edit starts from the record itself, a correction from its change.
   const draft = useAnnouncementDraft(
-    announcement === undefined,
+    announcement === undefined && correction === undefined,
     {
       description: descriptionController.text,
       budget: budgetController.text,
@@ -108,6 +126,18 @@ export function AnnouncementFormScreen({
       const room = Math.max(MAX_PHOTOS - photos.length, 0);
       setPhotos([...photos, ...picked.slice(0, room)]);
       if (picked.length > room) showSnackBar(photosLeftOutMessage(picked.length - room));
+    });
+
+  // The refused change is the form's now: once the form is sent (or kept to be sent), it goes.
+  const settleCorrection = async () => {
+    if (correction !== undefined) await outbox?.cancel(correction.change.id);
+  };
+
+  const giveUp = () =>
+    runAction(async () => {
+      await settleCorrection();
+      showSnackBar(GIVEN_UP);
+      if (mounted.current) navigation.goBack();
     });
 
   const submitOnce = async () => {
@@ -151,15 +181,29 @@ export function AnnouncementFormScreen({
           showSnackBar(NOT_KEPT);
           return;
         }
+        await settleCorrection();
         if (!isUpdate) await draft.clear();
         showSnackBar(WAITING);
         if (mounted.current) navigation.goBack();
+        return;
+      }
+      if (result.kind === 'failure' && result.problem.kind === 'refused') {
+        const message = submissionFailureMessage(result.problem, isUpdate);
+        // A form left while it was sent can only say it in the snack bar.
+        if (!mounted.current) {
+          showSnackBar(message);
+          return;
+        }
+        // Said where the user will correct it: above the form, and under each field it names.
+        setRefusal(formRefusal(message, result.problem.body, values));
+        scroll.current?.scrollTo({ y: 0, animated: true });
         return;
       }
       if (result.kind === 'failure') {
         showSnackBar(submissionFailureMessage(result.problem, isUpdate));
         return;
       }
+      await settleCorrection();
       if (!isUpdate) await draft.clear();
       showSnackBar(isUpdate ? UPDATED : ADDED);
       if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
@@ -201,8 +245,9 @@ export function AnnouncementFormScreen({
     // The searcher's layout shows no title: readers still get one.
     <ScreenFrame heading={isRealEstateAgent ? undefined : 'Publier une demande'}>
       <SendingBar visible={sending} progress={progress} />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+      <KeyboardAwareScroll contentContainerStyle={styles.content} scrollRef={scroll}>
         <DraftOffer draft={draft} />
+        <RefusalNotice message={refusal?.message} onGiveUp={correction === undefined ? undefined : giveUp} />
         <Form formKey={formKey} onSubmit={submit}>
           {/* eslint-disable-next-line react-hooks/refs -- the press handlers read their refs when pressed; _buildForm calls none of them while rendering */}
           {_buildForm(isRealEstateAgent, {
@@ -213,6 +258,7 @@ export function AnnouncementFormScreen({
             onSubmit: submit,
             sending,
             currentPhotos: isUpdate ? photoAddresses(announcement) : [],
+            errors: fieldErrors(refusal, values),
           })}
         </Form>
       </KeyboardAwareScroll>

@@ -50,7 +50,8 @@ describe('status mapping', () => {
     [400, 'Failure Bad request', 'Failure Reason 400', 'Failure body 400'],
     [401, 'Failure Unauthorized', 'Failure Unauthorized', 'Failure Unauthorized'],
     [403, 'Failure Unauthorized', 'Failure Unauthorized', 'Failure Unauthorized'],
-    [402, 'fallback', 'fallback', 'fallback'],
+    [402, 'Failure Bad request', 'Failure Reason 402', 'fallback'],
+    [422, 'Failure Bad request', 'Failure Reason 422', 'fallback'],
     [404, 'fallback', 'fallback', 'fallback'],
     [500, 'fallback', 'fallback', 'fallback'],
   ];
@@ -80,7 +81,7 @@ describe('status mapping', () => {
     [404, { kind: 'not-found' }],
     [500, { kind: 'server' }],
     [503, { kind: 'server' }],
-    [402, { kind: 'unknown' }],
+    [408, { kind: 'unknown' }],
     [204, { kind: 'unknown' }],
     [429, { kind: 'too-many-requests', retryAfterSeconds: undefined }],
   ])('%i fails with the same kind in every mapping', async (status, kind) => {
@@ -89,6 +90,22 @@ describe('status mapping', () => {
       expect(result instanceof Failure ? result.problem : result).toEqual(kind);
     }
   });
+
+  // Sent again as it is, a change the backend read and refused is refused again: the outbox must not retry it.
+  test.each([402, 409, 413, 415, 422])(
+    '%i refuses an announcement change with its body; the auth service knows it not',
+    async (status) => {
+      for (const map of [mapAnnouncementResponse, mapStreamedResponse]) {
+        const result = await map(await send(status));
+        expect(result instanceof Failure ? result.problem : result).toEqual({
+          kind: 'refused',
+          body: `body ${status}`,
+        });
+      }
+      const auth = await mapAuthResponse(await send(status));
+      expect(auth instanceof Failure ? auth.problem : auth).toEqual({ kind: 'unknown' });
+    },
+  );
 
   test.each([
     ['seconds', '30', 30],
