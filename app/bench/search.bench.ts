@@ -8,7 +8,8 @@
 import { Bench } from 'tinybench';
 
 import { Announcement } from '../src/models/announcement';
-import { AnnouncementCatalog, type ListQuery } from '../src/view_models/announcement_filters';
+import { AnnouncementCatalog } from '../src/view_models/announcement_catalog';
+import type { ListQuery } from '../src/view_models/list_query';
 import { SearchIndex } from '../src/view_models/announcement_search';
 import { foldForSearch, searchText } from '@annonces-immo/search';
 

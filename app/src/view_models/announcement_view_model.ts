@@ -8,7 +8,7 @@ import { backendBaseUrl } from '../platform/settings';
 import type { UploadProgress } from '../platform/upload_progress_types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { failureText, SERVER_ERROR, UNREACHABLE } from '../utils/failure_text';
-import { AnnouncementCatalog } from './announcement_filters';
+import { searchIndexOf } from './announcement_catalog';
 import { SearchIndex } from './announcement_search';
 import type { AuthViewModel, ViewModelOptions } from './auth_view_model';
 import { MAX_KEPT_RECORDS, type KeptLists } from './kept_lists';
@@ -250,8 +250,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
   searchAnnouncements(query: string): void {
     this._setLoading(true);
     // The list may have been assigned from outside; the index follows it.
-    if (this._searchIndex.records !== this.announcements)
-      this._searchIndex = AnnouncementCatalog.of(this.announcements).searchIndex;
+    if (this._searchIndex.records !== this.announcements) this._searchIndex = searchIndexOf(this.announcements);
     this._query = query;
     this.searchResults = this._searchIndex.search(query);
     this._searchVersion += 1;
@@ -468,7 +467,7 @@ export class AnnouncementViewModel extends ChangeNotifier {
   private _replaceAnnouncements(list: readonly Announcement[]): void {
     this.announcements = list;
     // The filters' catalog of the list shares this index: it is built once.
-    this._searchIndex = AnnouncementCatalog.of(list).searchIndex;
+    this._searchIndex = searchIndexOf(list);
     // The search field keeps its text through a refresh: its results follow the new list.
     if (this._query !== '') this.searchResults = this._searchIndex.search(this._query);
   }

@@ -1,5 +1,6 @@
 import type { Announcement } from '../models/announcement';
-import { AnnouncementCatalog, KIND_CHOICES, type AnnouncementFilters, type ListQuery } from './announcement_filters';
+import { AnnouncementCatalog } from './announcement_catalog';
+import { type AnnouncementFilters, KIND_CHOICES, type ListQuery } from './list_query';
 
 /** How many searches the device keeps: each one is matched against every list the app loads. */
 export const MAX_SAVED_SEARCHES = 20;

@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/debug_log';
-import type { AnnouncementFilters, ListQuery, SortOrder } from './announcement_filters';
+import type { AnnouncementFilters, ListQuery, SortOrder } from './list_query';
 import type { SavedSearch, SeenMatches } from './saved_search_rules';
 
 // The device store's entries for saved searches and their alerts. What the

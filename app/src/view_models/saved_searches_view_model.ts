@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { deviceStore as defaultDeviceStore } from '../platform/device_store';
 import type { DeviceStore } from '../platform/device_store_types';
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { ListQuery } from './announcement_filters';
+import type { ListQuery } from './list_query';
 import { parseSavedSearches } from './saved_search_store';
 import {
   MAX_SAVED_SEARCHES,

@@ -1,16 +1,16 @@
 import { Announcement, type AnnouncementFields } from '../../src/models/announcement';
+import { AnnouncementCatalog } from '../../src/view_models/announcement_catalog';
 import {
-  AnnouncementCatalog,
+  type AnnouncementFilters,
   budgetRangeError,
   DEFAULT_LIST_QUERY,
   filterChips,
-  readBudgetBound,
-  resultCountText,
-  withoutChip,
-  type AnnouncementFilters,
   type ListQuery,
+  readBudgetBound,
   type SortOrder,
-} from '../../src/view_models/announcement_filters';
+  withoutChip,
+} from '../../src/view_models/list_query';
+import { resultCountText } from '../../src/views/texts';
 
 function record(fields: Partial<AnnouncementFields> & { id: number }): Announcement {
   return new Announcement({

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Announcement } from '../../src/models/announcement';
 import { deviceStore } from '../../src/platform/device_store';
-import { DEFAULT_LIST_QUERY, type ListQuery } from '../../src/view_models/announcement_filters';
+import { DEFAULT_LIST_QUERY, type ListQuery } from '../../src/view_models/list_query';
 import {
   MAX_SAVED_SEARCHES,
   newMatchesOf,

@@ -1,6 +1,6 @@
 import type { Announcement } from '../../models/announcement';
 import { formatDate } from '../../models/timestamp';
-import { kindOf } from '../../view_models/announcement_filters';
+import { kindOf } from '../../view_models/list_query';
 
 /**
  * "Je vends" for an offer to sell, "Je loue" for any other offer, "Je cherche"

@@ -4,15 +4,14 @@ import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-nativ
 
 import {
   budgetRangeError,
-  KIND_CHOICES,
-  readBudgetBound,
-  resultCountText,
-  SHOW_CLOSED,
-  SORT_CHOICES,
-  type AnnouncementCatalog,
   type Choice,
   type FilterChip,
-} from '../../view_models/announcement_filters';
+  KIND_CHOICES,
+  readBudgetBound,
+  SORT_CHOICES,
+} from '../../view_models/list_query';
+import { resultCountText, SHOW_CLOSED } from '../texts';
+import type { AnnouncementCatalog } from '../../view_models/announcement_catalog';
 import { ChoiceMenu } from '../inputs/choice_menu';
 import type { ListQueryState } from './list_query_state';
 import { ToggleChip } from '../inputs/toggle_chip';

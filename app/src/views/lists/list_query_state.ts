@@ -1,13 +1,13 @@
 import { startTransition, useState } from 'react';
 
 import {
-  DEFAULT_LIST_QUERY,
-  withoutChip,
   type AnnouncementFilters,
   type ChipKey,
+  DEFAULT_LIST_QUERY,
   type ListQuery,
   type SortOrder,
-} from '../../view_models/announcement_filters';
+  withoutChip,
+} from '../../view_models/list_query';
 import { useAfterNextFrame } from '../hooks/after_paint';
 import { useStableCallback } from '../hooks/use_stable_callback';
 

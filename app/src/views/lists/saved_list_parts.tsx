@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAnnouncementViewModel, usePreferencesViewModel } from '../../holders';
-import { resultCountText } from '../../view_models/announcement_filters';
+import { resultCountText } from '../texts';
 import { IDLE_LIST } from '../../view_models/list_state';
 import { ScreenFrame } from '../frames/screen_frame';
 import { UNREACHABLE } from '../../utils/failure_text';

@@ -8,7 +8,7 @@ import type { Announcement } from '../../models/announcement';
 import { alerts } from '../../platform/alerts';
 import { runAction } from '../../platform/error_report';
 import { useHoldersUnwatched } from '../../holders';
-import type { ListQuery } from '../../view_models/announcement_filters';
+import type { ListQuery } from '../../view_models/list_query';
 import { MAX_SAVED_SEARCHES } from '../../view_models/saved_search_rules';
 import type { RootStackParamList } from '../routes';
 import { useSnackBar } from '../frames/snack_bar_host';

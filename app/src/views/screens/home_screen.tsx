@@ -16,7 +16,8 @@ import { freshFirst, SaveSearchButton, useSaveSearch } from '../saved_searches/h
 import { isSavable, newCountText, sameSearch } from '../../view_models/saved_search_rules';
 import type { Announcement } from '../../models/announcement';
 import type { ThemeProvider } from '../../utils/theme_provider';
-import { AnnouncementCatalog, filterChips, type ListView } from '../../view_models/announcement_filters';
+import { AnnouncementCatalog, type ListView } from '../../view_models/announcement_catalog';
+import { filterChips } from '../../view_models/list_query';
 import type { AnnouncementViewModel } from '../../view_models/announcement_view_model';
 import type { ScreenProps } from '../routes';
 import { ADD_NEEDS_SIGN_IN, DASHBOARD_NEEDS_SIGN_IN } from '../texts';

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Announcement, JsonObject } from '../../../src/models/announcement';
-import { AnnouncementCatalog, DEFAULT_LIST_QUERY } from '../../../src/view_models/announcement_filters';
+import { AnnouncementCatalog } from '../../../src/view_models/announcement_catalog';
+import { DEFAULT_LIST_QUERY } from '../../../src/view_models/list_query';
 import { ALREADY_REPORTED, REPORT_SENT, UNSUPPORTED } from '../../../src/view_models/trust_view_model';
 import { authorLines, freshnessText, isStale } from '../../../src/views/trust/trust_texts';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
