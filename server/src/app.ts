@@ -13,6 +13,7 @@ import { IdempotencyKeys } from './announcements/idempotency-keys.js';
 import { ReportsRepository } from './announcements/reports-repository.js';
 import { trustRoutes } from './announcements/trust-routes.js';
 import { SharedListVersion } from './announcements/shared-version.js';
+import { LivePhotos } from './photos/live-photos.js';
 import { ObjectStorage } from './photos/object-storage.js';
 import { photoSlots, type Announcement } from './announcements/announcement-types.js';
 import { AnnouncementsRepository } from './announcements/announcements-repository.js';
@@ -25,7 +26,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { watchOtherWriters } from './db/sqlite-changes.js';
+import { readDataVersion, watchOtherWriters } from './db/sqlite-changes.js';
 import { loadDemoData } from './demo/demo-data.js';
 import { answerClientError, refuseFrameworkError, registerErrorHandler } from './http/errors.js';
 import { makeBaseUrl, registerHostCheck } from './http/origin.js';
@@ -147,13 +148,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     );
     await app.register(tokenRoutes, { tokens, users, hasher, limits });
     await app.register(accountRoutes, { users, hasher, limits });
+    const sharedVersion = database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined;
     const announcementService = new AnnouncementService(
       announcements,
       photos,
       new IdempotencyKeys(database.db),
       new ReportsRepository(database.db, database.kind),
-      database.kind === 'postgres' ? new SharedListVersion(database.db) : undefined,
+      sharedVersion,
     );
+    const livePhotos = new LivePhotos(
+      (name) => announcements.holdsPhoto(name),
+      sharedVersion ?? { read: () => readDataVersion(database.db) },
+    );
+    photos.onRemoval((names) => livePhotos.forget(names));
     if (database.kind === 'sqlite') {
       const stop = watchOtherWriters(
         database.db,
@@ -191,7 +198,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       webDir: config.webDir,
       mediaDir: photos.mediaDir,
       renditions: photos.renditions,
-      fetchMedia: (name) => photos.ensureLocal(name),
+      admitMedia: async (name) => {
+        if (await livePhotos.isLive(name)) {
+          await photos.ensureLocal(name);
+          return true;
+        }
+        // Deleted through another process, which removed its own copies only.
+        await photos.dropLocal([name]);
+        return false;
+      },
       findPreview: async (id) => {
         const found = await announcementService.find(id);
         return found && { ...found, photo: firstPhoto(found.photos) };

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import S3rver from 's3rver';
 import { ObjectStorage } from '../src/photos/object-storage.js';
 import { loadConfig } from '../src/config.js';
+import { sqliteFileName } from '../src/db/database.js';
 import {
   announcementFields,
   createStorage,
@@ -113,6 +114,64 @@ for (const variant of variants) {
         }
       },
     );
+
+    void test('a photo deleted through another process is served by neither, original or rendition, and its copies go', async (t) => {
+      const storage = await createStorage(variant);
+      t.after(() => storage.remove());
+      // Another machine: a data folder of its own, the same database and bucket.
+      if (variant.name === 'sqlite') {
+        fs.symlinkSync(path.join(first.config.dataDir, sqliteFileName), path.join(storage.dataDir, sqliteFileName));
+      }
+      const second = await startServer(
+        variant,
+        { objectStorage: bucket.settings, databaseUrl: first.config.databaseUrl },
+        storage,
+      );
+      t.after(() => second.close());
+      const response = await postAnnouncement(first.url, agentToken, announcementFields(), [
+        { field: 'photo1', bytes: images.jpg, name: 'p.jpg' },
+      ]);
+      const created = (await json(response)) as { id: number; photo1: string };
+      const photo = new URL(created.photo1).pathname;
+      const name = path.basename(photo);
+      const requests: { query: string; accept?: string; method?: string }[] = [
+        { query: '' },
+        { query: '', method: 'HEAD' },
+        { query: '?w=1600', accept: 'image/avif' },
+        { query: '?w=640', accept: 'image/webp' },
+        { query: '?w=320', accept: 'image/jpeg' },
+      ];
+      const ask = (url: string, { query, accept = '*/*', method = 'GET' }: (typeof requests)[number]) =>
+        request(`${url}${photo}${query}`, { method, headers: { accept } });
+      // Both have their copies, made or fetched.
+      for (const url of [first.url, second.url]) {
+        for (const asked of requests) assert.equal((await ask(url, asked)).status, 200, `${url} ${asked.query}`);
+      }
+      const copies = (dataDir: string) =>
+        ['media', 'renditions'].flatMap((folder) =>
+          fs.readdirSync(path.join(dataDir, folder)).filter((file) => file.startsWith(name)),
+        );
+      assert.ok(copies(first.config.dataDir).length >= 4);
+
+      // Asked meanwhile through the first, as the deletion runs through the second.
+      const racing = Promise.all(
+        Array.from({ length: 6 }, () => ask(first.url, { query: '?w=1600', accept: 'image/avif' })),
+      );
+      const removal = await request(`${second.url}/api/v1/annonce/${created.id}/`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${agentToken}` },
+      });
+      assert.equal(removal.status, 204);
+      await racing;
+      for (const url of [first.url, second.url]) {
+        for (const asked of requests) {
+          const answer = await ask(url, asked);
+          assert.equal(answer.status, 404, `${url} ${asked.method ?? 'GET'} ${asked.query} ${asked.accept ?? ''}`);
+        }
+      }
+      assert.deepEqual(copies(first.config.dataDir), []);
+      assert.deepEqual(copies(storage.dataDir), []);
+    });
 
     void test('a deletion while the store is down is done (204) and its objects go once the store is back, restart or not', async (t) => {
       const directory = tempDir('s3-down');

@@ -12,6 +12,7 @@ import {
   multipartForm,
   newAccount,
   request,
+  runStatement,
   sendForm,
   startInProcess,
   variants,
@@ -75,6 +76,17 @@ void describe('the photo pipeline', () => {
   const upload = (files: FilePart[]) =>
     sendForm(`${server.url}/api/v1/annonce/`, agent.access, multipartForm(announcementFields(), files));
   const media = (...parts: string[]) => path.join(server.config.dataDir, ...parts);
+
+  /** A file put in the media folder by hand, named by an announcement as an upload of long ago would be. */
+  async function storedByHand(name: string, bytes: Uint8Array): Promise<void> {
+    const response = await upload([]);
+    const { id } = (await json(response)) as { id: number };
+    fs.writeFileSync(media('media', name), bytes);
+    await runStatement(
+      { dataDir: server.config.dataDir, databaseUrl: undefined, remove: () => Promise.resolve() },
+      `update announcements set photo1 = '${name}' where id = ${id}`,
+    );
+  }
 
   async function stored(files: FilePart[]): Promise<{ url: string; bytes: Buffer }> {
     const response = await upload(files);
@@ -153,7 +165,7 @@ void describe('the photo pipeline', () => {
     const original = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } })
       .png()
       .toBuffer();
-    fs.writeFileSync(media('media', name), original);
+    await storedByHand(name, original);
     const card = await request(`${server.url}/media/${name}?w=480`, { headers: { accept: 'image/webp' } });
     assert.equal(card.status, 200);
     const meta = await sharp(Buffer.from(await card.arrayBuffer())).metadata();
@@ -165,7 +177,7 @@ void describe('the photo pipeline', () => {
   void test('a stored file that does not decode is served as it is, whatever the size asked', async () => {
     const name = `${'b'.repeat(32)}.jpg`;
     const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    fs.writeFileSync(media('media', name), broken);
+    await storedByHand(name, broken);
     const response = await request(`${server.url}/media/${name}?w=640`);
     assert.equal(response.status, 200);
     assert.deepEqual(Buffer.from(await response.arrayBuffer()), broken);

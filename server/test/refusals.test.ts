@@ -337,8 +337,9 @@ for (const variant of variants) {
         .output()
         .split('\n')
         .filter((line) => line.startsWith('{'));
-      const errors = lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
-      assert.deepEqual(errors, []);
+      // Refusals are logged at info: nothing here is a fault of the server.
+      const faults = lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 40);
+      assert.deepEqual(faults, []);
     });
   });
 }

@@ -47,55 +47,64 @@ async function freshUser(url: string): Promise<string> {
 const attacker = from('203.0.113.7');
 const owner = from('198.51.100.20');
 
-void describe('a lock after failed sign-ins is for one name from one address', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startInProcess(sqlite, { trustProxy: true, tokenRateLimit: 3 });
-  });
-  after(() => server.close());
+for (const variant of variants) {
+  // PostgreSQL keeps the counts in tables every process shares; SQLite in the process.
+  void describe(
+    `a lock after failed sign-ins is for one name from one address (${variant.name})`,
+    { skip: variant.skip },
+    () => {
+      let server: TestServer;
+      before(async () => {
+        server = await startInProcess(variant, { trustProxy: true, tokenRateLimit: 3 });
+      });
+      after(() => server.close());
 
-  void test('a stranger guessing does not lock the owner out, and successes never count', async () => {
-    const victim = await signUp(server.url);
-    for (let i = 0; i < 4; i++) {
-      assert.equal((await attacker.signIn(server.url, victim.tel, 'Wrong123')).status, 401, `guess ${i + 1}`);
-    }
-    // Guesses sent together at a locked name: one is held and checked, the others refused.
-    const burst = await Promise.all(Array.from({ length: 5 }, () => attacker.signIn(server.url, victim.tel, 'Wrong9')));
-    const refused = burst.filter((response) => response.status === 429);
-    assert.deepEqual(
-      burst.map((response) => response.status).sort(),
-      [401, 429, 429, 429, 429],
-      'one guess at a time at a locked name',
-    );
-    for (const response of refused) {
-      assert.equal(response.headers.get('retry-after'), '2');
-      assert.match(((await json(response)) as { detail: string }).detail, /^Trop de tentatives/);
-    }
-    // The owner behind the same address (a carrier's NAT) gets in after a short hold.
-    const started = Date.now();
-    assert.equal((await attacker.signIn(server.url, victim.tel, password)).status, 200);
-    assert.ok(Date.now() - started >= 900, 'held before the check');
+      void test('a stranger guessing does not lock the owner out, and successes never count', async () => {
+        const victim = await signUp(server.url);
+        for (let i = 0; i < 4; i++) {
+          assert.equal((await attacker.signIn(server.url, victim.tel, 'Wrong123')).status, 401, `guess ${i + 1}`);
+        }
+        // Guesses sent together at a locked name: one is held and checked, the others refused.
+        const burst = await Promise.all(
+          Array.from({ length: 5 }, () => attacker.signIn(server.url, victim.tel, 'Wrong9')),
+        );
+        const refused = burst.filter((response) => response.status === 429);
+        assert.deepEqual(
+          burst.map((response) => response.status).sort(),
+          [401, 429, 429, 429, 429],
+          'one guess at a time at a locked name',
+        );
+        for (const response of refused) {
+          assert.equal(response.headers.get('retry-after'), '2');
+          assert.match(((await json(response)) as { detail: string }).detail, /^Trop de tentatives/);
+        }
+        // The owner behind the same address (a carrier's NAT) gets in after a short hold.
+        const started = Date.now();
+        assert.equal((await attacker.signIn(server.url, victim.tel, password)).status, 200);
+        assert.ok(Date.now() - started >= 900, 'held before the check');
 
-    for (let i = 0; i < 6; i++) {
-      assert.equal((await owner.signIn(server.url, victim.tel, password)).status, 200, `owner sign-in ${i + 1}`);
-    }
-  });
+        for (let i = 0; i < 6; i++) {
+          assert.equal((await owner.signIn(server.url, victim.tel, password)).status, 200, `owner sign-in ${i + 1}`);
+        }
+      });
 
-  void test('without a trusted proxy, X-Forwarded-For is not the client address', async () => {
-    const direct = await startServer(sqlite, { tokenRateLimit: 2 });
-    try {
-      const user = await signUp(direct.url);
-      const spoofed = (n: number) => from(`192.0.2.${n}`).signIn(direct.url, user.tel, 'Wrong123');
-      for (let i = 0; i < 3; i++) assert.equal((await spoofed(i)).status, 401);
-      // All from one address: the name is locked there, so the next one is held.
-      const started = Date.now();
-      assert.equal((await spoofed(3)).status, 401);
-      assert.ok(Date.now() - started >= 900, 'the spoofed addresses counted as one');
-    } finally {
-      await direct.close();
-    }
-  });
-});
+      void test('without a trusted proxy, X-Forwarded-For is not the client address', async () => {
+        const direct = await startServer(variant, { tokenRateLimit: 2 });
+        try {
+          const user = await signUp(direct.url);
+          const spoofed = (n: number) => from(`192.0.2.${n}`).signIn(direct.url, user.tel, 'Wrong123');
+          for (let i = 0; i < 3; i++) assert.equal((await spoofed(i)).status, 401);
+          // All from one address: the name is locked there, so the next one is held.
+          const started = Date.now();
+          assert.equal((await spoofed(3)).status, 401);
+          assert.ok(Date.now() - started >= 900, 'the spoofed addresses counted as one');
+        } finally {
+          await direct.close();
+        }
+      });
+    },
+  );
+}
 
 void describe('each further failure doubles the lock, and holds stay short', () => {
   void test('held 1 s, 2 s, then 2 s at most after the allowance, and a success starts over', async () => {

@@ -316,6 +316,17 @@ export class AnnouncementsRepository {
     return row?.user_id;
   }
 
+  /** Whether some announcement holds this media file. */
+  async holdsPhoto(name: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('announcements')
+      .select('id')
+      .where((eb) => eb.or(photoSlots.map((slot) => eb(slot, '=', name))))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Every media file name some announcement holds. */
   async photoNames(): Promise<Set<string>> {
     const rows = await this.db.selectFrom('announcements').select(photoSlots).execute();

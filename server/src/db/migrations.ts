@@ -139,6 +139,15 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('reports_address').on('reports').columns(['address', 'created_at']).execute();
       },
     },
+    '0007-announcements-by-photo': {
+      async up(db: Kysely<unknown>) {
+        // Every photo request asks whether an announcement still holds the
+        // photo, again after each write anywhere: a lookup, not a scan.
+        for (const slot of ['photo1', 'photo2', 'photo3', 'photo4', 'photo5']) {
+          await db.schema.createIndex(`announcements_${slot}`).on('announcements').column(slot).execute();
+        }
+      },
+    },
   };
 }
 

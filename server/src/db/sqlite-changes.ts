@@ -2,6 +2,16 @@ import { sql } from 'kysely';
 import type { Db } from './database.js';
 
 /**
+ * SQLite's data_version: it moves whenever another connection (another
+ * process, the moderation command) commits to the file, never for this
+ * connection's own commits. Cheap: read from the shared memory of the WAL.
+ */
+export async function readDataVersion(db: Db): Promise<bigint> {
+  const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+  return BigInt(rows[0]?.data_version ?? 0);
+}
+
+/**
  * Calls `onChange` soon after another connection commits to the SQLite
  * file (the moderation command, say): SQLite's data_version moves only for
  * commits by other connections. This process's own writes already
@@ -14,16 +24,15 @@ export function watchOtherWriters(
   onError: (error: unknown) => void,
   intervalMs = 500,
 ): () => void {
-  let last: number | undefined;
+  let last: bigint | undefined;
   let polling = false;
   let stopped = false;
   const poll = async () => {
     if (polling || stopped) return;
     polling = true;
     try {
-      const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
-      const version = rows[0]?.data_version;
-      if (stopped || version === undefined) return;
+      const version = await readDataVersion(db);
+      if (stopped) return;
       if (last !== undefined && version !== last) onChange();
       last = version;
     } catch (error) {

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { EncodeQueue } from './encode-queue.js';
+import { HotFiles } from './hot-files.js';
 import { mediaKey, renditionKey, type ObjectStorage } from './object-storage.js';
 import { maxInputPixels, maxPhotoSide } from './photo-pipeline.js';
 
@@ -119,6 +120,8 @@ export class Renditions {
   /** Per photo, the encodings writing a file now: a deletion waits for them. */
   private readonly writers = new Map<string, Set<Promise<unknown>>>();
   readonly encodes: EncodeQueue;
+  /** The photos and renditions served most lately, originals included. */
+  readonly hot = new HotFiles();
 
   constructor(
     private readonly mediaDir: string,
@@ -210,9 +213,18 @@ export class Renditions {
     return running;
   }
 
-  private renditionOf(name: string, variant: Variant): Rendition {
+  /** Where the rendition is kept once made. */
+  renditionOf(name: string, variant: Variant): Rendition {
     const base = variantFileName(path.basename(name), variant);
     return { file: path.join(this.cacheDir, base), mime: formats[variant.format].mime, etag: `"${base}"` };
+  }
+
+  /** The stored photo itself, as a rendition of its own; undefined for a name of no image type. */
+  originalOf(name: string): Rendition | undefined {
+    const mime = originalTypes[path.extname(name).slice(1)];
+    return mime === undefined
+      ? undefined
+      : { file: path.join(this.mediaDir, path.basename(name)), mime, etag: `"${name}"` };
   }
 
   /** A rendition made already in the same format (or JPEG, which every client reads), nearest in width, or the original. */
@@ -225,10 +237,9 @@ export class Renditions {
         if (fs.existsSync(candidate.file)) return { ...candidate, substitute: true };
       }
     }
-    const original = path.join(this.mediaDir, name);
-    const mime = originalTypes[path.extname(name).slice(1)];
-    if (mime === undefined || !fs.existsSync(original)) return undefined;
-    return { file: original, mime, etag: `"${name}"`, substitute: true };
+    const original = this.originalOf(name);
+    if (original === undefined || !fs.existsSync(original.file)) return undefined;
+    return { ...original, substitute: true };
   }
 
   /**
@@ -242,19 +253,19 @@ export class Renditions {
     // Encodings that started before the photo was unlinked write their file
     // whole; those starting later find the photo gone and write nothing.
     await Promise.allSettled(removed.flatMap((name) => [...(this.writers.get(name) ?? [])]));
-    const prefixes = removed.map((name) => `${name}.w`);
-    for (const file of await fsp.readdir(this.cacheDir)) {
-      if (prefixes.some((prefix) => file.startsWith(prefix)))
-        await fsp.rm(path.join(this.cacheDir, file), { force: true });
-    }
-    return removed.flatMap((name) => [
+    const files = removed.flatMap((name) => [
       ...renditionWidths.flatMap((width) =>
-        (Object.keys(formats) as RenditionFormat[]).map((format) =>
-          renditionKey(variantFileName(name, { width, format })),
-        ),
+        (Object.keys(formats) as RenditionFormat[]).map((format) => variantFileName(name, { width, format })),
       ),
-      renditionKey(variantFileName(name, previewCard)),
+      variantFileName(name, previewCard),
     ]);
+    // Named outright rather than found by listing the folder, which holds every photo's.
+    await Promise.all(files.map((file) => fsp.rm(path.join(this.cacheDir, file), { force: true })));
+    this.hot.drop([
+      ...removed.map((name) => path.join(this.mediaDir, name)),
+      ...files.map((file) => path.join(this.cacheDir, file)),
+    ]);
+    return files.map(renditionKey);
   }
 
   /**

@@ -49,6 +49,7 @@ export class PhotoStore {
   readonly renditions: Renditions;
   private readonly fetching = new Map<string, Promise<void>>();
   private readonly deletions: PendingDeletions | undefined;
+  private readonly removalListeners: ((names: readonly string[]) => void)[] = [];
 
   constructor(
     dataDir: string,
@@ -223,11 +224,26 @@ export class PhotoStore {
    */
   async remove(names: Iterable<string>): Promise<void> {
     const removed = [...names];
-    for (const name of removed) {
+    for (const listener of this.removalListeners) listener(removed);
+    const renditionKeys = await this.dropLocal(removed);
+    await this.deletions?.delete([...removed.map((name) => mediaKey(path.basename(name))), ...renditionKeys]);
+  }
+
+  /** Calls `listener` with the names of photos this process removes, before their files go. */
+  onRemoval(listener: (names: readonly string[]) => void): void {
+    this.removalListeners.push(listener);
+  }
+
+  /**
+   * Drops this process's copies of photos (and their renditions) whose rows
+   * are gone, the bucket's left to whoever deleted them; gives the
+   * renditions' keys in the bucket.
+   */
+  async dropLocal(names: readonly string[]): Promise<string[]> {
+    for (const name of names) {
       await fsp.unlink(path.join(this.mediaDir, path.basename(name))).catch(ignoreMissing);
     }
-    const renditionKeys = await this.renditions.remove(removed);
-    await this.deletions?.delete([...removed.map((name) => mediaKey(path.basename(name))), ...renditionKeys]);
+    return this.renditions.remove(names);
   }
 
   /**

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
-import { previewCardQuery, renditionHook, storedPhotoName } from '../photos/rendition-hook.js';
+import { photoHook, previewCardQuery, storedPhotoName } from '../photos/photo-hook.js';
 import { previewCard, type Renditions } from '../photos/renditions.js';
 import { announcementPaint, homePaint, withFirstPaint, type PaintedAnnouncement } from './first-paint.js';
 import { previewOf, productName, renderPreviewPage, type PreviewSource } from './link-preview.js';
@@ -16,8 +16,11 @@ export interface WebOptions {
   webDir: string;
   mediaDir: string;
   renditions: Renditions;
-  /** Brings a photo into `mediaDir` before it is served, when photos live elsewhere. */
-  fetchMedia: (name: string) => Promise<void>;
+  /**
+   * Readies a photo to be served (fetched into `mediaDir` when photos live
+   * elsewhere); false when no announcement holds it any more.
+   */
+  admitMedia: (name: string) => Promise<boolean>;
   /** An announcement's preview facts and first photo's file name; undefined when there is none. */
   findPreview: (id: number) => Promise<(PreviewSource & PaintedAnnouncement) | undefined>;
   /** The first announcements of the public list, in its order, drawn into the home page, and how many it holds. */
@@ -52,13 +55,15 @@ function isApiPath(url: string): boolean {
  * on the root instance: its not-found handler is the whole server's.
  */
 export async function registerWebRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
-  // In a scope of its own, so the rendition hook runs for photos only.
+  // In a scope of its own, so the photo hooks run for photos only.
   await app.register(async (media) => {
-    media.addHook('onRequest', async (request) => {
+    media.addHook('onRequest', async (request, reply) => {
       const name = (request.url.split('?')[0] ?? '').slice(mediaPrefix.length);
-      if (storedPhotoName.test(name)) await options.fetchMedia(name);
+      if (storedPhotoName.test(name) && !(await options.admitMedia(name))) {
+        return refuse(reply, 404, 'Ressource introuvable.');
+      }
     });
-    media.addHook('onRequest', renditionHook(options.renditions, mediaPrefix));
+    media.addHook('onRequest', photoHook(options.renditions, mediaPrefix));
     await media.register(fastifyStatic, {
       root: options.mediaDir,
       prefix: mediaPrefix,

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import type { onRequestAsyncHookHandler } from 'fastify';
 import { formatFor, previewCard, renditionWidth, type Rendition, type Renditions } from './renditions.js';
 
@@ -7,34 +5,49 @@ import { formatFor, previewCard, renditionWidth, type Rendition, type Renditions
 export const storedPhotoName = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
 
 /**
- * `/media/<name>?w=<width>` answers a smaller copy of the photo. The size is
- * a query parameter so that the photo fields keep their shape and a backend
- * without renditions (an ordinary static file server ignores queries)
- * simply sends the original. `?w=1200&h=630` (`previewCardQuery`) is the
- * link preview's picture, that size and JPEG whatever the Accept header; no
- * other height is made. Without `w`, with another height, or when the photo
- * does not decode, the static file server answers as before.
+ * Serves stored photos: `/media/<name>?w=<width>` a smaller copy, made on
+ * its first request, and `/media/<name>` the photo itself, both from memory
+ * when served lately (see HotFiles). The size is a query parameter so that
+ * the photo fields keep their shape and a backend without renditions (an
+ * ordinary static file server ignores queries) simply sends the original.
+ * `?w=1200&h=630` (`previewCardQuery`) is the link preview's picture, that
+ * size and JPEG whatever the Accept header; no other height is made. With
+ * another height, for a range of the original, a photo missing here, or one
+ * that does not decode, the static file server answers as before.
  */
-export function renditionHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
+export function photoHook(renditions: Renditions, prefix: string): onRequestAsyncHookHandler {
   return async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const { w, h } = request.query as { w?: unknown; h?: unknown };
     const card = h !== undefined;
     if (card && (w !== String(previewCard.width) || h !== String(previewCard.height))) return;
-    const width = typeof w === 'string' && !card ? renditionWidth(w) : undefined;
-    if (width === undefined && !card) return;
     const name = (request.url.split('?')[0] ?? '').slice(prefix.length);
     if (!storedPhotoName.test(name)) return;
+    const width = typeof w === 'string' && !card ? renditionWidth(w) : undefined;
 
     let rendition: Rendition | undefined;
-    if (width === undefined) {
+    if (card) {
       rendition = await renditions.previewCard(name);
+    } else if (width === undefined) {
+      if (request.headers.range !== undefined) return;
+      rendition = renditions.originalOf(name);
     } else {
-      rendition = await renditions.get(name, width, formatFor(request.headers.accept));
       // Caches must keep one copy per format the clients ask for.
       reply.header('vary', 'Accept');
+      const format = formatFor(request.headers.accept);
+      const made = renditions.renditionOf(name, { width, format });
+      rendition = renditions.hot.has(made.file) ? made : await renditions.get(name, width, format);
     }
     if (rendition === undefined) return;
+
+    let bytes: Buffer;
+    try {
+      bytes = await renditions.hot.read(rendition.file);
+    } catch (error) {
+      // Deleted meanwhile, or never here: the static files' 404.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
     reply
       .header('content-type', rendition.mime)
       // A substitute, sent while the encodes are busy, is asked again soon.
@@ -43,9 +56,8 @@ export function renditionHook(renditions: Renditions, prefix: string): onRequest
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox");
     if (request.headers['if-none-match'] === rendition.etag) return reply.code(304).send();
-    const { size } = await fsp.stat(rendition.file);
-    reply.header('content-length', size);
-    return reply.send(request.method === 'HEAD' ? undefined : fs.createReadStream(rendition.file));
+    reply.header('content-length', bytes.length);
+    return reply.send(request.method === 'HEAD' ? undefined : bytes);
   };
 }
 
