@@ -49,6 +49,11 @@ export async function settled() {
   );
 }
 
+/** Waits until `shown` finds nothing; asked as a boolean, for the reason `settled` gives. */
+export async function untilGone(shown: () => unknown) {
+  await waitFor(() => expect(shown() === null).toBe(true));
+}
+
 /**
  * Lets what is still running (the backend's answers, the last notifications
  * of the view models) finish inside act(): the backend has answered all it

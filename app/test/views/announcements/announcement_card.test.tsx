@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
+import { untilGone } from '../../support/screen_actions';
 
 let backend: LoopbackBackend;
 let log: jest.SpyInstance;
@@ -178,7 +179,7 @@ describe('"Supprimer"', () => {
       after.indexOf('GET /api/v1/annonce/user/7'),
     );
     expect(await screen.findByText('Reste')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('À supprimer')).toBeNull());
+    await untilGone(() => screen.queryByText('À supprimer'));
     expect(screen.getByText('Annonce supprimée')).toBeTruthy();
   });
 
@@ -188,7 +189,7 @@ describe('"Supprimer"', () => {
     const dialog = await openDelete('Gardée');
     const sent = backend.requests.length;
     fireEvent.press(within(dialog).getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
     expect(backend.requests.slice(sent)).toEqual([]);
   });
 
@@ -261,7 +262,7 @@ describe('"Contacter"', () => {
     // The chat link carries its first message as a query (its own test below).
     await waitFor(() => expect(open.mock.calls.map(([launched]) => launched.split('?text=')[0])).toEqual([uri]));
     expect(ask).toHaveBeenCalledWith(open.mock.calls[0]?.[0]);
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
   });
 
   test('"Whatsapp" starts the chat with a message naming the listing and its link, every character kept', async () => {

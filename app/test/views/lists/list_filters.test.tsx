@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
+import { untilGone } from '../../support/screen_actions';
 
 let backend: LoopbackBackend;
 
@@ -170,6 +171,6 @@ test('"Réinitialiser" takes back every choice but the search text; "Voir les n 
   expect(screen.getByRole('button', { name: 'Réinitialiser' })).toBeDisabled();
 
   press('Voir les 3 annonces');
-  await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+  await untilGone(() => screen.queryByTestId('filter-sheet'));
   expect(screen.getByRole('button', { name: 'Filtres et tri' })).toBeTruthy();
 });

@@ -22,7 +22,7 @@ import {
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
 import { render } from '@testing-library/react-native';
-import { drain, press, requestsTo, sentForm, settled, type } from '../../support/screen_actions';
+import { drain, press, requestsTo, sentForm, settled, type, untilGone } from '../../support/screen_actions';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 
 const ALL = { includeHiddenElements: true };
@@ -160,7 +160,7 @@ describe('a canvasser adding an offer', () => {
     expect(await screen.findByText('Erreur')).toBeTruthy();
     expect(screen.getByText('Veuillez ajouter au moins une image')).toBeTruthy();
     press('OK');
-    await waitFor(() => expect(screen.queryByText('Erreur')).toBeNull());
+    await untilGone(() => screen.queryByText('Erreur'));
     expect(created()).toHaveLength(0);
 
     // A cancelled pick is no pick.
@@ -202,7 +202,7 @@ describe('a canvasser adding an offer', () => {
       ],
     });
     expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByPlaceholderText('Quartier', ALL)).toBeNull());
+    await untilGone(() => screen.queryByPlaceholderText('Quartier', ALL));
     await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
   });
 
@@ -464,7 +464,7 @@ describe('a canvasser editing an offer', () => {
       files: [],
     });
     expect(await screen.findByText('Annonce modifiée avec succès')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByPlaceholderText('Quartier', ALL)).toBeNull());
+    await untilGone(() => screen.queryByPlaceholderText('Quartier', ALL));
     // The view model reloads the own list after an update; the form adds no request of its own.
     await waitFor(() => expect(requestsTo(backend, 'GET', /^\/api\/v1\/annonce\/user\/7$/)).toHaveLength(1));
   });

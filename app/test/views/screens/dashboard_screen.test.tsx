@@ -10,7 +10,7 @@ import {
 import { IMAGES } from '../../../src/views/brand/images';
 import { publicRecord, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { chooseMenuEntry, drain, pullToRefresh, requestsTo, settled } from '../../support/screen_actions';
+import { chooseMenuEntry, drain, pullToRefresh, requestsTo, settled, untilGone } from '../../support/screen_actions';
 import { CANVASSER, SEARCHER } from '../../support/accounts';
 
 const ALL = { includeHiddenElements: true };
@@ -117,7 +117,7 @@ test("a refresh keeps the user's list on screen under a thin bar; pulling the li
   expect(await screen.findByTestId('refreshing')).toBeTruthy();
   expect(screen.getByText('Villa de Ama')).toBeTruthy();
   release();
-  await waitFor(() => expect(screen.queryByTestId('refreshing')).toBeNull());
+  await untilGone(() => screen.queryByTestId('refreshing'));
   expect(ownListRequests(7)).toHaveLength(2);
 });
 
@@ -232,7 +232,7 @@ describe('"Supprimer mon compte"', () => {
     await openDashboard(CANVASSER.username);
     await chooseMenuEntry('Supprimer mon compte');
     fireEvent.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Annuler' }));
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
     expect(requestsTo(backend, 'DELETE', /account/)).toHaveLength(0);
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '../../support/loopback_backend';
 import { createTestHolders, renderApp, secureStoreEntries } from '../../support/render_app';
 import { settle } from '../../support/loopback_server';
-import { pullToRefresh, settled } from '../../support/screen_actions';
+import { pullToRefresh, settled, untilGone } from '../../support/screen_actions';
 
 const backend = backendForEachTest({ accounts: [CANVASSER, SEARCHER] });
 
@@ -130,7 +130,7 @@ describe('home body', () => {
     await waitFor(() => expect(cardCount()).toBe(3));
     expect(screen.getByText('Aucun résultat pour « introuvable » — toutes les annonces')).toBeTruthy();
     fireEvent.changeText(field, '');
-    await waitFor(() => expect(screen.queryByTestId('no-result-line')).toBeNull());
+    await untilGone(() => screen.queryByTestId('no-result-line'));
     expect(cardCount()).toBe(3);
   });
 
@@ -231,11 +231,11 @@ describe('gates', () => {
     await renderApp(backend());
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Annuler'));
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
     fireEvent.press(screen.getByText('Ajouter une annonce'));
     await screen.findByTestId('dialog');
     fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
   });
 
   test('a visitor choosing "Mon dashboard" gets the dialog about the dashboard', async () => {
@@ -251,7 +251,7 @@ describe('gates', () => {
   ])('%s reaches the form in their own mode', async (_name, account) => {
     await renderApp(backend(), { signedInAs: account.username });
     fireEvent.press(screen.getByText('Ajouter une annonce'));
-    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    await untilGone(() => screen.queryByTestId('dialog'));
     // The form's photo button is the canvasser's only.
     await waitFor(() => expect(screen.queryAllByText('Ajouter des image').length > 0).toBe(account === CANVASSER));
   });

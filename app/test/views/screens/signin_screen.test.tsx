@@ -6,7 +6,7 @@ import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
 import { IMAGES } from '../../../src/views/brand/images';
 import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { chooseMenuEntry, drain, press, requestsTo, settled, type } from '../../support/screen_actions';
+import { chooseMenuEntry, drain, press, requestsTo, settled, type, untilGone } from '../../support/screen_actions';
 import { CANVASSER } from '../../support/accounts';
 
 /** Screens covered by another page are hidden from queries unless asked. */
@@ -101,7 +101,7 @@ test('a sign-in reached through the sign-up pages leaves only the home screen', 
   press('Se connecter');
 
   await waitFor(() => expect(holders.authViewModel.userInfo.id).toBe(7));
-  await waitFor(() => expect(screen.queryByTestId('veil', ALL)).toBeNull());
+  await untilGone(() => screen.queryByTestId('veil', ALL));
   expect(screen.queryByPlaceholderText('Numéro de téléphone', ALL)).toBeNull();
   expect(screen.queryByText('Creer un compte', ALL)).toBeNull();
   expect(screen.queryByText('Etes-vous demarcheur ?', ALL)).toBeNull();

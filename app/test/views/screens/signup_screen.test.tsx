@@ -4,7 +4,16 @@ import type { JsonValue } from '../../../src/models/announcement';
 import { WRONG_CREDENTIALS } from '../../../src/view_models/auth_view_model';
 import { startLoopbackBackend, type FakeAccount, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { acceptAccounts, chooseMenuEntry, drain, press, requestsTo, settled, type } from '../../support/screen_actions';
+import {
+  acceptAccounts,
+  chooseMenuEntry,
+  drain,
+  press,
+  requestsTo,
+  settled,
+  type,
+  untilGone,
+} from '../../support/screen_actions';
 
 /** Screens covered by another page are hidden from queries unless asked. */
 const ALL = { includeHiddenElements: true };
@@ -91,7 +100,7 @@ describe('the sign-up flow', () => {
     press("S'inscrire");
 
     await waitFor(() => expect(holders.authViewModel.userInfo.typeUser).toBe('demarcheur'));
-    await waitFor(() => expect(screen.queryByText('Creer un compte', ALL)).toBeNull());
+    await untilGone(() => screen.queryByText('Creer un compte', ALL));
     expect(screen.queryByText('Etes-vous demarcheur ?', ALL)).toBeNull();
     expect(holders.authViewModel.isAuthenticated).toBe(true);
 
@@ -115,7 +124,7 @@ describe('the sign-up flow', () => {
     sendSearcherForm();
 
     await waitFor(() => expect(holders.authViewModel.userInfo.typeUser).toBe('chercheur'));
-    await waitFor(() => expect(screen.queryByText('Creer un compte', ALL)).toBeNull());
+    await untilGone(() => screen.queryByText('Creer un compte', ALL));
     expect(Object.keys(JSON.parse(accountRequests()[0]!.body) as object)).toEqual([
       'username',
       'password',

@@ -9,7 +9,7 @@ import { CANVASSER, SEARCHER } from '../../support/accounts';
 import { record } from '../../support/fixtures';
 import { publicRecord, refusal, startLoopbackBackend, type LoopbackBackend } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { drain, requestsTo } from '../../support/screen_actions';
+import { drain, requestsTo, untilGone } from '../../support/screen_actions';
 
 const now = new Date('2024-05-10T12:00:00Z');
 const utc = (iso: string) => ({ zone: 'utc' as const, instant: new Date(iso) });
@@ -142,7 +142,7 @@ describe('screens', () => {
       fireEvent.changeText(dialog.getByTestId('report-text'), '  On me demande 5000 f de visite ');
       fireEvent.press(send());
       expect(await screen.findByText(expected)).toBeTruthy();
-      await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+      await untilGone(() => screen.queryByTestId('report-dialog'));
     }
     const sent = requestsTo(backend, 'POST', /signaler/);
     expect(sent.map((r) => JSON.parse(r.body) as unknown)).toEqual([
@@ -162,7 +162,7 @@ describe('screens', () => {
     fireEvent.press(dialog.getByText('Doublon'));
     fireEvent.press(dialog.getByRole('button', { name: 'Envoyer' }));
     expect(await screen.findByText(UNSUPPORTED)).toBeTruthy();
-    await waitFor(() => expect(body.queryByText('Signaler')).toBeNull());
+    await untilGone(() => body.queryByText('Signaler'));
     await drain(backend);
   });
 
