@@ -17,13 +17,13 @@
 // Settings: ABUSE_SECONDS (default 10), ABUSE_ADDRESSES (loopback addresses
 // the sprayers share, 127.1.0.1 onwards; default 1, i.e. 127.0.0.1), ABUSE_SERVER_DIR (another checkout's
 // server folder, for a baseline measured the same way), ABUSE_DATABASE_URL
-// (PostgreSQL instead of a throwaway SQLite file).
+// (PostgreSQL, in a throwaway schema, instead of a throwaway SQLite file).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import sharp from 'sharp';
-import { serverDir, tempDir } from '../test/helpers.js';
+import { createPostgresSchema, serverDir, tempDir } from '../test/helpers.js';
 
 const seconds = Number(process.env.ABUSE_SECONDS ?? 10);
 const dir = process.env.ABUSE_SERVER_DIR ?? serverDir;
@@ -136,7 +136,10 @@ function residentMb(pid: number): number {
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
+async function startServer(
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: dir,
     env: {
@@ -147,7 +150,7 @@ async function startServer(dataDir: string): Promise<{ url: string; pid: number;
       DEMO_DATA: '1',
       LOG_LEVEL: 'warn',
       JWT_SECRET: randomBytes(32).toString('hex'),
-      ...(process.env.ABUSE_DATABASE_URL !== undefined && { DATABASE_URL: process.env.ABUSE_DATABASE_URL }),
+      ...(databaseUrl !== undefined && { DATABASE_URL: databaseUrl }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -179,7 +182,10 @@ async function startServer(dataDir: string): Promise<{ url: string; pid: number;
 
 async function main(): Promise<void> {
   const dataDir = tempDir('abuse');
-  const server = await startServer(dataDir);
+  // A schema of its own on PostgreSQL, as the data folder is its own: a run sees only its own announcements.
+  const databaseUrl = process.env.ABUSE_DATABASE_URL;
+  const schema = databaseUrl === undefined ? undefined : await createPostgresSchema(databaseUrl);
+  const server = await startServer(dataDir, schema?.databaseUrl);
   const attackerAgents = Array.from({ length: attackerAddresses }, (_, i) =>
     agentFrom(attackerAddresses === 1 ? '127.0.0.1' : `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`),
   );
@@ -384,6 +390,7 @@ async function main(): Promise<void> {
     user.destroy();
     reader.destroy();
     await server.stop();
+    await schema?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -36,11 +36,13 @@ export function tempDir(prefix: string): string {
 }
 
 /** A schema of its own in the test database, reached through `search_path`. */
-export async function createPostgresSchema(): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
-  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+export async function createPostgresSchema(
+  baseUrl = postgresUrl,
+): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  if (!baseUrl) throw new Error('TEST_DATABASE_URL is not set');
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: postgresUrl });
+    const client = new pg.Client({ connectionString: baseUrl });
     await client.connect();
     try {
       await client.query(statement);
@@ -49,7 +51,7 @@ export async function createPostgresSchema(): Promise<{ databaseUrl: string; dro
     }
   };
   await run(`create schema ${schema}`);
-  const url = new URL(postgresUrl);
+  const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return { databaseUrl: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
 }
