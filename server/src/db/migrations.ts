@@ -250,7 +250,8 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
   let { error, results } = await migrator.migrateToLatest();
   // The migrator's setup reads the tables of every schema of the database, resolving their names as it
   // goes: another schema dropped meanwhile (a second app, a test run beside this one) fails that read
-  // with "schema … does not exist" although nothing of ours is wrong. The read is harmless to repeat.
+  // with "schema … does not exist", or "relation <that schema>.… does not exist", although nothing of ours
+  // is wrong. The read is harmless to repeat.
   for (let retry = 0; retry < 3 && isOtherSchemaGone(error, results, schema); retry += 1) {
     ({ error, results } = await migrator.migrateToLatest());
   }
@@ -261,7 +262,10 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
   }
 }
 
-/** A setup failure (no migration had started) naming a missing schema other than ours: SQLSTATE 3F000. */
+/**
+ * A setup failure (no migration had started) naming a missing schema other than ours (SQLSTATE 3F000), or a
+ * missing table of another schema, named with its schema (42P01: the schema went while its tables were read).
+ */
 function isOtherSchemaGone(
   error: unknown,
   results: readonly { status: string }[] | undefined,
@@ -275,5 +279,8 @@ function isOtherSchemaGone(
     return false;
   }
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === '3F000' && typeof message === 'string' && !message.includes(`"${schema}"`);
+  if (typeof message !== 'string') return false;
+  if (code === '3F000') return !message.includes(`"${schema}"`);
+  const table = /^relation "([^".]+)\.[^"]+" does not exist/.exec(message);
+  return code === '42P01' && table !== null && table[1] !== schema;
 }
