@@ -7,6 +7,8 @@ export interface QueuedChange {
   readonly queuedAt: number;
   /** Sends tried so far; after one whose outcome is unknown, the backend is asked before the next. */
   readonly attempts: number;
+  /** When the outbox last sent it (ms since the epoch); absent before its first send of its own. */
+  readonly sentAt?: number;
   /** Absent in entries kept before modifications and deletions were queued: those are creations. */
   readonly action?: 'create' | 'update' | 'delete';
   /** The announcement a modification or a deletion is for. */

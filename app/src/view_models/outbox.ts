@@ -92,7 +92,16 @@ function isSame(record: Announcement, change: QueuedChange): boolean {
 export interface OutboxOptions {
   store?: OutboxStore;
   connectivity?: Connectivity;
+  /** How long a send cut off on its way may still make its record at the backend (`SETTLE_MS`). */
+  settleMs?: number;
 }
+
+/**
+ * A creation whose connection dropped may still reach the backend and be made there: a slow upload through a
+ * proxy, a busy server. To a backend that ignores the key, sending again before that time is over could make
+ * the record twice, so the own list is read again until then.
+ */
+export const SETTLE_MS = 10_000;
 
 /**
  * Publications made while the backend could not be reached, kept on the
@@ -112,6 +121,8 @@ export class Outbox extends ChangeNotifier {
   private _sending: Promise<void> | undefined;
   private readonly _store: OutboxStore;
   private readonly _stopListening: () => void;
+  private readonly _settleMs: number;
+  private _settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _announcements: AnnouncementViewModel,
@@ -119,6 +130,7 @@ export class Outbox extends ChangeNotifier {
   ) {
     super();
     this._store = options.store ?? defaultStore;
+    this._settleMs = options.settleMs ?? SETTLE_MS;
     this.loaded = this._load();
     const stopConnection = (options.connectivity ?? defaultConnectivity).onReconnect(() => void this.sendAll());
     // A change waits for its author's session: sent at their sign-in (or once their details are known).
@@ -137,6 +149,7 @@ export class Outbox extends ChangeNotifier {
   /** Stops following the connection and the session (the app's outbox lives as long as the app). */
   close(): void {
     this._stopListening();
+    clearTimeout(this._settleTimer);
   }
 
   /**
@@ -308,6 +321,9 @@ export class Outbox extends ChangeNotifier {
       if (own.records.some((record) => isSame(record, change))) return this._sent(change, userId);
       // It may be on a page that could not be read: sending now could make it twice.
       if (!own.whole) return this._wait(change);
+      // The last send may still be on its way: asked again once it can no longer arrive.
+      const settles = (change.sentAt ?? 0) + this._settleMs - Date.now();
+      if (settles > 0) return this._waitFor(change, settles);
     }
     let photos: PickedPhoto[];
     try {
@@ -316,7 +332,7 @@ export class Outbox extends ChangeNotifier {
       debugLog('A queued photo is gone:', error);
       return this._refused(change, PHOTO_GONE);
     }
-    const attempted = { ...change, attempts: change.attempts + 1 };
+    const attempted = { ...change, attempts: change.attempts + 1, sentAt: Date.now() };
     await this._store.update(attempted);
     this._replace(attempted);
     const result = await this._announcements.addAnnouncement(
@@ -385,6 +401,13 @@ export class Outbox extends ChangeNotifier {
   private _wait(change: QueuedChange): boolean {
     this._state(change.id, { kind: 'waiting' });
     return false;
+  }
+
+  /** Waits as `_wait` does, and tries again after `ms` even if the connection never drops meanwhile. */
+  private _waitFor(change: QueuedChange, ms: number): boolean {
+    clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => void this.sendAll(), ms);
+    return this._wait(change);
   }
 
   private _refuse(change: QueuedChange, reason: string, body?: unknown): Promise<boolean> {

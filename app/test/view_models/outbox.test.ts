@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { credentialStore } from '../../src/platform/credential_store';
 import { AnnouncementViewModel } from '../../src/view_models/announcement_view_model';
 import { AuthViewModel } from '../../src/view_models/auth_view_model';
-import { Outbox, PHOTO_GONE, PUBLISHED } from '../../src/view_models/outbox';
+import { Outbox, PHOTO_GONE, PUBLISHED, type OutboxOptions } from '../../src/view_models/outbox';
 import { flatElement, record } from '../support/fixtures';
 import { until } from '../support/loopback_server';
 
@@ -21,7 +21,9 @@ const network = jest.requireMock<{ __setState(state: object): void }>('expo-netw
 const goOffline = () => network.__setState({ isConnected: false, isInternetReachable: false });
 const goOnline = () => network.__setState({ isConnected: true, isInternetReachable: true });
 
-type Behaviour = 'create' | 'create-then-cut' | 'refuse' | 'hold';
+// 'cut-made-late': the connection drops before the answer and the record is made a moment later (a slow
+// upload, a busy server); 'cut-never-made': it drops before the record is made at all.
+type Behaviour = 'create' | 'create-then-cut' | 'cut-made-late' | 'cut-never-made' | 'refuse' | 'hold';
 
 interface Creation {
   key: string | undefined;
@@ -78,7 +80,14 @@ beforeAll(async () => {
       const key = req.headers['idempotency-key'] as string | undefined;
       if (behaviour === 'refuse') return answer(400, { budget: ['Le budget doit être positif.'] });
       const repeat = honoursKeys && key !== undefined && created.some((c) => c.key === key);
-      if (!repeat) created.push({ key, photos: (body.match(/name="photo\d"/g) ?? []).length });
+      const creation = { key, photos: (body.match(/name="photo\d"/g) ?? []).length };
+      if (behaviour === 'cut-never-made') return req.socket.destroy();
+      if (behaviour === 'cut-made-late') {
+        req.socket.destroy();
+        setTimeout(() => (repeat ? undefined : created.push(creation)), 300);
+        return;
+      }
+      if (!repeat) created.push(creation);
       if (behaviour === 'create-then-cut') return req.socket.destroy();
       if (behaviour === 'hold') {
         release = () => answer(201, flatElement(created.length));
@@ -130,9 +139,9 @@ afterEach(async () => {
 const photos = () => ['salon.jpg', 'cuisine.jpg'].map((name) => ({ uri: `file://${path.join(photoDir, name)}` }));
 
 /** The app's outbox over the phone's stores, the canvasser 7 signed in; its start (which sends what waits) is over. */
-async function startedOutbox(): Promise<Outbox> {
+async function startedOutbox(options: OutboxOptions = {}): Promise<Outbox> {
   const auth = new AuthViewModel({ baseUrl });
-  const outbox = new Outbox(new AnnouncementViewModel(auth, { baseUrl }));
+  const outbox = new Outbox(new AnnouncementViewModel(auth, { baseUrl }), options);
   opened.push(outbox);
   await outbox.loaded;
   await until(() => outbox.author === 7, 'the session');
@@ -141,8 +150,8 @@ async function startedOutbox(): Promise<Outbox> {
 }
 
 /** An offer with two photos, queued while offline. */
-async function queuedOffline(): Promise<Outbox> {
-  const outbox = await startedOutbox();
+async function queuedOffline(options: OutboxOptions = {}): Promise<Outbox> {
+  const outbox = await startedOutbox(options);
   goOffline();
   expect(await outbox.enqueue(record({ description: 'Villa aux deux photos' }), true, photos())).toBe(true);
   return outbox;
@@ -197,6 +206,30 @@ describe('the outbox', () => {
     // Before sending again, the user's own list is read: the record is there, so nothing is sent twice.
     expect([created.length, posts]).toEqual([1, 1]);
     expect(outbox.entries).toEqual([]);
+  });
+
+  test.each([
+    ['made late: found then, never sent again', 'cut-made-late', 1],
+    ['never made: sent again once the last send can no longer arrive', 'cut-never-made', 2],
+  ] as const)('a send cut on its way to a backend that ignores the key, %s', async (_case, cut, sends) => {
+    honoursKeys = false;
+    behaviour = cut;
+    const settleMs = 1500;
+    const outbox = await queuedOffline({ settleMs });
+    await sentOnReconnect(outbox);
+    const firstSent = Date.now();
+    expect(posts).toBe(1);
+
+    behaviour = 'create';
+    goOffline();
+    await sentOnReconnect(outbox);
+    // Back at once: the own list lacks it, but the first send may still be on its way.
+    expect(posts).toBe(1);
+    expect(outbox.entries.map((entry) => entry.state.kind)).toEqual(['waiting']);
+
+    await until(() => outbox.entries.length === 0, 'the send after the settling time', 5000);
+    expect(Date.now() - firstSent).toBeGreaterThanOrEqual(settleMs - 100);
+    expect([posts, created.length]).toEqual([sends, 1]);
   });
 
   test('what waits at a restart is sent at the start, in the order it was queued', async () => {
