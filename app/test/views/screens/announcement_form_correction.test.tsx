@@ -191,6 +191,29 @@ test('sent, a correction the device fails to forget still says so and leaves the
   }
 });
 
+test('a refusal keeps its snack bar, "Corriger" and its ten seconds while the round goes on to the next changes', async () => {
+  await startedApp();
+  const request = (description: string, district = 'Bè') => record({ type: 'demmande', description, district });
+  await keptOfflineThenSent(async (box) => {
+    for (const change of [request('Avant'), request('Refusée', LONG_DISTRICT), request('Après')]) {
+      if (!(await box.enqueue(change, false, []))) return false;
+    }
+    return true;
+  });
+  expect(created()).toHaveLength(3);
+  const refused = /« Refusée » n'a pas été publiée/;
+  expect(await screen.findByText(refused)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Corriger' })).toBeTruthy();
+  expect(screen.queryByText('Annonce publiée')).toBeNull();
+
+  // Past the first publication's four seconds, the refusal still shows.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5000)));
+  expect(screen.getByText(refused)).toBeTruthy();
+  // Its time over, the last publication is told.
+  expect(await screen.findByText('Annonce publiée', {}, { timeout: 8000 })).toBeTruthy();
+  expect(screen.queryByText(refused)).toBeNull();
+});
+
 test('corrected and refused again, the form shows the new refusal by field and keeps the change', async () => {
   backend.script('POST', /^\/api\/v1\/annonce\/$/, () => ({
     status: 400,
