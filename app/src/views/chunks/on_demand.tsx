@@ -48,20 +48,35 @@ class ChunkBoundary extends Component<
   }
 }
 
+/** A component drawn from a chunk of its own; `preload` fetches the chunk ahead of the first draw. */
+export type OnDemandComponent<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
+
 /**
  * A component whose code is fetched the first time it is drawn: a progress
  * indicator stands in while the chunk loads, and a chunk that cannot be
  * fetched (a dropped connection) says so with a retry. React keeps a lazy
  * component's failure for good, so a retry makes a fresh one.
+ *
+ * A chunk already at hand (fetched ahead, or by an earlier draw) is drawn at
+ * once rather than through a suspended first frame: React retries a suspended
+ * boundary at a priority that any steady stream of updates (an animation
+ * running on the page) can hold back for good.
  */
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   shell: ChunkShell = 'screen',
-): ComponentType<P> {
-  const fresh = () => lazy(async () => ({ default: await load() }));
+): OnDemandComponent<P> {
+  let arrived: ComponentType<P> | undefined;
+  const fetchChunk = async () => {
+    const component = await load();
+    arrived = component;
+    return component;
+  };
+  const fresh = () => lazy(async () => ({ default: await fetchChunk() }));
   let current = fresh();
   function OnDemand(props: P) {
-    const [Loaded, setLoaded] = useState(() => current);
+    // Chosen once for each place it is drawn: a component whose type changed would lose its state.
+    const [Loaded, setLoaded] = useState<ComponentType<P>>(() => arrived ?? current);
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
       current = fresh();
@@ -82,7 +97,7 @@ export function onDemand<P extends object>(
       </ChunkBoundary>
     );
   }
-  return OnDemand;
+  return Object.assign(OnDemand, { preload: fetchChunk });
 }
 
 const styles = StyleSheet.create({

@@ -12,8 +12,10 @@ import type { LaterScreens } from './screens_types';
 const loaders: (() => Promise<unknown>)[] = [];
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  loaders.push(load);
-  return onDemand(load);
+  const screen = onDemand(load);
+  // Through the screen's own loader, so that a screen fetched ahead is drawn at once when it opens.
+  loaders.push(screen.preload);
+  return screen;
 }
 
 export const laterScreens = {

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useThemeProvider } from '../../holders';
 import { TOKENS } from '../../utils/theme_tokens';
@@ -36,11 +36,19 @@ export function ScreenHeader({
   );
 }
 
-/** The centred progress indicator that stands for a screen's content while it loads. */
+const LOADING_LABEL = 'Chargement en cours';
+
+/**
+ * The centred progress indicator that stands for a screen's content while it
+ * loads. The platform's own: in a browser it turns by CSS, where Paper's,
+ * driven from script there, draws React again on every frame; that steady
+ * stream of updates can keep a suspended screen from ever being retried.
+ */
 export function LoadingView() {
+  const { colors } = useTheme();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator testID="loading" size="large" />
+      <ActivityIndicator testID="loading" size="large" color={colors.primary} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
@@ -49,7 +57,7 @@ export function LoadingView() {
 export function RefreshBar({ visible }: { visible: boolean }) {
   return (
     <View style={styles.bar}>
-      {visible && <ProgressBar testID="refreshing" indeterminate accessibilityLabel="Chargement en cours" />}
+      {visible && <ProgressBar testID="refreshing" indeterminate accessibilityLabel={LOADING_LABEL} />}
     </View>
   );
 }

@@ -54,6 +54,21 @@ describe('onDemand', () => {
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
+  test('a chunk at hand is drawn at once, with no suspended first frame: fetched ahead, or by an earlier draw', async () => {
+    const { load, attempts } = heldLoader();
+    const Screen = onDemand(load);
+    const ahead = Screen.preload();
+    await settle(() => attempts[0]!.resolve());
+    await ahead;
+    const first = renderInApp(<Screen name="tableau de bord" />);
+    expect(screen.getByText('chargé: tableau de bord')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    first.unmount();
+    renderInApp(<Screen name="encore" />);
+    expect(screen.getByText('chargé: encore')).toBeTruthy();
+    expect(attempts).toHaveLength(1);
+  });
+
   test.each(['screen', 'overlay'] as const)(
     'a chunk that cannot be fetched says so in French, and "Réessayer" fetches it again (%s)',
     async (shell) => {
