@@ -188,7 +188,7 @@ void test('an offer refused once the network is back opens in the form, fields a
         });
         await told.waitFor();
         await session.screenshot('outbox-refused-snack-bar');
-        // Its ten seconds are its own: neither the publication told before it nor the one after cuts them short.
+        // Its ten seconds are its own: the publication sent after it in the same round waits for them.
         await session.page.waitForTimeout(5000);
         await told.waitFor({ timeout: 100 });
         await ui.notSee('Annonce publiée');
