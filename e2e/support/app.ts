@@ -190,10 +190,16 @@ export class AppUi {
     for (let step = 0; step < 200; step++) {
       await this.page.waitForTimeout(100);
       const texts = await this.cards().evaluateAll((cards) =>
-        // Icon fonts draw their glyphs as private-use characters: not text a reader reads.
-        cards.map((card) => (card as HTMLElement).innerText.replace(/\p{Co}/gu, '').replace(/\s*\n\s*/g, ' | ')),
+        cards.map((card) =>
+          // A cell the list took down or hid since the locator found it is no longer laid out, and its
+          // innerText loses the line breaks; the next step reads it again if it is still shown.
+          card.isConnected && card.getClientRects().length > 0
+            ? // Icon fonts draw their glyphs as private-use characters: not text a reader reads.
+              (card as HTMLElement).innerText.replace(/\p{Co}/gu, '').replace(/\s*\n\s*/g, ' | ')
+            : undefined,
+        ),
       );
-      for (const text of texts) if (!seen.includes(text)) seen.push(text);
+      for (const text of texts) if (text !== undefined && !seen.includes(text)) seen.push(text);
       const atEnd = await list.evaluate((element) => {
         const before = element.scrollTop;
         element.scrollTop += element.clientHeight * 0.7;
