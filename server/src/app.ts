@@ -199,12 +199,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       mediaDir: photos.mediaDir,
       renditions: photos.renditions,
       admitMedia: async (name) => {
+        const served = livePhotos.wasLive(name);
         if (await livePhotos.isLive(name)) {
           await photos.ensureLocal(name);
           return true;
         }
         // Deleted through another process, which removed its own copies only.
-        await photos.dropLocal([name]);
+        // A name never served here (an old link, a made-up one) has none to
+        // drop: a stat rather than some twenty removals on libuv's threads.
+        if (served || (await photos.hasLocal(name))) await photos.dropLocal([name]);
         return false;
       },
       findPreview: async (id) => {

@@ -80,7 +80,7 @@ void describe('the photo queue', () => {
 
 for (const variant of variants) {
   void describe(`a flood of renditions not made yet (${variant.name})`, { skip: variant.skip }, () => {
-    void test('is answered at once with the nearest copy made, never cached for long', async (t) => {
+    void test('is answered at once with the nearest copy made, never cached for long; a card not made yet is a 503', async (t) => {
       const server = await startInProcess(variant);
       t.after(() => server.close());
       const agent = await newAccount(server.url);
@@ -106,19 +106,38 @@ for (const variant of variants) {
         ),
       )) as Record<string, string>;
 
-      // More sizes and formats at once than the queue holds.
+      const card = (slot: string) => request(`${created[slot] ?? ''}?w=1200&h=630`);
+      const madeCard = await card('photo1');
+      assert.equal(madeCard.status, 200);
+      await madeCard.arrayBuffer();
+
+      // More sizes and formats at once than the queue holds, then the link preview cards.
       const asked = ['photo1', 'photo2', 'photo3'].flatMap((slot) =>
         [320, 480, 960, 1600].flatMap((width) =>
           ['image/avif', 'image/webp', 'image/jpeg'].map((accept) => ({ url: created[slot] ?? '', width, accept })),
         ),
       );
-      const answers = await Promise.all(
+      const flood = Promise.all(
         asked.map(async ({ url, width, accept }) => {
           const response = await request(`${url}?w=${width}`, { headers: { accept } });
           const bytes = Buffer.from(await response.arrayBuffer());
           return { response, bytes, accept };
         }),
       );
+      const cards = await Promise.all(['photo1', 'photo2', 'photo3'].map(card));
+      const answers = await flood;
+      // The one made is served from disk; the others wait for no queue, as
+      // their size is stated: the crawler is told to come back.
+      assert.equal(cards[0]?.status, 200);
+      for (const refused of cards.slice(1)) {
+        assert.equal(refused.status, 503);
+        assert.equal(refused.headers.get('retry-after'), '5');
+        assert.equal(refused.headers.get('cache-control'), 'no-store');
+      }
+      const later = await card('photo2');
+      assert.equal(later.status, 200);
+      const { width, height, format } = await sharp(Buffer.from(await later.arrayBuffer())).metadata();
+      assert.deepEqual([width, height, format], [1200, 630, 'jpeg']);
       for (const { response, bytes, accept } of answers) {
         assert.equal(response.status, 200);
         const type = String(response.headers.get('content-type'));

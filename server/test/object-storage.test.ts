@@ -134,18 +134,27 @@ for (const variant of variants) {
       const created = (await json(response)) as { id: number; photo1: string };
       const photo = new URL(created.photo1).pathname;
       const name = path.basename(photo);
-      const requests: { query: string; accept?: string; method?: string }[] = [
+      // The same name with its first character escaped: the file server decodes it.
+      const escaped = `/media/%${name.charCodeAt(0).toString(16)}${name.slice(1)}`;
+      // Asked in this order: the escaped ones first, while the copies are still there.
+      const requests: { query: string; accept?: string; method?: string; spelling?: string }[] = [
+        { query: '', spelling: escaped },
+        { query: '?w=640', accept: 'image/webp', spelling: escaped },
         { query: '' },
         { query: '', method: 'HEAD' },
         { query: '?w=1600', accept: 'image/avif' },
         { query: '?w=640', accept: 'image/webp' },
         { query: '?w=320', accept: 'image/jpeg' },
       ];
-      const ask = (url: string, { query, accept = '*/*', method = 'GET' }: (typeof requests)[number]) =>
-        request(`${url}${photo}${query}`, { method, headers: { accept } });
+      const ask = (
+        url: string,
+        { query, accept = '*/*', method = 'GET', spelling = photo }: (typeof requests)[number],
+      ) => request(`${url}${spelling}${query}`, { method, headers: { accept } });
       // Both have their copies, made or fetched.
       for (const url of [first.url, second.url]) {
-        for (const asked of requests) assert.equal((await ask(url, asked)).status, 200, `${url} ${asked.query}`);
+        for (const asked of requests) {
+          assert.equal((await ask(url, asked)).status, 200, `${url} ${asked.spelling ?? ''}${asked.query}`);
+        }
       }
       const copies = (dataDir: string) =>
         ['media', 'renditions'].flatMap((folder) =>
@@ -166,7 +175,8 @@ for (const variant of variants) {
       for (const url of [first.url, second.url]) {
         for (const asked of requests) {
           const answer = await ask(url, asked);
-          assert.equal(answer.status, 404, `${url} ${asked.method ?? 'GET'} ${asked.query} ${asked.accept ?? ''}`);
+          const what = `${url} ${asked.method ?? 'GET'} ${asked.spelling ?? ''}${asked.query} ${asked.accept ?? ''}`;
+          assert.equal(answer.status, 404, what);
         }
       }
       assert.deepEqual(copies(first.config.dataDir), []);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import {
@@ -15,11 +18,13 @@ import {
   runStatement,
   sendForm,
   startInProcess,
+  startServer,
   variants,
   type Account,
   type FilePart,
   type TestServer,
 } from './helpers.js';
+import { HotFiles } from '../src/photos/hot-files.js';
 
 type Json = Record<string, unknown>;
 
@@ -62,6 +67,21 @@ function pixelBomb(): Uint8Array {
       pngChunk('IEND', Buffer.alloc(0)),
     ]),
   );
+}
+
+/**
+ * Counts the file removals asked for while the test runs (they still happen),
+ * by the part of the path they hold: asking for a photo must not cost them.
+ */
+function countRemovals(t: TestContext): (part: string) => number {
+  const paths: string[] = [];
+  const { rm, unlink } = fsp;
+  Object.assign(fsp, {
+    rm: (file: fs.PathLike, options?: fs.RmOptions) => (paths.push(String(file)), rm(file, options)),
+    unlink: (file: fs.PathLike) => (paths.push(String(file)), unlink(file)),
+  });
+  t.after(() => Object.assign(fsp, { rm, unlink }));
+  return (part) => paths.filter((file) => file.includes(part)).length;
 }
 
 void describe('the photo pipeline', () => {
@@ -244,6 +264,64 @@ for (const variant of variants) {
       }
     });
 
+    void test('are asked for under every spelling of a name through one check; a name held by none costs no removal', async (t) => {
+      const server = await startInProcess(variant);
+      t.after(() => server.close());
+      const agent = await newAccount(server.url);
+      const created = (await json(
+        await sendForm(
+          `${server.url}/api/v1/annonce/`,
+          agent.access,
+          multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
+        ),
+      )) as { id: number; photo1: string };
+      const name = path.basename(new URL(created.photo1).pathname);
+      const media = `${server.url}/media/`;
+      // The first character escaped: the static file server decodes it to the same file.
+      const escaped = `%${name.charCodeAt(0).toString(16)}${name.slice(1)}`;
+      const plain = Buffer.from(await (await request(`${media}${name}`)).arrayBuffer());
+      const same = await request(`${media}${escaped}`);
+      assert.equal(same.status, 200);
+      assert.deepEqual(Buffer.from(await same.arrayBuffer()), plain);
+      assert.equal((await request(`${media}${escaped}?w=320`)).status, 200);
+      // Spellings that name no file made here: a malformed escape, a slash or a dot segment in the name.
+      for (const [spelling, status] of [
+        [`%zz${name.slice(3)}`, 400],
+        [`%2F${name}`, 404],
+        [`.%2F${name}`, 404],
+      ] as const) {
+        assert.equal((await request(`${media}${spelling}`)).status, status, spelling);
+      }
+
+      const removals = countRemovals(t);
+      // An old link or a made-up name, asked again and again: never served here, nothing to remove.
+      const unknown = randomBytes(16).toString('hex');
+      for (const query of ['', '', '?w=640', '?w=640', '?w=1200&h=630']) {
+        assert.equal((await request(`${media}${unknown}.jpg${query}`)).status, 404, query);
+      }
+      assert.equal(removals(unknown), 0);
+
+      // Deleted behind this process's back, as another process does: asked
+      // under its escaped name first, it is refused and its copies go.
+      await runStatement(
+        { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl, remove: () => Promise.resolve() },
+        `delete from announcements where id = ${created.id}`,
+      );
+      for (const query of ['?w=320', '', '?w=320', '']) {
+        assert.equal((await request(`${media}${escaped}${query}`)).status, 404, query);
+        assert.equal((await request(`${media}${name}${query}`)).status, 404, query);
+      }
+      const copies = ['media', 'renditions'].flatMap((folder) =>
+        fs.readdirSync(path.join(server.config.dataDir, folder)).filter((file) => file.startsWith(name)),
+      );
+      assert.deepEqual(copies, []);
+      // Dropped once, when it was found gone; the requests after it had nothing to drop.
+      const dropped = removals(name);
+      assert.ok(dropped > 0);
+      assert.equal((await request(`${media}${name}?w=640`)).status, 404);
+      assert.equal(removals(name), dropped);
+    });
+
     void test('left on disk by a process that stopped are swept at start-up', async (t) => {
       const storage = await createStorage(variant);
       t.after(() => storage.remove());
@@ -278,3 +356,67 @@ for (const variant of variants) {
     });
   });
 }
+
+void describe("a photo over the memory cache's limit", () => {
+  void test('is streamed from disk on every request: whole, with its length, never read whole for a slow client', async (t) => {
+    const server = await startServer(sqlite);
+    t.after(() => server.close());
+    const agent = await newAccount(server.url);
+    const created = (await json(
+      await sendForm(
+        `${server.url}/api/v1/annonce/`,
+        agent.access,
+        multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
+      ),
+    )) as { photo1: string };
+    // As an original stored before uploads were re-encoded: a camera's full-size file.
+    const large = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(8 * 1024 * 1024)]);
+    fs.writeFileSync(path.join(server.config.dataDir, 'media', path.basename(created.photo1)), large);
+
+    const whole = await fetch(created.photo1);
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get('content-type'), 'image/jpeg');
+    assert.equal(whole.headers.get('content-length'), String(large.length));
+    assert.match(String(whole.headers.get('cache-control')), /immutable/);
+    assert.ok(Buffer.from(await whole.arrayBuffer()).equals(large));
+    const head = await fetch(created.photo1, { method: 'HEAD' });
+    assert.equal(head.headers.get('content-length'), String(large.length));
+    assert.equal((await head.arrayBuffer()).byteLength, 0);
+    const ranged = await fetch(created.photo1, { headers: { range: 'bytes=0-9' } });
+    assert.equal(ranged.status, 206);
+    assert.ok(Buffer.from(await ranged.arrayBuffer()).equals(large.subarray(0, 10)));
+    // Node's fetch would add no-cache to a conditional request.
+    const revalidated = await new Promise<number | undefined>((resolve, reject) =>
+      http
+        .get(created.photo1, { headers: { 'if-none-match': String(whole.headers.get('etag')) } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        })
+        .on('error', reject),
+    );
+    assert.equal(revalidated, 304);
+
+    // Clients that take their time each get the whole file, streamed: the cache hands a large file over open,
+    // never its bytes, so no request holds a copy of its own.
+    const read = await new HotFiles().read(path.join(server.config.dataDir, 'media', path.basename(created.photo1)));
+    assert.equal(read.kind, 'large');
+    if (read.kind === 'large') {
+      assert.equal(read.size, large.length);
+      await read.handle.close();
+    }
+    const slow = await Promise.all(
+      Array.from(
+        { length: 12 },
+        () =>
+          new Promise<http.IncomingMessage>((resolve, reject) =>
+            http.get(created.photo1, { agent: false }, resolve).on('error', reject),
+          ),
+      ),
+    );
+    for (const response of slow) {
+      let length = 0;
+      for await (const chunk of response) length += (chunk as Buffer).length;
+      assert.equal(length, large.length);
+    }
+  });
+});

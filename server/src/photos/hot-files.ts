@@ -1,4 +1,10 @@
-import fsp from 'node:fs/promises';
+import fsp, { type FileHandle } from 'node:fs/promises';
+
+/**
+ * A file's bytes, or, when it is too large to hold, the file opened for the
+ * caller to stream (and close) with its size.
+ */
+export type HotRead = { kind: 'bytes'; bytes: Buffer } | { kind: 'large'; size: number; handle: FileHandle };
 
 /**
  * The bytes of the photos and renditions asked most lately, in memory. A
@@ -20,18 +26,34 @@ export class HotFiles {
     private readonly maxFileBytes = 2 * 1024 * 1024,
   ) {}
 
-  /** The file's bytes, read from disk unless they are here already. */
-  async read(file: string): Promise<Buffer> {
+  /**
+   * The file's bytes, read from disk unless they are here already; a file
+   * over the per-file limit is left open to be streamed: read whole on every
+   * request, a few large files asked at once would each be held in memory
+   * once per request.
+   */
+  async read(file: string): Promise<HotRead> {
     const known = this.entries.get(file);
     if (known !== undefined) {
       // Most lately used last: the first entry is the one to drop.
       this.entries.delete(file);
       this.entries.set(file, known);
-      return known;
+      return { kind: 'bytes', bytes: known };
     }
-    const bytes = await fsp.readFile(file);
-    if (bytes.length <= this.maxFileBytes) this.keep(file, bytes);
-    return bytes;
+    // The trips readFile makes (open, stat, read, close), with a look at the size between them.
+    const handle = await fsp.open(file);
+    let bytes: Buffer;
+    try {
+      const { size } = await handle.stat();
+      if (size > this.maxFileBytes) return { kind: 'large', size, handle };
+      bytes = await handle.readFile();
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    await handle.close();
+    this.keep(file, bytes);
+    return { kind: 'bytes', bytes };
   }
 
   has(file: string): boolean {

@@ -50,6 +50,11 @@ export class LivePhotos {
     }
   }
 
+  /** Whether the last answer kept for the name said it was live: its copies may be here. */
+  wasLive(name: string): boolean {
+    return this.known.get(name)?.live === true;
+  }
+
   /** This process removed these photos: whatever was known of them is out of date. */
   forget(names: Iterable<string>): void {
     this.generation += 1;

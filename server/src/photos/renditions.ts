@@ -49,6 +49,13 @@ export interface Rendition {
   substitute?: boolean;
 }
 
+/**
+ * What making a rendition gives: the rendition, `'busy'` when the encodes
+ * had no room for it, or undefined when there is no such photo or it does
+ * not decode.
+ */
+export type Made = Rendition | 'busy' | undefined;
+
 /** The widths and formats made in the background after an upload: what the app's cards and detail screen ask. */
 const preparedWidths = [640, 1280] as const;
 
@@ -116,7 +123,7 @@ function encoder(image: Sharp, format: RenditionFormat): Sharp {
  * were normalized (demo data, earlier uploads) get theirs the same way.
  */
 export class Renditions {
-  private readonly inFlight = new Map<string, Promise<Rendition | undefined>>();
+  private readonly inFlight = new Map<string, Promise<Made>>();
   /** Per photo, the encodings writing a file now: a deletion waits for them. */
   private readonly writers = new Map<string, Set<Promise<unknown>>>();
   readonly encodes: EncodeQueue;
@@ -153,25 +160,30 @@ export class Renditions {
    * or it cannot be decoded. While the encodes are busy, the nearest one
    * made already (or the original) is given instead, marked a substitute.
    */
-  get(
+  async get(
     name: string,
     width: number,
     format: RenditionFormat,
     priority: 'request' | 'background' = 'request',
   ): Promise<Rendition | undefined> {
-    return this.variant(name, { width, format }, priority);
+    const made = await this.variant(name, { width, format }, priority);
+    if (made !== 'busy') return made;
+    // Background work is done later, by whoever asks.
+    return priority === 'request' ? this.nearest(name, width, format) : undefined;
   }
 
   /**
    * The photo as its link preview's picture (`previewCard`). Never a
-   * substitute, whose size and type would belie the page's tags: it waits
-   * for the encodes instead. A crawler asks for it once; it is kept.
+   * substitute, whose size and type would belie the page's tags: while the
+   * encodes are busy it is `'busy'`, for the caller to say "later" (a full
+   * decode waiting behind every other would let a script asking for every
+   * photo's card hold the uploads up). A crawler asks for it once; it is kept.
    */
-  previewCard(name: string): Promise<Rendition | undefined> {
+  previewCard(name: string): Promise<Made> {
     return this.variant(name, previewCard, 'request');
   }
 
-  private variant(name: string, variant: Variant, priority: 'request' | 'background'): Promise<Rendition | undefined> {
+  private variant(name: string, variant: Variant, priority: 'request' | 'background'): Promise<Made> {
     const rendition = this.renditionOf(name, variant);
     const pending = this.inFlight.get(rendition.file);
     if (pending !== undefined) return pending;
@@ -292,7 +304,7 @@ export class Renditions {
     rendition: Rendition,
     variant: Variant,
     priority: 'request' | 'background',
-  ): Promise<Rendition | undefined> {
+  ): Promise<Made> {
     const { width, height, format } = variant;
     const source = path.join(this.mediaDir, name);
     if (await exists(rendition.file)) return rendition;
@@ -309,8 +321,7 @@ export class Renditions {
     try {
       // Stored photos are at most maxPhotoSide square; reading each header
       // first would cost a thread of the pool file reads use, on every request.
-      const full = height === undefined ? 'give-up' : 'wait';
-      const encoded = await this.encodes.run(maxPhotoSide * maxPhotoSide, priority, full, () =>
+      const encoded = await this.encodes.run(maxPhotoSide * maxPhotoSide, priority, 'give-up', () =>
         this.writing(name, async () => {
           // Deleted while this waited its turn.
           if (!(await exists(source))) return false;
@@ -330,7 +341,7 @@ export class Renditions {
           return exists(source);
         }),
       );
-      if (encoded === undefined) return priority === 'request' ? this.nearest(name, width, format) : undefined;
+      if (encoded === undefined) return 'busy';
       if (!encoded) return undefined;
     } catch (error) {
       // A stored file that does not decode is still served as it is.

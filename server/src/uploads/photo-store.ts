@@ -234,6 +234,16 @@ export class PhotoStore {
     this.removalListeners.push(listener);
   }
 
+  /** Whether this process holds a copy of the photo itself (its renditions may be here without it). */
+  async hasLocal(name: string): Promise<boolean> {
+    try {
+      await fsp.access(path.join(this.mediaDir, path.basename(name)));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Drops this process's copies of photos (and their renditions) whose rows
    * are gone, the bucket's left to whoever deleted them; gives the

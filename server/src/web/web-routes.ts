@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaPrefix } from '../announcements/announcement-json.js';
 import { refuse } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
-import { photoHook, previewCardQuery, storedPhotoName } from '../photos/photo-hook.js';
+import { mediaName, photoHook, previewCardQuery, storedPhotoName } from '../photos/photo-hook.js';
 import { previewCard, type Renditions } from '../photos/renditions.js';
 import { announcementPaint, homePaint, withFirstPaint, type PaintedAnnouncement } from './first-paint.js';
 import { previewOf, productName, renderPreviewPage, type PreviewSource } from './link-preview.js';
@@ -58,8 +58,11 @@ export async function registerWebRoutes(app: FastifyInstance, options: WebOption
   // In a scope of its own, so the photo hooks run for photos only.
   await app.register(async (media) => {
     media.addHook('onRequest', async (request, reply) => {
-      const name = (request.url.split('?')[0] ?? '').slice(mediaPrefix.length);
-      if (storedPhotoName.test(name) && !(await options.admitMedia(name))) {
+      // The folder holds only names made here: any other spelling (a
+      // malformed escape, "//", a dot segment) is refused rather than left to
+      // the static files, so none reaches a photo without the check below.
+      const name = mediaName(request.url, mediaPrefix);
+      if (name === undefined || !storedPhotoName.test(name) || !(await options.admitMedia(name))) {
         return refuse(reply, 404, 'Ressource introuvable.');
       }
     });
