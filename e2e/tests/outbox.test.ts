@@ -175,7 +175,11 @@ void test('an offer refused once the network is back opens in the form, fields a
       async (session) => {
         const { ui, ownList } = await signedInCanvasser(session);
         const description = 'Villa refusée puis corrigée';
+        // Sent in the same round as the refused one, one before it and one after.
+        const [before, after] = ['Villa publiée avant le refus', 'Villa publiée après le refus'];
+        await publishOffline(ui, session, network, before);
         await publishOffline(ui, session, network, description, LONG_DISTRICT);
+        await publishOffline(ui, session, network, after);
 
         await setOnline(session, network, true);
         // Told on the page the user is on, which stays as it is until they choose "Corriger".
@@ -184,6 +188,10 @@ void test('an offer refused once the network is back opens in the form, fields a
         });
         await told.waitFor();
         await session.screenshot('outbox-refused-snack-bar');
+        // Its ten seconds are its own: the publication sent after it in the same round waits for them.
+        await session.page.waitForTimeout(5000);
+        await told.waitFor({ timeout: 100 });
+        await ui.notSee('Annonce publiée');
         await session.page.getByRole('button', { name: 'Corriger', exact: true }).filter({ visible: true }).click();
 
         await ui.see('Ajouter une annonce');
@@ -199,14 +207,19 @@ void test('an offer refused once the network is back opens in the form, fields a
         assert.equal(await session.page.getByTestId('photo-thumbnail').filter({ visible: true }).count(), 2);
         await ui.text(DISTRICT_REFUSED).waitFor();
         await session.screenshot('outbox-refused-form');
-        assert.deepEqual(await ownList(), [], 'nothing was made of the refused offer');
+        assert.deepEqual(
+          (await ownList()).filter((record) => record.description === description),
+          [],
+          'nothing was made of the refused offer',
+        );
 
         await ui.field('Quartier').fill('Bè');
         await ui.notSee(DISTRICT_REFUSED);
         await ui.button('Publier').click();
         await ui.expectSnackBar('Annonce ajoutée avec succès');
         await createdOnce(ownList, description);
-        assert.equal((await ownList())[0]?.quartier, 'Bè');
+        for (const other of [before, after]) await createdOnce(ownList, other);
+        assert.equal((await ownList()).find((record) => record.description === description)?.quartier, 'Bè');
 
         await ui.menu('Mon dashboard');
         await ui.card(description).waitFor();

@@ -161,7 +161,11 @@ export class Outbox extends ChangeNotifier {
     return auth.isAuthenticated ? auth.userId : undefined;
   }
 
-  /** The signed-in user's own changes, in the order they were kept. */
+  /**
+   * The signed-in user's own changes, in the order they were kept. A stored change that names no author (kept
+   * before each was given one) is nobody's: the device does not know whose session made it, and sent under
+   * this one it would modify or delete in the wrong name, which cannot be undone.
+   */
   get ownEntries(): readonly QueuedEntry[] {
     const author = this.author;
     return author === undefined ? [] : this.entries.filter((entry) => entry.change.fields.userId === author);
@@ -224,7 +228,15 @@ export class Outbox extends ChangeNotifier {
     );
   }
 
-  private async _keep(change: QueuedChange, photos: readonly PickedPhoto[]): Promise<boolean> {
+  private async _keep(kept: QueuedChange, photos: readonly PickedPhoto[]): Promise<boolean> {
+    // A record from a list that names no author is changed by the signed-in user: kept without one, the
+    // change would be sent, shown and cancellable under no session.
+    const userId = kept.fields.userId ?? this.author;
+    if (userId === undefined) {
+      debugLog('The outbox keeps no change without a signed-in author.');
+      return false;
+    }
+    const change: QueuedChange = { ...kept, fields: { ...kept.fields, userId } };
     try {
       await this._store.put(change, photos);
     } catch (error) {

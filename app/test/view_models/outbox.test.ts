@@ -292,6 +292,38 @@ describe('the outbox', () => {
     expect([posts, outbox.entries.map((entry) => entry.state.kind), outbox.ownEntries]).toEqual([0, ['waiting'], []]);
   });
 
+  test.each([
+    ['a modification', 'update', 'PUT 42'],
+    ['a deletion', 'delete', 'DELETE 42'],
+  ] as const)(
+    '%s of a record that names no author is the signed-in user’s: shown, then sent',
+    async (_case, action, sent) => {
+      const outbox = await startedOutbox();
+      goOffline();
+      // As read from a list whose records carry no author.
+      const announcement = record({ id: 42, userId: undefined });
+      const kept =
+        action === 'update'
+          ? await outbox.enqueueUpdate(announcement, undefined)
+          : await outbox.enqueueDelete(announcement);
+      expect([kept, outbox.ownEntries.map((entry) => entry.change.fields.userId)]).toEqual([true, [7]]);
+      await sentOnReconnect(outbox);
+      expect([changes, outbox.entries]).toEqual([[sent], []]);
+    },
+  );
+
+  test('a stored change that names no author is sent under no session', async () => {
+    // Kept by an earlier version of the app, which stored changes without their author.
+    const change = { id: 'f'.repeat(32), queuedAt: Date.now(), attempts: 0, action: 'delete', announcementId: 42 };
+    const fields = { type: 'offre', propertyType: 'villa', city: 'Lomé', district: 'Bè', budget: 1, description: 'x' };
+    await AsyncStorage.setItem(
+      'annonces-immo.outbox',
+      JSON.stringify([{ change: { ...change, isOffer: true, fields }, photos: [] }]),
+    );
+    const outbox = await startedOutbox();
+    expect([changes, outbox.entries.length, outbox.ownEntries]).toEqual([[], 1, []]);
+  });
+
   test('a device that cannot store the photos keeps nothing and says so to the caller', async () => {
     const outbox = await startedOutbox();
     const gone = [{ uri: `file://${path.join(photoDir, 'supprimee.jpg')}` }];

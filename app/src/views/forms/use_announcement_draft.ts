@@ -13,7 +13,10 @@ export interface DraftKeeper {
   resume: () => void;
   /** "Effacer": the stored draft is gone and the form stays as it is. */
   discard: () => void;
-  /** After a successful publication: nothing is kept, nothing more is saved. */
+  /**
+   * After a successful publication: nothing is kept, nothing more is saved. Disabled, it does nothing: the
+   * device keeps one draft, which a form without one of its own (an edit, a correction) must leave alone.
+   */
   clear: () => Promise<void>;
 }
 
@@ -72,6 +75,7 @@ export function useAnnouncementDraft(
       void writeDraft(undefined).then(() => setSaving(true));
     },
     clear: async () => {
+      if (!enabled) return;
       done.current = true;
       await writeDraft(undefined);
     },

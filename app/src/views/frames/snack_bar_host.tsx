@@ -29,8 +29,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [action, setAction] = useState<SnackBarAction | undefined>(undefined);
   const [shown, setShown] = useState(false);
   const [duration, setDuration] = useState(DURATION_MS);
+  // Each message gets a bar of its own: Paper times a bar from when it appears, so a message shown over
+  // another would end when the first one's time does (a refusal's ten seconds cut to a plain message's four).
+  const [serial, setSerial] = useState(0);
   const insets = useSafeAreaInsets();
   const show = useCallback<ShowSnackBar>((text, next, durationMs = DURATION_MS) => {
+    setSerial((current) => current + 1);
     setMessage(text);
     setAction(next);
     setDuration(durationMs);
@@ -42,6 +46,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
         {children}
         {/* Above the green button of the lists, which would otherwise be covered while the message shows. */}
         <Snackbar
+          key={serial}
           visible={shown}
           onDismiss={() => setShown(false)}
           duration={duration}

@@ -3,10 +3,12 @@ import { StyleSheet, type ScrollView } from 'react-native';
 
 import { Announcement, PHOTO_KEYS } from '../../models/announcement';
 import type { ApiResult } from '../../models/apis/api_status';
+import { debugLog } from '../../platform/debug_log';
 import { runAction } from '../../platform/error_report';
 import { imagePicker } from '../../platform/image_picker';
 import type { PickedPhoto } from '../../platform/picked_photo';
 import { useAnnouncementViewModel, useAuthViewModel, useHoldersUnwatched } from '../../holders';
+import { exceptionText } from '../../utils/error_text';
 import { NOT_KEPT, WAITING, newIdempotencyKey } from '../../view_models/outbox';
 import type { AnnouncementFormProps } from '../chunks/screens_types';
 import { _buildForm, type FormState } from '../forms/announcement_form_layout';
@@ -128,14 +130,21 @@ export function AnnouncementFormScreen({ navigation, route, announcement: edited
       if (picked.length > room) showSnackBar(photosLeftOutMessage(picked.length - room));
     });
 
-  // The refused change is the form's now: once the form is sent (or kept to be sent), it goes.
+  // The refused change is the form's now: once the form is sent (or kept to be sent), it goes. The form's
+  // own send is done by then, so a device that fails to forget the change must not hold the user on a form
+  // whose next "Publier" would make it a second time: refused, the change is never sent again by itself.
   const settleCorrection = async () => {
-    if (correction !== undefined) await outbox?.cancel(correction.change.id);
+    if (correction === undefined || outbox === undefined) return;
+    try {
+      await outbox.cancel(correction.change.id);
+    } catch (error) {
+      debugLog('The corrected change could not be removed from the outbox:', exceptionText(error));
+    }
   };
 
   const giveUp = () =>
     runAction(async () => {
-      await settleCorrection();
+      if (correction !== undefined) await outbox?.cancel(correction.change.id);
       showSnackBar(GIVEN_UP);
       if (mounted.current) navigation.goBack();
     });
@@ -182,7 +191,7 @@ export function AnnouncementFormScreen({ navigation, route, announcement: edited
           return;
         }
         await settleCorrection();
-        if (!isUpdate) await draft.clear();
+        await draft.clear();
         showSnackBar(WAITING);
         if (mounted.current) navigation.goBack();
         return;
@@ -204,7 +213,7 @@ export function AnnouncementFormScreen({ navigation, route, announcement: edited
         return;
       }
       await settleCorrection();
-      if (!isUpdate) await draft.clear();
+      await draft.clear();
       showSnackBar(isUpdate ? UPDATED : ADDED);
       if (!isUpdate) void announcementViewModel.getMyAnnouncements(userId);
       if (mounted.current) navigation.goBack();

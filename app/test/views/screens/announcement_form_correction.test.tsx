@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,16 @@ import {
   type ScriptedAnswer,
 } from '../../support/loopback_backend';
 import { renderApp } from '../../support/render_app';
-import { chooseMenuEntry, drain, press, requestsTo, sentForm, settled, type } from '../../support/screen_actions';
+import {
+  chooseMenuEntry,
+  drain,
+  press,
+  requestsTo,
+  sentForm,
+  settled,
+  type,
+  untilGone,
+} from '../../support/screen_actions';
 import { CANVASSER } from '../../support/accounts';
 import { record } from '../../support/fixtures';
 
@@ -35,9 +45,10 @@ const LONG_DISTRICT = 'B'.repeat(151);
 let backend: LoopbackBackend;
 let photoDir: string;
 let outbox: Outbox | undefined;
+let log: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'correction-photos-'));
   for (const name of ['salon.png', 'cuisine.png']) {
     await sharp({ create: { width: 10, height: 10, channels: 3, background: '#88aacc' } })
@@ -123,6 +134,84 @@ test('a refused offer opens in the form from the snack bar, photos kept; correct
   await setOnline(true);
   await waitFor(() => expect(outbox!.isSending).toBe(false));
   expect(created()).toHaveLength(2);
+});
+
+/** A refused offer, opened in the form from the snack bar's "Corriger", its district corrected. */
+async function correctedRefusedOffer(): Promise<void> {
+  await keptOfflineThenSent((box) => box.enqueue(record({ district: LONG_DISTRICT }), true, photos()));
+  await screen.findByText(/n'a pas été publiée/);
+  press('Corriger');
+  await screen.findByText('Ajouter une annonce', { exact: true });
+  type('Quartier', 'Bè');
+}
+
+test('a correction, sent, leaves the draft of another new announcement where it was', async () => {
+  await startedApp();
+  // A new offer begun earlier and left: the device's one draft.
+  const draft = JSON.stringify({ city: 'Kara', description: 'Studio à finir', photos: [] });
+  await AsyncStorage.setItem('annonces-immo.draft', draft);
+  await correctedRefusedOffer();
+
+  press('Publier');
+  expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+  await waitFor(() => expect(outbox!.entries).toEqual([]));
+  expect(await AsyncStorage.getItem('annonces-immo.draft')).toBe(draft);
+
+  fireEvent.press(screen.getByText('Ajouter une annonce'));
+  await screen.findByText('Reprendre le brouillon ?');
+  press('Reprendre le brouillon');
+  await waitFor(() => expect(screen.getByPlaceholderText('Ville').props.value).toBe('Kara'));
+});
+
+test('sent, a correction the device fails to forget still says so and leaves the form, never sent twice', async () => {
+  await startedApp();
+  await correctedRefusedOffer();
+  // The store of queued changes fails from here on (a full device). AsyncStorage is its package's own
+  // in-memory mock: its function gets its own behaviour back afterwards (a restored spy would have none).
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const stored = setItem.getMockImplementation()!;
+  setItem.mockImplementation((key, value) =>
+    key === 'annonces-immo.outbox' ? Promise.reject(new Error('QuotaExceededError')) : stored(key, value),
+  );
+  try {
+    press('Publier');
+    expect(await screen.findByText('Annonce ajoutée avec succès')).toBeTruthy();
+    await untilGone(() => screen.queryByPlaceholderText('Quartier'));
+    expect(created()).toHaveLength(2);
+    expect(log.mock.calls.flat().join('\n')).toMatch(
+      /corrected change could not be removed from the outbox: Error: QuotaExceededError/,
+    );
+    // Still kept, it is still refused: no reconnection sends it again.
+    await setOnline(false);
+    await setOnline(true);
+    await waitFor(() => expect(outbox!.isSending).toBe(false));
+    expect(created()).toHaveLength(2);
+  } finally {
+    setItem.mockImplementation(stored);
+  }
+});
+
+test('a refusal keeps its snack bar, "Corriger" and its ten seconds while the round goes on to the next changes', async () => {
+  await startedApp();
+  const request = (description: string, district = 'Bè') => record({ type: 'demmande', description, district });
+  await keptOfflineThenSent(async (box) => {
+    for (const change of [request('Avant'), request('Refusée', LONG_DISTRICT), request('Après')]) {
+      if (!(await box.enqueue(change, false, []))) return false;
+    }
+    return true;
+  });
+  expect(created()).toHaveLength(3);
+  const refused = /« Refusée » n'a pas été publiée/;
+  expect(await screen.findByText(refused)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Corriger' })).toBeTruthy();
+  expect(screen.queryByText('Annonce publiée')).toBeNull();
+
+  // Past the first publication's four seconds, the refusal still shows.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5000)));
+  expect(screen.getByText(refused)).toBeTruthy();
+  // Its time over, the last publication is told.
+  expect(await screen.findByText('Annonce publiée', {}, { timeout: 8000 })).toBeTruthy();
+  expect(screen.queryByText(refused)).toBeNull();
 });
 
 test('corrected and refused again, the form shows the new refusal by field and keeps the change', async () => {
