@@ -138,11 +138,13 @@ for (const backend of BACKENDS) {
           const { ui, ownList } = await signedInCanvasser(session);
           const description = `Villa d'un réseau instable (${backend.name})`;
           await publishOffline(ui, session, network, description);
-          // Each answer to a creation comes late: the flaps cut some after the record was made.
-          network.holdCreationAnswers(250);
+          // Each answer to a creation comes late, and the first window is long enough for the upload to
+          // arrive: the flap after it cuts an answer whose record was made. A send cut before its record was
+          // made is tried again only once it can no longer arrive, after the flaps.
+          network.holdCreationAnswers(1000);
           for (let flap = 0; flap < 20; flap += 1) {
             await setOnline(session, network, true);
-            await session.page.waitForTimeout(80 + (flap % 4) * 60);
+            await session.page.waitForTimeout(flap === 0 ? 600 : 80 + (flap % 4) * 60);
             await setOnline(session, network, false);
             await session.page.waitForTimeout(40);
           }
