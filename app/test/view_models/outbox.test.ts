@@ -216,8 +216,8 @@ describe('the outbox', () => {
     behaviour = cut;
     const settleMs = 1500;
     const outbox = await queuedOffline({ settleMs });
-    await sentOnReconnect(outbox);
     const firstSent = Date.now();
+    await sentOnReconnect(outbox);
     expect(posts).toBe(1);
 
     behaviour = 'create';
@@ -228,7 +228,7 @@ describe('the outbox', () => {
     expect(outbox.entries.map((entry) => entry.state.kind)).toEqual(['waiting']);
 
     await until(() => outbox.entries.length === 0, 'the send after the settling time', 5000);
-    expect(Date.now() - firstSent).toBeGreaterThanOrEqual(settleMs - 100);
+    expect(Date.now() - firstSent).toBeGreaterThanOrEqual(settleMs - 50);
     expect([posts, created.length]).toEqual([sends, 1]);
   });
 
