@@ -43,6 +43,18 @@ async function cameraJpeg(width: number, height: number, orientation = 1): Promi
   return Uint8Array.from(buffer);
 }
 
+/** A new canvasser's offer with one camera photo, as the server answered its creation. */
+async function offerWithPhoto(url: string): Promise<{ id: number; photo1: string }> {
+  const agent = await newAccount(url);
+  return (await json(
+    await sendForm(
+      `${url}/api/v1/annonce/`,
+      agent.access,
+      multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
+    ),
+  )) as { id: number; photo1: string };
+}
+
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -267,14 +279,7 @@ for (const variant of variants) {
     void test('are asked for under every spelling of a name through one check; a name held by none costs no removal', async (t) => {
       const server = await startInProcess(variant);
       t.after(() => server.close());
-      const agent = await newAccount(server.url);
-      const created = (await json(
-        await sendForm(
-          `${server.url}/api/v1/annonce/`,
-          agent.access,
-          multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
-        ),
-      )) as { id: number; photo1: string };
+      const created = await offerWithPhoto(server.url);
       const name = path.basename(new URL(created.photo1).pathname);
       const media = `${server.url}/media/`;
       // The first character escaped: the static file server decodes it to the same file.
@@ -326,14 +331,7 @@ for (const variant of variants) {
       const storage = await createStorage(variant);
       t.after(() => storage.remove());
       const first = await startInProcess(variant, {}, storage);
-      const agent = await newAccount(first.url);
-      const kept = (await json(
-        await sendForm(
-          `${first.url}/api/v1/annonce/`,
-          agent.access,
-          multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
-        ),
-      )) as { photo1: string };
+      const kept = await offerWithPhoto(first.url);
       await (await request(`${kept.photo1}?w=320`)).arrayBuffer();
       await first.close();
       const renditions = path.join(storage.dataDir, 'renditions');
@@ -361,14 +359,7 @@ void describe("a photo over the memory cache's limit", () => {
   void test('is streamed from disk on every request: whole, with its length, never read whole for a slow client', async (t) => {
     const server = await startServer(sqlite);
     t.after(() => server.close());
-    const agent = await newAccount(server.url);
-    const created = (await json(
-      await sendForm(
-        `${server.url}/api/v1/annonce/`,
-        agent.access,
-        multipartForm(announcementFields(), [{ field: 'photo1', bytes: await cameraJpeg(800, 600) }]),
-      ),
-    )) as { photo1: string };
+    const created = await offerWithPhoto(server.url);
     // As an original stored before uploads were re-encoded: a camera's full-size file.
     const large = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(8 * 1024 * 1024)]);
     fs.writeFileSync(path.join(server.config.dataDir, 'media', path.basename(created.photo1)), large);
