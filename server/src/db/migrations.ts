@@ -250,9 +250,10 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
   let { error, results } = await migrator.migrateToLatest();
   // The migrator's setup reads the tables of every schema of the database, resolving their names as it
   // goes: another schema dropped meanwhile (a second app, a test run beside this one) fails that read
-  // with "schema … does not exist", or "relation <that schema>.… does not exist", although nothing of ours
-  // is wrong. The read is harmless to repeat.
-  for (let retry = 0; retry < 3 && isOtherSchemaGone(error, results, schema); retry += 1) {
+  // with "schema … does not exist", "relation <that schema>.… does not exist" or "column … of relation …
+  // does not exist", although nothing of ours is wrong. The read is harmless to repeat, and a fault of
+  // our own fails every repeat the same way.
+  for (let retry = 0; retry < 5 && isOtherSchemaGone(error, results, schema); retry += 1) {
     ({ error, results } = await migrator.migrateToLatest());
   }
   if (error !== undefined) {
@@ -263,8 +264,10 @@ export async function migrateToLatest(db: Db, kind: DatabaseKind): Promise<void>
 }
 
 /**
- * A setup failure (no migration had started) naming a missing schema other than ours (SQLSTATE 3F000), or a
- * missing table of another schema, named with its schema (42P01: the schema went while its tables were read).
+ * A setup failure (no migration had started) naming a missing schema other than ours (SQLSTATE 3F000), a
+ * missing table of another schema, named with its schema (42P01: the schema went while its tables were
+ * read), or a column that went with its table between the listing of the columns and the lookup of their
+ * sequences (42703, named without a schema).
  */
 function isOtherSchemaGone(
   error: unknown,
@@ -281,6 +284,7 @@ function isOtherSchemaGone(
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof message !== 'string') return false;
   if (code === '3F000') return !message.includes(`"${schema}"`);
+  if (code === '42703') return /^column "[^"]+" of relation "[^"]+" does not exist/.test(message);
   const table = /^relation "([^".]+)\.[^"]+" does not exist/.exec(message);
   return code === '42P01' && table !== null && table[1] !== schema;
 }
